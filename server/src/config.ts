@@ -1,0 +1,74 @@
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+/** The repository root, two folders above this file (server/src). */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export interface VersionSetting {
+  version: string
+  downloadPath: string
+}
+
+export interface Config {
+  port: number
+  host: string
+  socketPort: number
+  /** holds the database file and the uploads folder */
+  dataDir: string
+  /** ':memory:' for tests, otherwise a file inside dataDir */
+  dbFile: string
+  uploadsDir: string
+  /** password of every demo account the seed creates */
+  demoPassword: string
+  tlsCert?: string
+  tlsKey?: string
+  /** how many houses the seed creates */
+  seedHouses: number
+  /** the published app versions, until the back office publishes newer ones */
+  versions: { ios: VersionSetting; android: VersionSetting }
+  /** 'dev' prints codes to stdout; 'memory' keeps them for tests */
+  smsDriver: 'dev' | 'memory'
+  serviceTel: string
+  /** how long a session lives without a new sign-in */
+  sessionTtlMs: number
+  /** where built app files are served from, when present */
+  appDist: string
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'zelmora123'
+
+function int(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, '.data'))
+  const config: Config = {
+    port: int(env.PORT, 8080),
+    host: env.HOST || '0.0.0.0',
+    socketPort: int(env.SOCKET_PORT, 8443),
+    dataDir,
+    dbFile: path.join(dataDir, 'zelmora.db'),
+    uploadsDir: path.join(dataDir, 'uploads'),
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    tlsCert: env.TLS_CERT || undefined,
+    tlsKey: env.TLS_KEY || undefined,
+    seedHouses: int(env.SEED_HOUSES, 300),
+    versions: {
+      ios: { version: env.IOS_VERSION || '1.0.0', downloadPath: env.IOS_DOWNLOAD_PATH || '' },
+      android: { version: env.ANDROID_VERSION || '1.0.0', downloadPath: env.ANDROID_DOWNLOAD_PATH || '' },
+    },
+    smsDriver: env.SMS_DRIVER === 'memory' ? 'memory' : 'dev',
+    serviceTel: env.SERVICE_TEL || '400-800-8888',
+    sessionTtlMs: int(env.SESSION_TTL_DAYS, 30) * 24 * 3600 * 1000,
+    appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
+    ...overrides,
+  }
+  return config
+}
+
+/** A configuration for tests: in-memory database, uploads in the given folder. */
+export function testConfig(uploadsDir: string, overrides: Partial<Config> = {}): Config {
+  return loadConfig({}, { dataDir: uploadsDir, dbFile: ':memory:', uploadsDir, smsDriver: 'memory', seedHouses: 60, ...overrides })
+}

@@ -1,0 +1,3 @@
+/** Areas, tags, communities and houses. */
+export const houseSchema = `
+`
