@@ -1,0 +1,72 @@
+/**
+ * Turning stored messages into the records clients read, with each party's
+ * current name and picture.
+ */
+import type { Database } from 'better-sqlite3'
+import type { MessageRecord, UnreadEntry } from '@zelmora/contract/socket'
+import type { Conversation, StoredMessage } from './store.ts'
+
+export interface UserCard {
+  userId: number
+  nickName: string
+  userImg: string
+}
+
+/** Who is who: the accounts side answers these. */
+export interface Directory {
+  userIdForToken(db: Database, token: string): number | null
+  findUserCard(db: Database, userId: number): UserCard | null
+}
+
+export function createRecords(db: Database, dir: Directory) {
+  /** Cards of one answer, looked up once each; a vanished account shows blank. */
+  function cards() {
+    const seen = new Map<number, UserCard>()
+    return (userId: number): UserCard => {
+      let card = seen.get(userId)
+      if (!card) {
+        card = dir.findUserCard(db, userId) ?? { userId, nickName: '', userImg: '' }
+        seen.set(userId, card)
+      }
+      return card
+    }
+  }
+
+  function toRecord(m: StoredMessage, card: (id: number) => UserCard): MessageRecord {
+    const from = card(m.fromId)
+    const to = card(m.toId)
+    return {
+      id: m.id,
+      userId: m.fromId,
+      nickName: from.nickName,
+      userImg: from.userImg,
+      toId: m.toId,
+      toNickName: to.nickName,
+      toUserImg: to.userImg,
+      type: m.type,
+      content: m.content,
+      sentTime: m.sentTime,
+    }
+  }
+
+  return {
+    message: (m: StoredMessage): MessageRecord => toRecord(m, cards()),
+    messages(list: StoredMessage[]): MessageRecord[] {
+      const card = cards()
+      return list.map((m) => toRecord(m, card))
+    },
+    unreadEntries(list: Conversation[]): UnreadEntry[] {
+      const card = cards()
+      return list.map((c) => {
+        const party = card(c.partyId)
+        return {
+          userId: c.partyId,
+          nickName: party.nickName,
+          userImg: party.userImg,
+          unReadNum: c.unread,
+          messageTbl: toRecord(c.last, card),
+        }
+      })
+    },
+  }
+}

@@ -1,0 +1,223 @@
+/**
+ * The messaging socket: chat between users, unread counts and notice alerts.
+ * A socket does nothing but sign in (101) and beat until a login binds it to
+ * a user; from then on every command acts for that user only.
+ */
+import fs from 'node:fs'
+import http from 'node:http'
+import https from 'node:https'
+import type { AddressInfo } from 'node:net'
+import type { Database } from 'better-sqlite3'
+import { WebSocketServer, WebSocket, type RawData } from 'ws'
+import { Command, HEARTBEAT_MS, SOCKET_PATH, SOCKET_PORT, Service, encodeFrame } from '@zelmora/contract/socket'
+import { findUserCard, userIdForToken } from '../auth/sessions.ts'
+import { readFrame, type Incoming } from './frames.ts'
+import { createMessageStore } from './store.ts'
+import { createRecords, type Directory } from './records.ts'
+
+export type { Directory } from './records.ts'
+
+export interface MessagingConfig {
+  /** 0 picks a free port */
+  socketPort?: number
+  host?: string
+  tlsCert?: string
+  tlsKey?: string
+  /** the clients' heartbeat period; a socket silent for twice this long is dropped */
+  heartbeatMs?: number
+}
+
+export interface Messaging {
+  start(): Promise<void>
+  stop(): Promise<void>
+  /** Tells the user's open sockets that a platform notice arrived. */
+  pushNotice(userId: number): void
+  port(): number
+}
+
+export interface MessagingDeps {
+  db: Database
+  config: MessagingConfig
+  directory?: Directory
+  /** one line per unexpected failure; never handed a token or a message's content */
+  log?: (line: string) => void
+}
+
+/** Larger frames close the socket (1009); the biggest legal frame is a 2000-character text. */
+export const MAX_PAYLOAD = 16 * 1024
+/** A peer that lets this much pile up unread is cut off rather than buffered for. */
+const MAX_BUFFERED = 1024 * 1024
+/** How many conversations a 304 answer lists. */
+const MAX_CONVERSATIONS = 200
+
+interface Peer {
+  userId: number | null
+  /** the login token, checked again before each command so an ended session stops at once */
+  token: string | null
+}
+
+export function createMessaging({ db, config, directory, log = console.error }: MessagingDeps): Messaging {
+  const dir: Directory = directory ?? { userIdForToken, findUserCard }
+  const store = createMessageStore(db)
+  const records = createRecords(db, dir)
+  const heartbeatMs = config.heartbeatMs ?? HEARTBEAT_MS
+  const peers = new Map<WebSocket, Peer>()
+  const byUser = new Map<number, Set<WebSocket>>()
+  let server: http.Server | https.Server | null = null
+  let wss: WebSocketServer | null = null
+
+  function send(ws: WebSocket, text: string): void {
+    if (ws.readyState !== WebSocket.OPEN) return
+    if (ws.bufferedAmount > MAX_BUFFERED) return void ws.terminate()
+    ws.send(text)
+  }
+
+  function bind(ws: WebSocket, peer: Peer, userId: number, token: string): void {
+    unbind(ws, peer)
+    peer.userId = userId
+    peer.token = token
+    let set = byUser.get(userId)
+    if (!set) byUser.set(userId, (set = new Set()))
+    set.add(ws)
+  }
+
+  function unbind(ws: WebSocket, peer: Peer): void {
+    if (peer.userId === null) return
+    const set = byUser.get(peer.userId)
+    set?.delete(ws)
+    if (set?.size === 0) byUser.delete(peer.userId)
+    peer.userId = null
+    peer.token = null
+  }
+
+  /** The user a socket acts for, while its session lasts. */
+  function boundUser(ws: WebSocket, peer: Peer): number | null {
+    if (peer.userId === null || peer.token === null) return null
+    if (dir.userIdForToken(db, peer.token) === peer.userId) return peer.userId
+    unbind(ws, peer)
+    return null
+  }
+
+  /** Sends to every socket of a user whose session is still valid. */
+  function pushTo(userId: number, text: string): void {
+    for (const ws of [...(byUser.get(userId) ?? [])]) {
+      const peer = peers.get(ws)
+      if (peer && boundUser(ws, peer) !== null) send(ws, text)
+    }
+  }
+
+  function handle(ws: WebSocket, peer: Peer, cmd: Incoming): void {
+    if (cmd.kind === 'heartbeat') return
+    if (cmd.kind === 'login') {
+      if (dir.userIdForToken(db, cmd.token) === cmd.userId) {
+        bind(ws, peer, cmd.userId, cmd.token)
+        send(ws, encodeFrame(Service.session, Command.login, { userId: cmd.userId }))
+      } else {
+        unbind(ws, peer)
+      }
+      return
+    }
+    const me = boundUser(ws, peer)
+    if (me === null) return
+    switch (cmd.kind) {
+      case 'send': {
+        // The frame's own token must be a live session of the bound user.
+        if (dir.userIdForToken(db, cmd.token) !== me) return
+        if (cmd.toId === me || dir.findUserCard(db, cmd.toId) === null) return
+        const stored = store.add({ fromId: me, toId: cmd.toId, type: cmd.type, content: cmd.content })
+        // Committed above: only now may anybody hear of it.
+        const record = records.message(stored)
+        send(ws, encodeFrame(Service.chat, Command.send, record))
+        pushTo(cmd.toId, encodeFrame(Service.chat, Command.incoming, record))
+        return
+      }
+      case 'history': {
+        const page = store.page(me, cmd.fromUserId, cmd.before, cmd.limit)
+        send(ws, encodeFrame(Service.chat, Command.history, records.messages(page)))
+        return
+      }
+      case 'unread': {
+        const list = store.conversations(me, MAX_CONVERSATIONS)
+        send(ws, encodeFrame(Service.chat, Command.unread, records.unreadEntries(list)))
+        return
+      }
+      case 'markRead':
+        store.markRead(me, cmd.fromUserId)
+        return
+    }
+  }
+
+  function onConnection(ws: WebSocket): void {
+    const peer: Peer = { userId: null, token: null }
+    peers.set(ws, peer)
+    const silence = setTimeout(() => ws.terminate(), 2 * heartbeatMs)
+    ws.on('message', (raw: RawData, isBinary: boolean) => {
+      silence.refresh()
+      if (isBinary) return
+      const cmd = readFrame(raw.toString())
+      if (!cmd) return
+      try {
+        handle(ws, peer, cmd)
+      } catch (err) {
+        log(`[socket] command ${cmd.kind} failed: ${(err as Error)?.name ?? 'Error'}: ${(err as Error)?.message ?? ''}`)
+      }
+    })
+    // Oversize frames, bad UTF-8 and resets end here; ws closes the socket itself.
+    ws.on('error', () => {})
+    ws.on('close', () => {
+      clearTimeout(silence)
+      unbind(ws, peer)
+      peers.delete(ws)
+    })
+  }
+
+  function tls(): { cert: Buffer; key: Buffer } | null {
+    const { tlsCert, tlsKey } = config
+    if (tlsCert && tlsKey && fs.existsSync(tlsCert) && fs.existsSync(tlsKey)) {
+      return { cert: fs.readFileSync(tlsCert), key: fs.readFileSync(tlsKey) }
+    }
+    if (tlsCert || tlsKey) log('[socket] TLS certificate or key file not found; serving plain ws')
+    return null
+  }
+
+  return {
+    async start() {
+      if (server) return
+      const creds = tls()
+      const refuse = (_req: http.IncomingMessage, res: http.ServerResponse) => {
+        res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' }).end('WebSocket only')
+      }
+      const srv = creds ? https.createServer(creds, refuse) : http.createServer(refuse)
+      wss = new WebSocketServer({ server: srv, path: SOCKET_PATH, maxPayload: MAX_PAYLOAD })
+      wss.on('connection', onConnection)
+      wss.on('error', (err) => log(`[socket] ${err.message}`))
+      await new Promise<void>((resolve, reject) => {
+        srv.once('error', reject)
+        srv.listen(config.socketPort ?? SOCKET_PORT, config.host, () => {
+          srv.off('error', reject)
+          resolve()
+        })
+      })
+      server = srv
+    },
+
+    async stop() {
+      const srv = server
+      if (!srv) return
+      server = null
+      for (const ws of peers.keys()) ws.terminate()
+      await new Promise<void>((resolve) => wss!.close(() => resolve()))
+      await new Promise<void>((resolve) => srv.close(() => resolve()))
+      wss = null
+    },
+
+    pushNotice(userId: number) {
+      pushTo(userId, encodeFrame(Service.session, Command.notice, {}))
+    },
+
+    port() {
+      const addr = server?.address() as AddressInfo | null | undefined
+      return addr?.port ?? 0
+    },
+  }
+}

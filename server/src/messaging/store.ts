@@ -1,0 +1,172 @@
+/**
+ * Chat storage: the messages themselves and, per (owner, party) pair, the
+ * owner's unread count and the pair's latest message.
+ */
+import type { Database } from 'better-sqlite3'
+
+export type ContentType = 1 | 2
+
+/** A message as stored; the people's names and pictures are looked up when it is sent out. */
+export interface StoredMessage {
+  id: number
+  fromId: number
+  toId: number
+  type: ContentType
+  content: string
+  sentTime: string
+}
+
+export interface Conversation {
+  partyId: number
+  unread: number
+  last: StoredMessage
+}
+
+export interface NewMessage {
+  fromId: number
+  toId: number
+  type: ContentType
+  content: string
+  /** local "YYYY-MM-DDTHH:mm:ss"; now when left out */
+  sentTime?: string
+}
+
+export interface SeedMessage extends NewMessage {
+  sentTime: string
+  /** true when the receiver has already read it */
+  read?: boolean
+}
+
+export function ensureMessagingSchema(db: Database): void {
+  db.pragma('journal_mode = WAL')
+  // A message is echoed to its sender only after its commit returns. In WAL
+  // mode any synchronous setting keeps a committed transaction across a crash
+  // of this process (the WAL bytes are already with the OS), but NORMAL syncs
+  // the WAL only at checkpoints, so an OS crash or power loss can still take
+  // back commits that were acknowledged. FULL syncs the WAL on every commit,
+  // so an echoed message survives both.
+  db.pragma('synchronous = FULL')
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS chat_message (
+      id        INTEGER PRIMARY KEY AUTOINCREMENT,
+      from_id   INTEGER NOT NULL,
+      to_id     INTEGER NOT NULL,
+      -- the pair in a fixed order, so both directions share one index range
+      pair_lo   INTEGER NOT NULL,
+      pair_hi   INTEGER NOT NULL,
+      type      INTEGER NOT NULL CHECK (type IN (1, 2)),
+      content   TEXT    NOT NULL,
+      sent_time TEXT    NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS chat_message_pair ON chat_message (pair_lo, pair_hi, id);
+
+    CREATE TABLE IF NOT EXISTS chat_conversation (
+      owner_id    INTEGER NOT NULL,
+      party_id    INTEGER NOT NULL,
+      unread      INTEGER NOT NULL DEFAULT 0,
+      last_msg_id INTEGER NOT NULL,
+      PRIMARY KEY (owner_id, party_id)
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS chat_conversation_recent ON chat_conversation (owner_id, last_msg_id);
+  `)
+}
+
+/** Local wall-clock time as "YYYY-MM-DDTHH:mm:ss". */
+export function localDateTime(at: Date = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return (
+    `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())}` +
+    `T${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`
+  )
+}
+
+interface MessageRow {
+  id: number
+  from_id: number
+  to_id: number
+  type: ContentType
+  content: string
+  sent_time: string
+}
+
+interface ConversationRow extends MessageRow {
+  party_id: number
+  unread: number
+}
+
+const toMessage = (r: MessageRow): StoredMessage => ({
+  id: r.id,
+  fromId: r.from_id,
+  toId: r.to_id,
+  type: r.type,
+  content: r.content,
+  sentTime: r.sent_time,
+})
+
+export type MessageStore = ReturnType<typeof createMessageStore>
+
+export function createMessageStore(db: Database) {
+  ensureMessagingSchema(db)
+  const insertMessage = db.prepare<[number, number, number, number, number, string, string]>(
+    `INSERT INTO chat_message (from_id, to_id, pair_lo, pair_hi, type, content, sent_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  // (owner, party, unread increment, message id)
+  const touchConversation = db.prepare<[number, number, number, number]>(
+    `INSERT INTO chat_conversation (owner_id, party_id, unread, last_msg_id) VALUES (?, ?, ?, ?)
+     ON CONFLICT (owner_id, party_id) DO UPDATE SET
+       unread = unread + excluded.unread,
+       last_msg_id = max(last_msg_id, excluded.last_msg_id)`,
+  )
+  const selectPage = db.prepare<[number, number, number, number], MessageRow>(
+    `SELECT id, from_id, to_id, type, content, sent_time FROM chat_message
+     WHERE pair_lo = ? AND pair_hi = ? AND id < ? ORDER BY id DESC LIMIT ?`,
+  )
+  const selectConversations = db.prepare<[number, number], ConversationRow>(
+    `SELECT c.party_id, c.unread, m.id, m.from_id, m.to_id, m.type, m.content, m.sent_time
+     FROM chat_conversation c JOIN chat_message m ON m.id = c.last_msg_id
+     WHERE c.owner_id = ? ORDER BY c.last_msg_id DESC LIMIT ?`,
+  )
+  const clearUnread = db.prepare<[number, number]>(
+    'UPDATE chat_conversation SET unread = 0 WHERE owner_id = ? AND party_id = ? AND unread <> 0',
+  )
+
+  const add = db.transaction((m: NewMessage, read: boolean): StoredMessage => {
+    const sentTime = m.sentTime ?? localDateTime()
+    const lo = Math.min(m.fromId, m.toId)
+    const hi = Math.max(m.fromId, m.toId)
+    const id = Number(insertMessage.run(m.fromId, m.toId, lo, hi, m.type, m.content, sentTime).lastInsertRowid)
+    touchConversation.run(m.fromId, m.toId, 0, id)
+    touchConversation.run(m.toId, m.fromId, read ? 0 : 1, id)
+    return { id, fromId: m.fromId, toId: m.toId, type: m.type, content: m.content, sentTime }
+  })
+
+  return {
+    /** Stores one message (committed when this returns) and counts it unread for its receiver. */
+    add: (m: NewMessage): StoredMessage => add(m, false),
+    addSeeded: db.transaction((list: SeedMessage[]) => {
+      for (const m of list) add(m, m.read ?? false)
+    }),
+    /** Messages between a and b, newest first, with ids below `before` (0 for the newest). */
+    page(a: number, b: number, before: number, limit: number): StoredMessage[] {
+      const cursor = before > 0 ? before : Number.MAX_SAFE_INTEGER
+      return selectPage.all(Math.min(a, b), Math.max(a, b), cursor, limit).map(toMessage)
+    },
+    /** The owner's conversations, most recent first. */
+    conversations(ownerId: number, limit: number): Conversation[] {
+      return selectConversations.all(ownerId, limit).map((r) => ({
+        partyId: r.party_id,
+        unread: r.unread,
+        last: toMessage(r),
+      }))
+    },
+    markRead(ownerId: number, partyId: number): void {
+      clearUnread.run(ownerId, partyId)
+    },
+  }
+}
+
+/** Loads the demo conversations, all in one transaction. */
+export function seedMessages(db: Database, list: SeedMessage[]): void {
+  createMessageStore(db).addSeeded(list)
+}
