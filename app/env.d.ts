@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE?: string
+  readonly VITE_SOCKET_URL?: string
+  readonly VITE_MAP_TILE_URL?: string
+  readonly VITE_GEOCODER_URL?: string
+  readonly VITE_BLE_MODE?: string
+  readonly VITE_WECHAT_APP_ID?: string
+  readonly VITE_WECHAT_UNIVERSAL_LINK?: string
+  readonly VITE_PANORAMA_FALLBACK_URL?: string
+  readonly VITE_SHARE_FALLBACK_URL?: string
+  readonly VITE_KEYBOX_ACCESS_CODE?: string
+}

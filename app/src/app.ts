@@ -1,0 +1,102 @@
+/**
+ * createZelmoraApp wires the services every page receives, the page stack and the
+ * app's launch/show/hide hooks onto one platform.
+ */
+import { createBus } from './common/bus'
+import { createMsg } from './common/msg'
+import { createRequestClient, ENTRY_PAGE } from './common/request'
+import type { Settings } from './common/settings'
+import { createStorage } from './common/storage'
+import { createParams, createTool } from './common/tool'
+import type { AppContext, AppServices, Navigator } from './frame/context'
+import type { PageDefinition } from './frame/page'
+import { PageStack } from './frame/pageStack'
+import { formatAddress } from './frame/paths'
+import { ENTRY_PATH, loadPageModel, pageTable } from './pages'
+import type { Platform } from './platform/types'
+import { createSharedState } from './store'
+
+export type AppHook = (app: ZelmoraApp) => void
+
+export interface ZelmoraApp {
+  readonly services: AppServices
+  readonly stack: PageStack
+  /** a navigator for the frame itself: relative addresses resolve against the top page */
+  readonly nav: Navigator
+  /** attached in order; launch runs once per process start, show on every return to the foreground */
+  readonly hooks: { launch: AppHook[]; show: AppHook[]; hide: AppHook[] }
+  /** opens the entry page (and the page the address names over it), then runs launch and show */
+  start(): Promise<void>
+}
+
+export interface AppOptions {
+  settings: Settings
+  /** how a page's model is found; tests may pass their own */
+  loadPage?: (path: string) => Promise<PageDefinition | null>
+  reportError?: (error: unknown) => void
+}
+
+export function createZelmoraApp(platform: Platform, options: AppOptions): ZelmoraApp {
+  const { settings } = options
+  const storage = createStorage(platform.storage, () => void platform.credentials.clear())
+  const msg = createMsg(platform.feedback)
+  // The stack and the request client need each other (320 relaunches); the stack is made first.
+  let services!: AppServices
+  const stack: PageStack = new PageStack({
+    meta: (path) => pageTable.get(path),
+    load: options.loadPage ?? loadPageModel,
+    context: (nav, page): AppContext => ({ ...services, nav, page }),
+    onTopChange: (top) => platform.address.show(formatAddress(top)),
+    reportError: options.reportError ?? ((error) => console.error(error)),
+  })
+  const nav = stack.navigatorFor(() => stack.top?.path ?? ENTRY_PATH)
+  const request = createRequestClient({
+    http: platform.http,
+    uploader: platform.uploader,
+    storage,
+    msg,
+    showLoading: () => platform.feedback.toast({ title: '加载中', icon: 'loading', duration: 1500 }),
+    hideToast: () => platform.feedback.hideToast(),
+    relaunch: (url) => void nav.reLaunch(url),
+    base: () => settings.apiBase,
+  })
+  services = {
+    platform,
+    settings,
+    storage,
+    credentials: platform.credentials,
+    request,
+    api: request.api,
+    msg,
+    ui: platform.feedback,
+    bus: createBus(),
+    store: createSharedState(storage),
+    tool: createTool(),
+    params: createParams(),
+    session: { brokerId: null },
+  }
+
+  const app: ZelmoraApp = {
+    services,
+    stack,
+    nav,
+    hooks: { launch: [], show: [], hide: [] },
+    async start() {
+      await nav.reLaunch(ENTRY_PAGE)
+      // A link to a page opens it over the entry page, so the back key still leads home.
+      const linked = platform.address.initial()
+      if (linked && !linked.startsWith(ENTRY_PATH)) await nav.navigateTo(`/${linked}`)
+      platform.address.onBack(() => {
+        if (stack.entries.length < 2) return false
+        void nav.navigateBack(1)
+        return true
+      })
+      for (const hook of app.hooks.launch) hook(app)
+      const show = () => app.hooks.show.forEach((hook) => hook(app))
+      platform.runtime.onShow(show)
+      platform.runtime.onHide(() => app.hooks.hide.forEach((hook) => hook(app)))
+      show()
+    },
+  }
+  return app
+}

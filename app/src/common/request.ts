@@ -1,0 +1,143 @@
+/**
+ * The server client: every operation is a POST of form fields answered by an
+ * envelope. `globalRequest` owns the loading toast, the failure toast and the
+ * two session codes, so callers only ever see a success.
+ */
+import { catalogue, type Envelope, type OperationName, NOT_SIGNED_IN, SESSION_ENDED } from '@zelmora/contract/catalogue'
+import type { Results } from '@zelmora/contract/records'
+import type { HttpClient, HttpReply, LocalFile, Uploader } from '../platform/types'
+import type { Msg } from './msg'
+import type { Storage } from './storage'
+import { NETWORK_TIMEOUT_MS } from './settings'
+
+export const ENTRY_PAGE = '/pages/login/choose_role'
+/** the wait before a caller that is not signed in is sent back to the role page */
+export const RELAUNCH_DELAY_MS = 100
+export const NO_REPLY_TEXT = '网络不给力，请稍后重试'
+export const BAD_REPLY_TEXT = '服务暂时不可用，请稍后重试'
+
+export type Fields = Record<string, unknown>
+
+/** A reply whose envelope said success. */
+export interface SuccessReply<R> extends HttpReply {
+  data: Envelope<R>
+}
+
+/** Success: the reply; Ended (401, 320): false; Failed: null. The client has told the user already. */
+export type Outcome<R = unknown> = SuccessReply<R> | false | null
+
+export type ResultOf<K extends OperationName> = K extends keyof Results ? Results[K] : unknown
+
+export type Api = { [K in OperationName]: (fields?: Fields) => Promise<Outcome<ResultOf<K>>> }
+
+export interface RequestDeps {
+  http: HttpClient
+  uploader: Uploader
+  storage: Storage
+  msg: Msg
+  showLoading(): void
+  hideToast(): void
+  relaunch(url: string): void
+  /** the service's origin, no trailing slash */
+  base: () => string
+}
+
+/** Codes arrive as numbers or as their text. */
+export function isCode(code: unknown, expected: number): boolean {
+  if (typeof code === 'number') return code === expected
+  return typeof code === 'string' && code.trim() !== '' && Number(code) === expected
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && 'code' in body
+}
+
+/** key=value pairs joined by "&", values as text, percent-encoded; a value not filled is sent as ''. */
+export function formBody(fields: Fields = {}): string {
+  return Object.entries(fields)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(fieldText(value))}`)
+    .join('&')
+}
+
+function fieldText(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+export interface RequestClient {
+  globalRequest<R = unknown>(path: string, method: 'POST', fields?: Fields): Promise<Outcome<R>>
+  api: Api
+  /** for the pages that send requests themselves: both headers, no toast, no session handling */
+  direct(path: string, fields?: Fields): Promise<HttpReply | null>
+  /** multipart upload of one file in the field "file"; resolves the reply body text, or null */
+  upload(path: string, file: LocalFile): Promise<string | null>
+}
+
+export function createRequestClient(deps: RequestDeps): RequestClient {
+  // One shared header set: the token of the latest send is what every later request carries.
+  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded', Token: '' }
+
+  const send = (path: string, fields?: Fields) => {
+    const token = deps.storage.get('token')
+    headers.Token = typeof token === 'string' ? token : ''
+    return deps.http.post(deps.base() + path, { ...headers }, formBody(fields), NETWORK_TIMEOUT_MS)
+  }
+
+  async function globalRequest<R>(path: string, _method: 'POST', fields?: Fields): Promise<Outcome<R>> {
+    deps.showLoading()
+    let reply: HttpReply | null
+    try {
+      reply = await send(path, fields)
+    } catch {
+      reply = null
+    }
+    deps.hideToast()
+    if (!reply) {
+      deps.msg(NO_REPLY_TEXT)
+      return null
+    }
+    const body = reply.data
+    if (!isEnvelope(body)) {
+      deps.msg(BAD_REPLY_TEXT)
+      return null
+    }
+    if (reply.statusCode === 200 && isCode(body.code, 0)) return reply as SuccessReply<R>
+    if (isCode(body.code, SESSION_ENDED)) {
+      deps.storage.clearAll()
+      return false
+    }
+    if (isCode(body.code, NOT_SIGNED_IN)) {
+      setTimeout(() => deps.relaunch(ENTRY_PAGE), RELAUNCH_DELAY_MS)
+      return false
+    }
+    deps.msg(typeof body.msg === 'string' && body.msg !== '' ? body.msg : BAD_REPLY_TEXT)
+    return null
+  }
+
+  const api = Object.fromEntries(
+    (Object.keys(catalogue) as OperationName[]).map((name) => [
+      name,
+      (fields?: Fields) => globalRequest(catalogue[name].path, 'POST', fields),
+    ]),
+  ) as Api
+
+  return {
+    globalRequest,
+    api,
+    async direct(path, fields) {
+      try {
+        return await send(path, fields)
+      } catch {
+        return null
+      }
+    },
+    async upload(path, file) {
+      try {
+        return await deps.uploader.upload(deps.base() + path, file, 'file', undefined, NETWORK_TIMEOUT_MS)
+      } catch {
+        return null
+      }
+    },
+  }
+}

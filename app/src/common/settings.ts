@@ -1,0 +1,49 @@
+/** Build-time settings, read from the Vite environment. No secret has a value in the code. */
+
+export interface Settings {
+  /** the service's origin; '' means the origin the app was served from */
+  apiBase: string
+  /** the messaging socket address */
+  socketUrl: string
+  mapTileUrl: string
+  geocoderUrl: string
+  /** 'sim' uses the simulated locks and key boxes */
+  bleMode: string
+  wechatAppId: string
+  wechatUniversalLink: string
+  panoramaFallbackUrl: string
+  shareFallbackUrl: string
+  keyboxAccessCode: string
+}
+
+type Env = Partial<Record<keyof ImportMetaEnv, string>>
+
+/** The socket runs on the service's host, port 8443, path "/websocket". */
+export function defaultSocketUrl(apiBase: string, pageOrigin: string): string {
+  const origin = new URL(apiBase || pageOrigin)
+  const scheme = origin.protocol === 'https:' ? 'wss' : 'ws'
+  return `${scheme}://${origin.hostname}:8443/websocket`
+}
+
+export function readSettings(env: Env, pageOrigin = 'http://localhost:8080'): Settings {
+  const apiBase = (env.VITE_API_BASE ?? '').replace(/\/+$/, '')
+  return {
+    apiBase,
+    socketUrl: env.VITE_SOCKET_URL || defaultSocketUrl(apiBase, pageOrigin),
+    mapTileUrl: env.VITE_MAP_TILE_URL ?? '',
+    geocoderUrl: env.VITE_GEOCODER_URL ?? '',
+    bleMode: env.VITE_BLE_MODE ?? '',
+    wechatAppId: env.VITE_WECHAT_APP_ID ?? '',
+    wechatUniversalLink: env.VITE_WECHAT_UNIVERSAL_LINK ?? '',
+    panoramaFallbackUrl: env.VITE_PANORAMA_FALLBACK_URL ?? '',
+    shareFallbackUrl: env.VITE_SHARE_FALLBACK_URL ?? '',
+    keyboxAccessCode: env.VITE_KEYBOX_ACCESS_CODE ?? '',
+  }
+}
+
+/** The app's identity. */
+export const APP_NAME = 'Zelmora经纪人'
+export const APP_VERSION = '1.1.46'
+export const APP_VERSION_CODE = 1146
+/** every network wait: requests, socket connect, uploads and downloads */
+export const NETWORK_TIMEOUT_MS = 60_000

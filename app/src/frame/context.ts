@@ -1,0 +1,55 @@
+/** What a page may touch. Nothing reaches for globals, so a test builds the whole app on fakes. */
+import type { CredentialStore, Feedback, Platform } from '../platform/types'
+import type { Api, RequestClient } from '../common/request'
+import type { Msg } from '../common/msg'
+import type { Storage } from '../common/storage'
+import type { EventBus } from '../common/bus'
+import type { Settings } from '../common/settings'
+import type { Params, Tool } from '../common/tool'
+import type { SharedState } from '../store'
+import type { Query } from './paths'
+
+/** App-level values of this run. */
+export interface AppSession {
+  /** the broker who signed in by SMS code during this run, else null */
+  brokerId: number | null
+}
+
+export interface AppServices {
+  platform: Platform
+  settings: Settings
+  storage: Storage
+  credentials: CredentialStore
+  request: RequestClient
+  api: Api
+  msg: Msg
+  ui: Feedback
+  bus: EventBus
+  store: SharedState
+  tool: Tool
+  params: Params
+  session: AppSession
+}
+
+export interface Navigator {
+  /** push a page; resolves false when there is no such page */
+  navigateTo(url: string): Promise<boolean>
+  /** replace the current page */
+  redirectTo(url: string): Promise<boolean>
+  /** clear the stack and open the page */
+  reLaunch(url: string): Promise<boolean>
+  /** pop pages (one by default); the first page always stays */
+  navigateBack(delta?: number): Promise<boolean>
+}
+
+export interface PageHandle {
+  readonly path: string
+  readonly query: Query
+  setTitle(text: string): void
+}
+
+export interface AppContext extends AppServices {
+  /** addresses resolve against this page's folder */
+  nav: Navigator
+  page: PageHandle
+}

@@ -1,0 +1,125 @@
+/**
+ * The page table: every page with its title and title-bar controls. A page's model
+ * and view are found by its path ("pages/index/room_details" → pages/index/room_details.ts
+ * and .vue) and loaded when the page is first opened.
+ */
+import type { PageDefinition } from './frame/page'
+import type { TabPage } from './components/tabBar'
+
+export interface TitleButton {
+  text: string
+  float: 'left' | 'right'
+}
+
+export interface PageMeta {
+  path: string
+  /** the title bar's text; '' for an empty title */
+  title: string
+  /** false: the page draws its own top area */
+  titleBar: boolean
+  /** title-bar buttons, raising onNavButtonTap with their index in this order */
+  buttons: TitleButton[]
+  /** the automatic back arrow (off where the page has its own "取消") */
+  autoBack: boolean
+  search?: { placeholder: string; editable: boolean }
+  /** the page draws a tab bar */
+  tabs?: TabPage
+  /** the page carries the house-details bottom bar */
+  bottomBar?: boolean
+}
+
+type MetaInput = Partial<Omit<PageMeta, 'path' | 'title'>>
+
+const COMMUNITY_SEARCH = { placeholder: '请输入小区或商圈名', editable: true }
+const right = (text: string): TitleButton => ({ text, float: 'right' })
+
+const table: [path: string, title: string, extra?: MetaInput][] = [
+  ['login/choose_role', '', { titleBar: false }],
+  ['login/agreement', '协议'],
+  ['login/agent_login', '经纪人登录', { buttons: [right('注册')] }],
+  ['login/protocol', '用户协议'],
+  ['login/pwd_login', '经纪人登录'],
+  ['login/realtor_login', '房商登录'],
+  ['login/staff_login', '员工登录'],
+  ['login/forget_pwd', '找回密码'],
+  ['login/registerd', '用户注册'],
+  ['login/target_city', '定位城市'],
+  ['login/areaList', '选择区域'],
+  ['index/index', '首页', { titleBar: false, tabs: 'home' }],
+  ['index/find_community', '找小区', { search: { ...COMMUNITY_SEARCH, editable: false } }],
+  ['index/search', '找小区', { search: COMMUNITY_SEARCH }],
+  ['index/search_list', '找小区', { search: COMMUNITY_SEARCH }],
+  ['index/high_recommend', '高佣推荐'],
+  ['index/map1', '地图'],
+  ['index/community_details', '小区详情', { titleBar: false }],
+  ['index/see_picture', '1/10'],
+  ['index/selling', '同小区在售'],
+  ['index/transaction_record', '近期成交记录'],
+  ['index/maps', '地图找房'],
+  ['index/platform_recruitment', '平台招聘'],
+  ['index/platform_investment', '房商招募'],
+  ['index/room_details', '房源详情', { titleBar: false, bottomBar: true }],
+  ['index/follow_notes', '跟进笔记'],
+  ['index/add_notes', '添加笔记'],
+  ['index/get_key', '获取钥匙'],
+  ['index/get_key1', '蓝牙盒子'],
+  ['index/unlock_code', '蓝牙锁密码'],
+  ['listings/listings', '我的房源', { buttons: [right('添加房源')], tabs: 'listings' }],
+  ['listings/add_listing', '录入房源'],
+  ['listings/listing_details', '房源详情', { autoBack: false, buttons: [{ text: '取消', float: 'left' }, right('确定')] }],
+  ['listings/pay_immediately', '立即支付'],
+  ['listings/result', '支付结果'],
+  ['attention/attention', '关注', { tabs: 'attention' }],
+  ['message/message', '消息', { tabs: 'message' }],
+  ['message/system_notification', '系统通知'],
+  ['message/msgInfo', '系统通知'],
+  ['mine/mine', '我的', { buttons: [right('编辑')], tabs: 'mine' }],
+  ['mine/user_info', '修改信息'],
+  ['mine/feedback', '意见反馈', { buttons: [right('提交')] }],
+  ['mine/edit_name', '修改姓名'],
+  ['mine/edit_tel', '修改手机号'],
+  ['mine/set_password', '设置密码'],
+  ['mine/my_code', '我的二维码'],
+  ['mine/browse_records', '浏览记录'],
+  ['mine/viewing_management', '看房管理'],
+  ['mine/transaction_order', '交易订单'],
+  ['mine/customer_management', '客户管理'],
+  ['mine/customer_details', '客户详情'],
+  ['mine/my_visitor', '我的访客'],
+  ['mine/visitor_details', '访客详情'],
+  ['mine/my_notes', '我的笔记'],
+  ['mine/push_house', '我要推房', { buttons: [right('我发布的')] }],
+  ['mine/my_focus', '我的关注'],
+  ['mine/about_us', '关于我们'],
+  ['mine/invite_friends', ''],
+  ['mine/funding_details', '资金明细'],
+  ['mine/coupon', '优惠券'],
+  ['mine/my_listing', '我的房源'],
+  ['mine/my_posted', '我发布的'],
+  ['listings/choose_address', '选择街区'],
+  ['listings/search', '找小区', { search: COMMUNITY_SEARCH }],
+  ['listings/search_list', '找小区', { search: COMMUNITY_SEARCH }],
+  ['index/show_vr', '全景VR'],
+  ['listingList/listing_list', '房源列表', { buttons: [right('录入房源')], tabs: 'listingList' }],
+  ['listingList/deal_form', '房源成交'],
+  ['listingList/survey', '推房状态编辑'],
+  ['message/msgImg', ''],
+]
+
+export const ENTRY_PATH = 'pages/login/choose_role'
+
+export const pageTable: ReadonlyMap<string, PageMeta> = new Map(
+  table.map(([path, title, extra = {}]) => {
+    const meta: PageMeta = { path: `pages/${path}`, title, titleBar: true, buttons: [], autoBack: true, ...extra }
+    return [meta.path, meta]
+  }),
+)
+
+// Models are plain TypeScript (tested in Node); views are thin bindings (only in the browser).
+const models = import.meta.glob<{ default: PageDefinition }>('./pages/*/*.ts')
+
+/** The page's model, or null while the page has none of its own yet. */
+export async function loadPageModel(path: string): Promise<PageDefinition | null> {
+  const loader = models[`./${path}.ts`]
+  return loader ? (await loader()).default : null
+}

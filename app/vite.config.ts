@@ -1,0 +1,13 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+export default defineConfig({
+  plugins: [vue()],
+  base: './',
+  server: {
+    port: 5173,
+    // the dev server hands the catalogue to the reference service
+    proxy: { '/app': 'http://localhost:8080', '/wx': 'http://localhost:8080', '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080' },
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+})
