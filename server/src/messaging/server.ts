@@ -154,12 +154,16 @@ export function createMessaging({ db, config, directory, log = console.error }: 
     ws.on('message', (raw: RawData, isBinary: boolean) => {
       silence.refresh()
       if (isBinary) return
-      const cmd = readFrame(raw.toString())
-      if (!cmd) return
+      let kind = 'frame'
       try {
+        const cmd = readFrame(raw.toString())
+        if (!cmd) return
+        kind = cmd.kind
         handle(ws, peer, cmd)
       } catch (err) {
-        log(`[socket] command ${cmd.kind} failed: ${(err as Error)?.name ?? 'Error'}: ${(err as Error)?.message ?? ''}`)
+        // One bad frame or a failed write must not take the service down.
+        const e = err instanceof Error ? err : new Error(String(err))
+        log(`[socket] ${kind} failed: ${e.name}: ${e.message}`)
       }
     })
     // Oversize frames, bad UTF-8 and resets end here; ws closes the socket itself.
