@@ -1,3 +1,8 @@
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { WebSocket } from 'ws'
+import { encodeFrame } from '@zelmora/contract/socket'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startSession, endSession } from '../src/auth/sessions.ts'
 import { seedMessages, type SeedMessage } from '../src/messaging/index.ts'
@@ -371,5 +376,47 @@ describe('heartbeat', () => {
       await m.stop()
       local.cleanup()
     }
+  })
+})
+
+describe('transport', () => {
+  const hasOpenssl = spawnSync('openssl', ['version']).status === 0
+
+  it.skipIf(!hasOpenssl)('serves wss when a certificate and key are configured', async () => {
+    const local = tempDb()
+    const dir = path.dirname(local.file)
+    const cert = path.join(dir, 'cert.pem')
+    const key = path.join(dir, 'key.pem')
+    const made = spawnSync('openssl', [
+      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=localhost',
+      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert,
+    ])
+    expect(made.status).toBe(0)
+    const m = await startMessaging(local.db, { tlsCert: cert, tlsKey: key })
+    try {
+      const ann = addAccount(local.db, '安娜')
+      const ws = new WebSocket(`wss://127.0.0.1:${m.port()}/websocket`, { ca: fs.readFileSync(cert) })
+      const reply = await new Promise<string>((resolve, reject) => {
+        ws.once('error', reject)
+        ws.once('open', () => ws.send(encodeFrame(1, 101, { userId: ann.id, token: ann.token })))
+        ws.once('message', (raw) => resolve(raw.toString()))
+      })
+      expect(JSON.parse(reply)).toMatchObject({ commandId: 101 })
+      ws.terminate()
+    } finally {
+      await m.stop()
+      local.cleanup()
+    }
+  })
+
+  it('answers only at its own path', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/other`)
+    const status = await new Promise<number | undefined>((resolve) => {
+      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode))
+      ws.once('open', () => resolve(undefined))
+      ws.once('error', () => resolve(undefined))
+    })
+    expect(status).toBe(400)
+    ws.terminate()
   })
 })
