@@ -37,7 +37,7 @@ describe('durability', () => {
       const echoed = new Map<number, string>()
       const pushed = new Map<number, string>()
       const killAfter = 300
-      const burst = 5000
+      const burst = 20_000
       sender.ws.on('message', (raw) => {
         const f = JSON.parse(raw.toString())
         if (f.commandId === 301) echoed.set(f.data.id, f.data.content)

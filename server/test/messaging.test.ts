@@ -359,7 +359,7 @@ describe('bad input', () => {
 describe('heartbeat', () => {
   it('drops a socket silent for two periods and keeps one that beats', async () => {
     const local = tempDb()
-    const m = await startMessaging(local.db, { heartbeatMs: 150 })
+    const m = await startMessaging(local.db, { heartbeatMs: 300 })
     try {
       const ann = addAccount(local.db, '安娜')
       const silent = await Client.signedIn(m.port(), ann)
@@ -367,8 +367,8 @@ describe('heartbeat', () => {
       const timer = setInterval(() => beating.heartbeat(), 100)
       const silentAt = Date.now()
       await silent.closed
-      expect(Date.now() - silentAt).toBeGreaterThanOrEqual(250)
-      await new Promise((r) => setTimeout(r, 400))
+      expect(Date.now() - silentAt).toBeGreaterThanOrEqual(550)
+      await new Promise((r) => setTimeout(r, 900))
       clearInterval(timer)
       expect(beating.ws.readyState).toBe(beating.ws.OPEN)
       beating.close()
