@@ -1,0 +1,69 @@
+import { reactive } from 'vue'
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import type { ActionSheetOptions, Feedback, ToastIcon } from '../types'
+
+const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'loading' | 'fail'> = {
+  none: 'text',
+  success: 'success',
+  loading: 'loading',
+  fail: 'fail',
+}
+
+/** The action sheet on screen, drawn by the frame. */
+export const actionSheetState = reactive({
+  open: false,
+  title: '',
+  items: [] as string[],
+  choose: (_index: number | null) => {},
+})
+
+export function createWebFeedback(): Feedback {
+  let loading: ReturnType<typeof showLoadingToast> | null = null
+  return {
+    toast({ title, icon = 'none', duration = 1500, mask = false }) {
+      loading = null
+      showToast({ message: title, type: TOAST_TYPE[icon], duration, forbidClick: mask, wordBreak: 'break-word' })
+    },
+    hideToast() {
+      loading = null
+      closeToast()
+    },
+    showLoading(title, mask = true) {
+      if (loading) loading.message = title
+      else loading = showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+    },
+    hideLoading() {
+      loading = null
+      closeToast()
+    },
+    async modal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#c8a063' }
+      if (!showCancel) {
+        await showDialog(options)
+        return { confirm: true }
+      }
+      try {
+        await showConfirmDialog(options)
+        return { confirm: true }
+      } catch {
+        return { confirm: false }
+      }
+    },
+    actionSheet({ title = '', items }: ActionSheetOptions) {
+      return new Promise<number | null>((resolve) => {
+        Object.assign(actionSheetState, {
+          open: true,
+          title,
+          items,
+          choose(index: number | null) {
+            actionSheetState.open = false
+            resolve(index)
+          },
+        })
+      })
+    },
+    async alert(content, title = '') {
+      await showDialog({ title, message: content, confirmButtonColor: '#c8a063' })
+    },
+  }
+}

@@ -1,0 +1,25 @@
+import type { Platform } from '../types'
+import { createWebAddress } from './address'
+import { webCredentials } from './credentials'
+import { createWebFeedback } from './feedback'
+import { webHttp } from './http'
+import { webDialer, webRuntime } from './runtime'
+import { createWebSocketAdapter, webNetwork } from './socket'
+import { createWebStorage } from './storage'
+import { webUploader } from './uploader'
+
+/** The platform of the mobile web build. */
+export function createWebPlatform(): Platform {
+  return {
+    http: webHttp,
+    uploader: webUploader,
+    storage: createWebStorage(),
+    credentials: webCredentials,
+    feedback: createWebFeedback(),
+    runtime: webRuntime,
+    dialer: webDialer,
+    address: createWebAddress(),
+    socket: createWebSocketAdapter(),
+    network: webNetwork,
+  }
+}
