@@ -64,8 +64,20 @@ export const catalogue = {
   findMyHouse: op('/app/house/findMyHouse', 'user', ['pageNumber', 'pageSize']),
   findFinishHouse: op('/app/house/findFinishHouse', 'user', ['pageNumber', 'pageSize']),
   /** the listing record of the entry form; its fields are the listing's own */
-  merchantAddHouse: op('/app/house/merchantAddHouse', 'user', []),
-  merchantUpdateHouse: op('/app/house/merchantUpdateHouse', 'user', []),
+  merchantAddHouse: op('/app/house/merchantAddHouse', 'user', [
+    'districtName', 'districtId', 'title', 'addr', 'latitude', 'longitude', 'sellPrice', 'completionTime',
+    'houseOwnerTel', 'brokerage', 'vrUrl', 'fullImageStr', 'img', 'houseTypeImageStr', 'openType',
+    'unlockPassword', 'lockMac', 'couponId', 'useCoupon', 'roomNum', 'tingNum', 'toiletNum', 'buildingNo',
+    'unit', 'houseNumber', 'area', 'orientation', 'floorType', 'fitmentType', 'houseUse', 'hasElevator',
+    'heatingType', 'ownership', 'houseStructure', 'feature', 'floor',
+  ]),
+  merchantUpdateHouse: op('/app/house/merchantUpdateHouse', 'user', [
+    'id', 'districtName', 'districtId', 'title', 'addr', 'latitude', 'longitude', 'sellPrice', 'completionTime',
+    'houseOwnerTel', 'brokerage', 'vrUrl', 'fullImageStr', 'img', 'houseTypeImageStr', 'openType',
+    'unlockPassword', 'lockMac', 'couponId', 'useCoupon', 'roomNum', 'tingNum', 'toiletNum', 'buildingNo',
+    'unit', 'houseNumber', 'area', 'orientation', 'floorType', 'fitmentType', 'houseUse', 'hasElevator',
+    'heatingType', 'ownership', 'houseStructure', 'feature', 'floor',
+  ]),
   rokerAddHouse: op('/app/house/brokerAddHouse', 'user', ['area', 'city', 'cityId', 'county', 'countyId', 'districtName', 'expectPrice']),
   employeeFindAllHouse: op('/app/house/employeeFindAllHouse', 'staff', ['pageNumber', 'pageSize', 'houseType']),
   employeeUpdateHouse: op('/app/house/employeeUpdateHouse', 'staff', ['id', 'buyName', 'finishTime', 'finishPrice', 'brokerTel']),
@@ -75,7 +87,10 @@ export const catalogue = {
 
   // Communities and tags
   /** the community filter of the community search */
-  findDistrictExample: op('/app/district/findDistrictExample', 'user', []),
+  findDistrictExample: op('/app/district/findDistrictExample', 'user', [
+    'areaIds', 'countyId', 'houseAgeScope', 'houseStructure', 'keyword', 'lower', 'upper', 'pageNumber',
+    'pageSize', 'priceTagIds', 'sort', 'cityId',
+  ]),
   findDistrictByKeyword: op('/app/district/findDistrictByKeyword', 'user', ['keyword', 'cityId']),
   findById: op('/app/district/findById', 'user', ['id']),
   findTags: op('/app/tag/findTags', 'public', ['cityId']),

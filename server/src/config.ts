@@ -29,6 +29,8 @@ export interface Config {
   /** 'dev' prints codes to stdout; 'memory' keeps them for tests */
   smsDriver: 'dev' | 'memory'
   serviceTel: string
+  /** prefix of the addresses of stored files; empty for same-origin paths */
+  publicUrl: string
   /** how long a session lives without a new sign-in */
   sessionTtlMs: number
   /** where built app files are served from, when present */
@@ -61,6 +63,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     },
     smsDriver: env.SMS_DRIVER === 'memory' ? 'memory' : 'dev',
     serviceTel: env.SERVICE_TEL || '400-800-8888',
+    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     sessionTtlMs: int(env.SESSION_TTL_DAYS, 30) * 24 * 3600 * 1000,
     appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
     ...overrides,

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
 import { createSchema } from './schema.ts'
+import { ensureMessagingSchema } from '../messaging/index.ts'
 
 export type DB = Database.Database
 
@@ -18,5 +19,6 @@ export function openDatabase(file: string): DB {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   createSchema(db)
+  ensureMessagingSchema(db)
   return db
 }

@@ -1,0 +1,113 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import fs from 'node:fs'
+import path from 'node:path'
+import { catalogue, type OperationName } from '@zelmora/contract/catalogue'
+import type { Config } from './config.ts'
+import { openDatabase, type DB } from './db/database.ts'
+import { sessionForToken } from './auth/sessions.ts'
+import { consoleSms, memorySms, type SmsDriver } from './auth/sms.ts'
+import { Codes, Failure, forbidden, type Envelope } from './http/envelope.ts'
+import { Fields } from './http/fields.ts'
+import { USER_TYPE, type Call, type Caller, type Handler, type Services } from './http/context.ts'
+import { userHandlers } from './routes/users.ts'
+import { generalHandlers } from './routes/general.ts'
+import { houseHandlers } from './routes/houses.ts'
+import { listingHandlers } from './routes/listings.ts'
+import { districtHandlers } from './routes/districts.ts'
+import { recordHandlers } from './routes/records.ts'
+import { moneyHandlers } from './routes/money.ts'
+import { registerUploads } from './uploads/routes.ts'
+import { registerPictures } from './uploads/pictures.ts'
+
+export interface AppOptions {
+  /** an open database; otherwise the one named by the configuration is opened */
+  db?: DB
+  sms?: SmsDriver
+  /** a built single-page app to serve at /, with index.html for every other GET */
+  spaRoot?: string
+}
+
+export interface ZelmoraApp extends FastifyInstance {
+  services: Services
+}
+
+const envelope = (code: number, msg: string): Envelope<null> => ({ code, msg, result: null })
+
+/** Builds the HTTP service without listening, so that tests can inject requests. */
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<ZelmoraApp> {
+  const db = options.db ?? openDatabase(config.dbFile)
+  const services: Services = {
+    db,
+    config,
+    sms: options.sms ?? (config.smsDriver === 'memory' ? memorySms() : consoleSms),
+  }
+  // No request logging: headers carry tokens and bodies carry passwords and codes.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false }) as unknown as ZelmoraApp
+  app.decorate('services', services)
+  if (!options.db) app.addHook('onClose', async () => db.close())
+
+  app.setErrorHandler((error: FastifyError | Failure, _request, reply) => {
+    if (error instanceof Failure) return reply.status(error.httpStatus).send(envelope(error.code, error.message))
+    const status = (error as FastifyError).statusCode
+    if (status === 413 || (error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.status(413).send(envelope(Codes.badInput, '文件过大'))
+    }
+    if (status && status >= 400 && status < 500) return reply.status(status).send(envelope(Codes.badInput, '请求格式有误'))
+    // Only the message: no body, header or field value can reach the log.
+    process.stderr.write(`[error] ${(error as Error).name}: ${(error as Error).message}\n`)
+    return reply.status(500).send(envelope(Codes.internal, '服务繁忙，请稍后再试'))
+  })
+
+  await app.register(formbody, { bodyLimit: 1024 * 1024 })
+  await registerUploads(app, services)
+  registerPictures(app, services)
+
+  const handlers: Partial<Record<OperationName, Handler>> = {
+    ...userHandlers(services),
+    ...generalHandlers(services),
+    ...houseHandlers(services),
+    ...listingHandlers(services),
+    ...districtHandlers(services),
+    ...recordHandlers(services),
+    ...moneyHandlers(services),
+  }
+
+  for (const [name, op] of Object.entries(catalogue) as [OperationName, (typeof catalogue)[OperationName]][]) {
+    const handler = handlers[name]
+    if (!handler) throw new Error(`no handler for ${name}`)
+    app.post(op.path, async (request) => {
+      const fields = new Fields(request.body)
+      const caller = authorize(db, op.access, request.headers.token)
+      const call: Call = { fields, caller, request }
+      const result = await handler(call)
+      return { code: 0, msg: '成功', result: result === undefined ? null : result }
+    })
+  }
+
+  const spa = options.spaRoot && fs.existsSync(path.join(options.spaRoot, 'index.html')) ? options.spaRoot : null
+  if (spa) await app.register(fastifyStatic, { root: spa, prefix: '/', decorateReply: false, wildcard: false, index: 'index.html' })
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0]
+    if (spa && (request.method === 'GET' || request.method === 'HEAD') && !/^\/(app|wx|api|uploads)\//.test(url)) {
+      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(path.join(spa, 'index.html')))
+    }
+    return reply.status(404).send(envelope(Codes.notFound, '接口不存在'))
+  })
+  return app
+}
+
+/** The session check of an operation: 320 without a valid token, 401 for an ended session, 403 for a wrong role. */
+function authorize(db: DB, access: 'public' | 'user' | 'staff', header: string | string[] | undefined): Caller | null {
+  const token = typeof header === 'string' ? header.trim() : ''
+  const session = token ? sessionForToken(db, token) : { kind: 'none' as const }
+  if (session.kind === 'valid') {
+    const caller = { userId: session.userId, userType: session.userType, sessionId: session.sessionId }
+    if (access === 'staff' && caller.userType !== USER_TYPE.staff) throw forbidden('仅限平台员工操作')
+    return caller
+  }
+  if (access === 'public') return null
+  if (session.kind === 'ended') throw new Failure('登录已失效，请重新登录', Codes.ended)
+  throw new Failure('请先登录', Codes.notSignedIn)
+}

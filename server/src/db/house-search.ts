@@ -1,0 +1,114 @@
+import type { DB } from './database.ts'
+import { sql } from './statements.ts'
+import { KIND, tagsOfKind } from './tags.ts'
+import type { HouseRow } from './houses.ts'
+
+/** The house filter of the home feed, already checked and parsed. */
+export interface HouseFilter {
+  cityId: number | null
+  countyId: number | null
+  areaIds: number[]
+  bedroomNum: number[]
+  coveredArea: number[]
+  houseAgeScope: number[]
+  feature: number[]
+  /** single-tag columns: column name → chosen tag ids */
+  columns: { column: string; kind: number; ids: number[] }[]
+  lower: number | null
+  /** null (or 999999 from the app) means no upper bound */
+  upper: number | null
+  keyword: string
+  sort: number
+}
+
+/** Price in 万 that the app sends to mean "no upper bound". */
+export const NO_UPPER = 999999
+
+const ORDER: Record<number, string> = {
+  0: 'h.add_time DESC, h.id DESC',
+  1: 'h.add_time DESC, h.id DESC',
+  2: 'h.unit_price ASC, h.id DESC',
+  3: 'h.unit_price DESC, h.id DESC',
+  4: 'h.sell_price ASC, h.id DESC',
+  5: 'h.sell_price DESC, h.id DESC',
+  6: 'h.area ASC, h.id DESC',
+  7: 'h.area DESC, h.id DESC',
+}
+
+/** A LIKE pattern matching the text anywhere, with the wildcards in it taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** An FTS5 phrase for the text, quotes doubled. */
+export function ftsPhrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`
+}
+
+/**
+ * Builds the query for one filter. The SQL text is assembled from fixed
+ * fragments only; every value travels as a bound parameter.
+ */
+function rangeClause(column: string, tags: { lo: number | null; hi: number | null }[], params: unknown[]): string | null {
+  const parts: string[] = []
+  for (const t of tags) {
+    if (t.lo !== null && t.hi !== null) { parts.push(`${column} BETWEEN ? AND ?`); params.push(t.lo, t.hi) }
+    else if (t.lo !== null) { parts.push(`${column} >= ?`); params.push(t.lo) }
+    else if (t.hi !== null) { parts.push(`${column} <= ?`); params.push(t.hi) }
+  }
+  return parts.length ? `(${parts.join(' OR ')})` : null
+}
+
+export function searchHouses(db: DB, f: HouseFilter, page: { limit: number; offset: number }): HouseRow[] {
+  const where: string[] = [`h.status = 'SUCCEED'`]
+  const params: unknown[] = []
+  if (f.cityId !== null) { where.push('h.city_id = ?'); params.push(f.cityId) }
+  if (f.countyId !== null) { where.push('h.county_id = ?'); params.push(f.countyId) }
+  if (f.areaIds.length) { where.push('h.area_id IN (SELECT value FROM json_each(?))'); params.push(JSON.stringify(f.areaIds)) }
+
+  // Range kinds: the chosen labels' bounds, any of them.
+  const ranges: [string, number, number[]][] = [
+    ['h.room_num', KIND.bedroomNum, f.bedroomNum],
+    ['h.area', KIND.coveredArea, f.coveredArea],
+  ]
+  for (const [column, kind, ids] of ranges) {
+    if (!ids.length) continue
+    const clause = rangeClause(column, tagsOfKind(db, kind, ids), params)
+    where.push(clause ?? '0')
+  }
+  if (f.houseAgeScope.length) {
+    // Ages in years become bounds on the year built.
+    const year = new Date().getFullYear()
+    const ages = tagsOfKind(db, KIND.houseAge, f.houseAgeScope).map((t) => ({
+      lo: t.hi === null ? null : year - t.hi,
+      hi: t.lo === null ? null : year - t.lo,
+    }))
+    where.push(rangeClause('CAST(h.completion_time AS INTEGER)', ages, params) ?? '0')
+  }
+  for (const c of f.columns) {
+    if (!c.ids.length) continue
+    where.push(`h.${c.column} IN (SELECT value FROM json_each(?))`)
+    params.push(JSON.stringify(c.ids))
+  }
+  if (f.feature.length) {
+    where.push('EXISTS (SELECT 1 FROM house_features hf WHERE hf.house_id = h.id AND hf.tag_id IN (SELECT value FROM json_each(?)))')
+    params.push(JSON.stringify(f.feature))
+  }
+  if (f.lower !== null && f.lower > 0) { where.push('h.sell_price >= ?'); params.push(f.lower) }
+  if (f.upper !== null && f.upper !== NO_UPPER) { where.push('h.sell_price <= ?'); params.push(f.upper) }
+
+  const kw = f.keyword
+  if ([...kw].length >= 3) {
+    where.push('h.id IN (SELECT rowid FROM houses_fts WHERE houses_fts MATCH ?)')
+    params.push(ftsPhrase(kw))
+  } else if (kw !== '') {
+    // Trigrams need three characters: shorter words match community names (a small
+    // table) and titles directly.
+    where.push(`(h.district_id IN (SELECT id FROM districts WHERE name LIKE ? ESCAPE '\\') OR h.title LIKE ? ESCAPE '\\')`)
+    params.push(containsPattern(kw), containsPattern(kw))
+  }
+
+  const order = ORDER[f.sort] ?? ORDER[0]
+  const text = `SELECT h.* FROM houses h WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`
+  return sql<unknown[], HouseRow>(db, text).all(...params, page.limit, page.offset)
+}

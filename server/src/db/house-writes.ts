@@ -1,0 +1,67 @@
+import type { DB } from './database.ts'
+import { sql } from './statements.ts'
+import type { Listing } from './listing.ts'
+import { TAG_FIELDS } from './listing.ts'
+import { dateTime } from '../http/time.ts'
+
+const unitPrice = (l: Listing) => Math.round((l.sellPrice * 10000) / l.area)
+
+function writePictures(db: DB, houseId: number, l: Listing): void {
+  sql(db, 'DELETE FROM house_images WHERE house_id = ?').run(houseId)
+  const add = sql(db, 'INSERT INTO house_images (house_id, file_url, type_id) VALUES (?, ?, ?)')
+  for (const url of l.fullImages) add.run(houseId, url, 1)
+  for (const url of l.houseTypeImages) add.run(houseId, url, 2)
+  sql(db, 'DELETE FROM house_features WHERE house_id = ?').run(houseId)
+  const feature = sql(db, 'INSERT INTO house_features (house_id, tag_id) VALUES (?, ?)')
+  for (const tag of l.feature) feature.run(houseId, tag)
+}
+
+function tagValues(l: Listing): (number | null)[] {
+  return TAG_FIELDS.map(([name]) => l.tags[name])
+}
+
+const TAG_COLUMNS = TAG_FIELDS.map(([, column]) => column)
+
+/** Stores a new listing; it waits for review. */
+export function insertListing(db: DB, l: Listing, owner: { userId: number; houseType: number; consultTel: string }): number {
+  return db.transaction(() => {
+    const info = sql(
+      db,
+      `INSERT INTO houses (house_type, owner_id, city_id, county_id, area_id, district_id, district_name, title, addr,
+         building_no, unit, house_number, floor, latitude, longitude, sell_price, unit_price, room_num, ting_num,
+         toilet_num, area, brokerage, ${TAG_COLUMNS.join(', ')}, completion_time, open_type, lock_mac,
+         unlock_password, consult_tel, house_owner_tel, coupon_id, use_coupon, status, vr_url, img, add_time)
+       VALUES (${Array(38).fill('?').join(', ')}, 'UNDER_REVIEW', ?, ?, ?)`,
+    ).run(
+      owner.houseType, owner.userId, l.cityId, l.countyId, l.areaId, l.districtId, l.districtName, l.title, l.addr,
+      l.buildingNo, l.unit, l.houseNumber, l.floor, l.latitude, l.longitude, l.sellPrice, unitPrice(l), l.roomNum,
+      l.tingNum, l.toiletNum, l.area, l.brokerage, ...tagValues(l), l.completionTime, l.openType ?? 0, l.lockMac,
+      l.unlockPassword, owner.consultTel, l.houseOwnerTel, l.couponId, l.useCoupon, l.vrUrl, l.img, dateTime(),
+    )
+    const id = Number(info.lastInsertRowid)
+    writePictures(db, id, l)
+    return id
+  })()
+}
+
+/** Rewrites a listing; a merchant's edit goes back to review. */
+export function updateListing(db: DB, id: number, l: Listing, openType: number, backToReview: boolean): void {
+  db.transaction(() => {
+    sql(
+      db,
+      `UPDATE houses SET city_id = ?, county_id = ?, area_id = ?, district_id = ?, district_name = ?, title = ?, addr = ?,
+         building_no = ?, unit = ?, house_number = ?, floor = ?, latitude = ?, longitude = ?, sell_price = ?,
+         unit_price = ?, room_num = ?, ting_num = ?, toilet_num = ?, area = ?, brokerage = ?,
+         ${TAG_COLUMNS.map((c) => `${c} = ?`).join(', ')}, completion_time = ?, open_type = ?, lock_mac = ?,
+         unlock_password = ?, house_owner_tel = ?, vr_url = ?, img = ?,
+         status = CASE WHEN ? THEN 'UNDER_REVIEW' ELSE status END, audit_explain = CASE WHEN ? THEN '' ELSE audit_explain END
+       WHERE id = ?`,
+    ).run(
+      l.cityId, l.countyId, l.areaId, l.districtId, l.districtName, l.title, l.addr, l.buildingNo, l.unit,
+      l.houseNumber, l.floor, l.latitude, l.longitude, l.sellPrice, unitPrice(l), l.roomNum, l.tingNum, l.toiletNum,
+      l.area, l.brokerage, ...tagValues(l), l.completionTime, openType, l.lockMac, l.unlockPassword, l.houseOwnerTel,
+      l.vrUrl, l.img, backToReview ? 1 : 0, backToReview ? 1 : 0, id,
+    )
+    writePictures(db, id, l)
+  })()
+}

@@ -1,0 +1,185 @@
+import type { DB } from './database.ts'
+import { sql } from './statements.ts'
+import { tagName, allTags } from './tags.ts'
+
+export interface HouseRow {
+  id: number
+  house_type: number
+  owner_id: number | null
+  city_id: number
+  county_id: number | null
+  area_id: number | null
+  district_id: number | null
+  district_name: string
+  title: string
+  addr: string
+  building_no: string
+  unit: string
+  house_number: string
+  floor: string
+  latitude: number | null
+  longitude: number | null
+  sell_price: number
+  unit_price: number
+  room_num: number
+  ting_num: number
+  toilet_num: number
+  area: number
+  brokerage: string
+  high_commission: number
+  orientation: number | null
+  floor_type: number | null
+  fitment_type: number | null
+  house_use: number | null
+  has_elevator: number | null
+  heating_type: number | null
+  ownership: number | null
+  house_structure: number | null
+  completion_time: string
+  property_year: number
+  open_type: number
+  lock_mac: string
+  unlock_password: string
+  consult_tel: string
+  house_owner_tel: string
+  coupon_id: number
+  use_coupon: number
+  status: string
+  audit_explain: string
+  vr_url: string
+  img: string
+  browse_num: number
+  attention_num: number
+  consult_num: number
+  has_look_num: number
+  add_time: string
+  buy_name: string | null
+  finish_time: string | null
+  finish_price: number | null
+  broker_id: number | null
+  broker_tel: string | null
+}
+
+export function findHouse(db: DB, id: number): HouseRow | undefined {
+  return sql<[number], HouseRow>(db, 'SELECT * FROM houses WHERE id = ?').get(id)
+}
+
+/** Feature tag ids per house, for a page of houses at once. */
+export function featuresOf(db: DB, ids: number[]): Map<number, number[]> {
+  const out = new Map<number, number[]>()
+  if (ids.length === 0) return out
+  const rows = sql<[string], { house_id: number; tag_id: number }>(
+    db,
+    'SELECT house_id, tag_id FROM house_features WHERE house_id IN (SELECT value FROM json_each(?)) ORDER BY house_id, tag_id',
+  ).all(JSON.stringify(ids))
+  for (const r of rows) {
+    const list = out.get(r.house_id) ?? []
+    list.push(r.tag_id)
+    out.set(r.house_id, list)
+  }
+  return out
+}
+
+function names(db: DB): Map<number, string> {
+  return new Map(allTags(db).map((t) => [t.id, t.name]))
+}
+
+/** The entry of every house list. */
+export function summaries(db: DB, rows: HouseRow[]) {
+  const features = featuresOf(db, rows.map((r) => r.id))
+  const tagNames = names(db)
+  return rows.map((h) => ({
+    id: h.id,
+    cityId: h.city_id,
+    img: h.img,
+    title: h.title,
+    houseType: h.house_type,
+    featureList: (features.get(h.id) ?? []).map((t) => tagNames.get(t) ?? '').filter(Boolean),
+    roomNum: h.room_num,
+    tingNum: h.ting_num,
+    toiletNum: h.toilet_num,
+    area: h.area,
+    orientationName: h.orientation === null ? '' : tagNames.get(h.orientation) ?? '',
+    districtId: h.district_id,
+    districtName: h.district_name,
+    sellPrice: h.sell_price,
+    unitPrice: h.unit_price,
+    brokerage: h.brokerage,
+    browseNum: h.browse_num,
+    attentionNum: h.attention_num,
+    consultNum: h.consult_num,
+    hasLookNum: h.has_look_num,
+    status: h.status,
+    auditExplain: h.audit_explain,
+    addTime: h.add_time,
+  }))
+}
+
+export interface Viewer {
+  userId: number
+  userType: number
+}
+
+/** Brokers, staff and the house's own merchant may see how to get through its door. */
+export function maySeeAccess(h: HouseRow, viewer: Viewer): boolean {
+  return viewer.userType === 2 || viewer.userType === 3 || h.owner_id === viewer.userId
+}
+
+/** Anyone may see houses on sale or sold; the rest only their owner and staff. */
+export function maySeeHouse(h: HouseRow, viewer: Viewer): boolean {
+  return h.status === 'SUCCEED' || h.status === 'FINISH' || viewer.userType === 3 || h.owner_id === viewer.userId
+}
+
+/** The full house record of the details screen and the listing form. */
+export function houseRecord(db: DB, h: HouseRow, viewer: Viewer) {
+  const images = sql<[number], { file_url: string; type_id: number }>(
+    db, 'SELECT file_url, type_id FROM house_images WHERE house_id = ? ORDER BY id',
+  ).all(h.id)
+  const features = featuresOf(db, [h.id]).get(h.id) ?? []
+  const follows = sql<[number, number], { n: number }>(
+    db, 'SELECT COUNT(*) AS n FROM collects WHERE user_id = ? AND type_id = 1 AND fk_id = ?',
+  ).get(viewer.userId, h.id)!.n
+  const access = maySeeAccess(h, viewer)
+  const [summary] = summaries(db, [h])
+  return {
+    ...summary,
+    allImages: images.map((i) => ({ fileUrl: i.file_url, typeId: i.type_id })),
+    fullImages: images.filter((i) => i.type_id === 1).map((i) => ({ fileUrl: i.file_url })),
+    houseTypeImages: images.filter((i) => i.type_id === 2).map((i) => ({ fileUrl: i.file_url })),
+    vrUrl: h.vr_url,
+    feature: features.join(','),
+    orientation: h.orientation,
+    floorType: h.floor_type,
+    fitmentType: h.fitment_type,
+    houseUse: h.house_use,
+    hasElevator: h.has_elevator,
+    heatingType: h.heating_type,
+    ownership: h.ownership,
+    houseStructure: h.house_structure,
+    houseStructureName: tagName(db, h.house_structure),
+    completionTime: h.completion_time,
+    propertyYear: h.property_year,
+    floor: h.floor,
+    countyId: h.county_id,
+    areaId: h.area_id,
+    addr: h.addr,
+    buildingNo: h.building_no,
+    unit: h.unit,
+    houseNumber: h.house_number,
+    latitude: h.latitude,
+    longitude: h.longitude,
+    openType: h.open_type,
+    lockMac: access ? h.lock_mac : '',
+    unlockPassword: access ? h.unlock_password : '',
+    consultTel: h.consult_tel,
+    hasAttention: follows > 0 ? 1 : 0,
+    // The owner's phone is for the platform and the house's merchant only.
+    houseOwnerTel: viewer.userType === 3 || h.owner_id === viewer.userId ? h.house_owner_tel : '',
+    couponId: h.coupon_id,
+    useCoupon: h.use_coupon,
+    buyName: h.buy_name,
+    finishTime: h.finish_time,
+    finishPrice: h.finish_price,
+    brokerTel: viewer.userType === 3 ? h.broker_tel ?? '' : '',
+  }
+}

@@ -1,0 +1,281 @@
+import type { DB } from './database.ts'
+import type { Config } from '../config.ts'
+import { sql } from './statements.ts'
+import { forgetTags } from './tags.ts'
+import { hashPassword } from '../auth/tokens.ts'
+import { insertUser } from './users.ts'
+import { CITY, DISTRICTS, TAG_SEED, COMMUNITY_BRANDS, COMMUNITY_NAMES, TITLE_WORDS, ARTICLES } from './seed-data.ts'
+import { housePicture } from '../uploads/png.ts'
+import { storeNamed, uploadAddress } from '../uploads/storage.ts'
+import { seedMessages, type SeedMessage } from '../messaging/index.ts'
+import fs from 'node:fs'
+import path from 'node:path'
+
+/** The demo accounts; every one signs in with the configured demo password. */
+export const DEMO_ACCOUNTS = {
+  merchant: { userName: '13800000001', userType: 1, nickName: '张房商' },
+  broker: { userName: '13800000002', userType: 2, nickName: '李经纪' },
+  broker2: { userName: '13800000003', userType: 2, nickName: '王经纪' },
+  staff: { userName: 'staff01', userType: 3, nickName: '赵员工' },
+} as const
+
+/** The houses whose doors the demo opens in each way. */
+export const DEMO_LOCK_MAC = 'A1B2C3D4E5F6'
+
+/** A small deterministic random source, so every seed is the same. */
+function random(seed: number) {
+  let a = seed >>> 0
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+  const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1))
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]
+  return { next, int, pick }
+}
+
+/** Fixed moments, so the seed does not depend on the day it runs. */
+const BASE = new Date(2025, 5, 1, 9, 0, 0).getTime()
+const pad = (n: number) => String(n).padStart(2, '0')
+function at(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+export function isSeeded(db: DB): boolean {
+  return sql<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM users').get()!.n > 0
+}
+
+/** Writes the seed pictures once per uploads folder and returns their addresses. */
+function pictures(config: Config) {
+  const make = (name: string, data: () => Buffer) => {
+    const relative = `seed/${name}.png`
+    return fs.existsSync(path.join(config.uploadsDir, relative)) ? uploadAddress(config, relative) : storeNamed(config, relative, data())
+  }
+  return {
+    houses: Array.from({ length: 16 }, (_, i) => make(`house-${i}`, () => housePicture(i + 1))),
+    plans: Array.from({ length: 4 }, (_, i) => make(`plan-${i}`, () => housePicture(i + 3, 320, 240, true))),
+    communities: Array.from({ length: 8 }, (_, i) => make(`community-${i}`, () => housePicture(i * 5 + 2, 400, 260))),
+  }
+}
+
+export interface SeedOptions {
+  houses: number
+}
+
+/** Fills an empty database with the demo city, its houses and the demo accounts. */
+export async function seedDatabase(db: DB, config: Config, options: SeedOptions = { houses: config.seedHouses }): Promise<void> {
+  if (isSeeded(db)) return
+  const pics = pictures(config)
+  const hash = async () => hashPassword(config.demoPassword)
+  const hashes = { merchant: await hash(), broker: await hash(), broker2: await hash(), staff: await hash() }
+  const rnd = random(20250601)
+
+  const chat = db.transaction(() => {
+    // Areas: one open city, one that is not open yet.
+    const addArea = sql(db, 'INSERT INTO areas (parent_id, level, name, is_open, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?)')
+    const cityId = Number(addArea.run(null, 1, CITY.name, 1, CITY.latitude, CITY.longitude).lastInsertRowid)
+    addArea.run(null, 1, '成都市', 0, 30.66, 104.06)
+    const counties = DISTRICTS.map((d) => {
+      const id = Number(addArea.run(cityId, 2, d.name, 1, d.lat, d.lng).lastInsertRowid)
+      const subs = d.subs.map((name, i) => Number(addArea.run(id, 3, name, 1, d.lat + (i - 1) * 0.01, d.lng + (i - 1) * 0.01).lastInsertRowid))
+      return { ...d, id, subIds: subs }
+    })
+
+    const addTag = sql(db, 'INSERT INTO tags (type_id, name, lo, hi, sort) VALUES (?, ?, ?, ?, ?)')
+    const tags: Record<number, number[]> = {}
+    for (const [kind, list] of Object.entries(TAG_SEED)) {
+      tags[Number(kind)] = list.map(([name, lo, hi], i) => Number(addTag.run(Number(kind), name, lo ?? null, hi ?? null, i).lastInsertRowid))
+    }
+
+    const ids = {
+      merchant: insertUser(db, { ...DEMO_ACCOUNTS.merchant, passwordHash: hashes.merchant, companyName: '渝信房产', cityId, countyId: counties[0].id }),
+      broker: insertUser(db, { ...DEMO_ACCOUNTS.broker, passwordHash: hashes.broker, companyName: 'Zelmora房产', storefrontName: '观音桥店', cityId, countyId: counties[0].id }),
+      broker2: insertUser(db, { ...DEMO_ACCOUNTS.broker2, passwordHash: hashes.broker2, companyName: 'Zelmora房产', storefrontName: '解放碑店', cityId, countyId: counties[2].id }),
+      staff: insertUser(db, { ...DEMO_ACCOUNTS.staff, tel: '13800000009', passwordHash: hashes.staff, cityId }),
+    }
+    // Customers and visitors of the brokers: accounts that cannot sign in.
+    const people = ['陈先生', '刘女士', '杨先生', '黄女士', '周先生'].map((nickName, i) =>
+      insertUser(db, { userName: `1390000001${i}`, userType: 2, passwordHash: null, nickName, cityId }))
+
+    const communities = seedCommunities(db, rnd, cityId, counties, tags, pics.communities)
+    const houses = seedHouses(db, rnd, options.houses, cityId, communities, tags, pics, ids)
+    const addArticle = sql(db, 'INSERT INTO articles (id, title, content1) VALUES (?, ?, ?)')
+    for (const a of ARTICLES) addArticle.run(...a)
+    return seedPeopleAndRecords(db, rnd, ids, people, houses, pics)
+  })()
+  // The chat store runs its own transaction.
+  seedMessages(db, chat)
+  forgetTags(db)
+}
+
+type County = { id: number; name: string; lat: number; lng: number; subIds: number[] }
+type Community = { id: number; name: string; countyId: number; areaId: number; lat: number; lng: number; avePrice: number }
+
+function seedCommunities(db: DB, rnd: ReturnType<typeof random>, cityId: number, counties: County[], tags: Record<number, number[]>, pics: string[]): Community[] {
+  const add = sql(
+    db,
+    `INSERT INTO districts (city_id, county_id, area_id, name, addr, latitude, longitude, img, ave_price, completion_time,
+       house_structure, vr_url, dev_company, trade_type, water_type, electricity_type, fixed_stall, parking_fee, gas_fee,
+       plot_ratio, green_ratio, property_company, property_fee, property_tel)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const addImage = sql(db, 'INSERT INTO district_images (district_id, file_url) VALUES (?, ?)')
+  const list: Community[] = []
+  let n = 0
+  for (const county of counties) {
+    for (let k = 0; k < 6; k++, n++) {
+      const brand = COMMUNITY_BRANDS[n % COMMUNITY_BRANDS.length]
+      const name = `${brand}${COMMUNITY_NAMES[(n * 3 + k) % COMMUNITY_NAMES.length]}${n >= COMMUNITY_NAMES.length ? `${Math.floor(n / 10) + 1}期` : ''}`
+      const areaId = county.subIds[k % county.subIds.length]
+      const lat = county.lat + (rnd.next() - 0.5) * 0.04
+      const lng = county.lng + (rnd.next() - 0.5) * 0.04
+      const avePrice = rnd.int(8, 36) * 1000
+      const img = pics[n % pics.length]
+      const id = Number(add.run(
+        cityId, county.id, areaId, name, `${county.name}${rnd.int(1, 300)}号`, lat, lng, img, avePrice, String(rnd.int(1998, 2023)),
+        rnd.pick(tags[16]), n % 4 === 0 ? 'https://vr.example.com/community/' + (n + 1) : '', `${brand}地产`, '商品房', '民用水', '民用电',
+        `${rnd.int(200, 2000)}个`, `${rnd.int(200, 600)}元/月`, 2.5, Math.round(rnd.next() * 30 + 20) / 10, rnd.int(25, 45), `${brand}物业`,
+        Math.round(rnd.next() * 30 + 15) / 10, `023-6${rnd.int(1000000, 9999999)}`,
+      ).lastInsertRowid)
+      for (let p = 0; p < 3; p++) addImage.run(id, pics[(n + p) % pics.length])
+      list.push({ id, name, countyId: county.id, areaId, lat, lng, avePrice })
+    }
+  }
+  return list
+}
+
+type Pics = ReturnType<typeof pictures>
+type Ids = { merchant: number; broker: number; broker2: number; staff: number }
+
+function seedHouses(db: DB, rnd: ReturnType<typeof random>, count: number, cityId: number, communities: Community[], tags: Record<number, number[]>, pics: Pics, ids: Ids): number[] {
+  const add = sql(
+    db,
+    `INSERT INTO houses (house_type, owner_id, city_id, county_id, area_id, district_id, district_name, title, addr, building_no,
+       unit, house_number, floor, latitude, longitude, sell_price, unit_price, room_num, ting_num, toilet_num, area, brokerage,
+       high_commission, orientation, floor_type, fitment_type, house_use, has_elevator, heating_type, ownership, house_structure,
+       completion_time, property_year, open_type, lock_mac, unlock_password, consult_tel, house_owner_tel, status, audit_explain,
+       vr_url, img, browse_num, attention_num, consult_num, has_look_num, add_time, buy_name, finish_time, finish_price, broker_id, broker_tel)
+     VALUES (${Array(52).fill('?').join(', ')})`,
+  )
+  const addImage = sql(db, 'INSERT INTO house_images (house_id, file_url, type_id) VALUES (?, ?, ?)')
+  const addFeature = sql(db, 'INSERT OR IGNORE INTO house_features (house_id, tag_id) VALUES (?, ?)')
+  const statuses = ['SUCCEED', 'SUCCEED', 'SUCCEED', 'SUCCEED', 'SUCCEED', 'SUCCEED', 'SUCCEED', 'UNDER_REVIEW', 'FAIL', 'FINISH'] as const
+  const out: number[] = []
+  for (let i = 0; i < count; i++) {
+    const c = communities[i % communities.length]
+    // The first three houses are the demo doors: a platform lock, a key box, a fixed-password lock.
+    const special = i < 3
+    const status = special ? 'SUCCEED' : statuses[rnd.int(0, statuses.length - 1)]
+    const houseType = special ? 1 : i % 4
+    const owner = houseType === 1 ? ids.merchant : ids.staff
+    const openType = special ? [2, 3, 1][i] : i % 5 === 4 ? 0 : 1 + (i % 3)
+    const lockMac = i === 0 ? 'A1B2C3D4E5F6' : openType === 2 ? hex12(rnd) : ''
+    const unlockPassword = i === 1 ? '135790' : i === 2 ? '246810' : openType === 1 || openType === 3 ? String(rnd.int(100000, 999999)) : ''
+    const rooms = rnd.int(1, 6)
+    const halls = rnd.int(1, 2)
+    const area = Math.round((rooms * 28 + rnd.int(5, 40)) * 10) / 10
+    const unitPrice = Math.round(c.avePrice * (0.8 + rnd.next() * 0.4))
+    const sellPrice = Math.round((unitPrice * area) / 1000) / 10
+    const orientation = rnd.pick(tags[11])
+    const word = rnd.pick(TITLE_WORDS)
+    const title = `${c.name} ${['一', '两', '三', '四', '五', '六'][rooms - 1]}室${halls}厅 ${word}`
+    const added = BASE - i * 37 * 60_000
+    const finished = status === 'FINISH'
+    const broker = i % 2 ? ids.broker : ids.broker2
+    const id = Number(add.run(
+      houseType, owner, cityId, c.countyId, c.areaId, c.id, c.name, title, `${c.name}${rnd.int(1, 30)}栋`, String(rnd.int(1, 30)),
+      String(rnd.int(1, 4)), String(rnd.int(101, 3302)), `${rnd.int(1, 33)}层`, c.lat + (rnd.next() - 0.5) * 0.004, c.lng + (rnd.next() - 0.5) * 0.004,
+      sellPrice, unitPrice, rooms, halls, rnd.int(1, 3), area, `佣金${rnd.int(1, 3)}%，成交奖励经纪人${rnd.int(1, 10) * 1000}元`,
+      i % 7 === 0 ? 1 : 0, orientation, rnd.pick(tags[12]), rnd.pick(tags[6]), rnd.pick(tags[10]), rnd.pick(tags[14]), rnd.pick(tags[13]),
+      rnd.pick(tags[5]), rnd.pick(tags[16]), String(rnd.int(1995, 2024)), 70, openType, lockMac, unlockPassword, '13800000001',
+      `1370000${String(i % 10000).padStart(4, '0')}`, status, status === 'FAIL' ? '图片不清晰，请重新上传' : '',
+      i % 6 === 0 ? `https://vr.example.com/house/${i + 1}` : '', pics.houses[i % pics.houses.length],
+      rnd.int(0, 500), rnd.int(0, 80), rnd.int(0, 60), rnd.int(0, 40), at(added),
+      finished ? rnd.pick(['孙先生', '吴女士', '郑先生']) : null, finished ? at(added + 3 * 86_400_000) : null,
+      finished ? Math.round(sellPrice * 0.97 * 10) / 10 : null, finished ? broker : null,
+      finished ? (broker === ids.broker ? '13800000002' : '13800000003') : null,
+    ).lastInsertRowid)
+    addImage.run(id, pics.houses[i % pics.houses.length], 1)
+    addImage.run(id, pics.houses[(i + 5) % pics.houses.length], 1)
+    addImage.run(id, pics.plans[i % pics.plans.length], 2)
+    for (let f = rnd.int(0, 3); f > 0; f--) addFeature.run(id, rnd.pick(tags[9]))
+    out.push(id)
+  }
+  return out
+}
+
+function hex12(rnd: ReturnType<typeof random>): string {
+  return Array.from({ length: 12 }, () => '0123456789ABCDEF'[rnd.int(0, 15)]).join('')
+}
+
+function seedPeopleAndRecords(db: DB, rnd: ReturnType<typeof random>, ids: Ids, people: number[], houses: number[], pics: Pics): SeedMessage[] {
+  const onSale = sql<[], { id: number }>(db, `SELECT id FROM houses WHERE status = 'SUCCEED' ORDER BY id LIMIT 40`).all().map((r) => r.id)
+  const when = (k: number) => at(BASE + k * 3_600_000)
+  const follow = sql(db, 'INSERT OR IGNORE INTO collects (user_id, fk_id, type_id, add_time) VALUES (?, ?, 1, ?)')
+  onSale.slice(0, 6).forEach((h, k) => follow.run(ids.broker, h, when(k)))
+  onSale.slice(6, 9).forEach((h, k) => follow.run(ids.broker2, h, when(k)))
+  const visit = sql(db, 'INSERT INTO visits (user_id, house_id, type_id, visit_time) VALUES (?, ?, ?, ?)')
+  onSale.slice(0, 10).forEach((h, k) => visit.run(ids.broker, h, 1, when(k)))
+  onSale.slice(0, 5).forEach((h, k) => visit.run(ids.broker, h, 2, when(k + 1)))
+  onSale.slice(10, 14).forEach((h, k) => visit.run(ids.broker2, h, 1, when(k)))
+  const contact = sql(db, 'INSERT INTO contacts (broker_id, person_id, kind, visit_time) VALUES (?, ?, ?, ?)')
+  people.forEach((p, k) => {
+    contact.run(ids.broker, p, k < 3 ? 4 : 3, when(k))
+    if (k === 2) contact.run(ids.broker, p, 3, when(k + 1))
+    onSale.slice(k * 3, k * 3 + 3).forEach((h, j) => visit.run(p, h, 1, when(k + j)))
+  })
+  const note = sql(db, 'INSERT INTO notes (user_id, house_id, title, content, add_time) VALUES (?, ?, ?, ?, ?)')
+  note.run(ids.broker, onSale[0], '首次带看', '客户对户型满意，关注学区，约下周二复看。', when(2))
+  note.run(ids.broker, onSale[0], '业主沟通', '业主可接受小幅议价，底价约为挂牌价的95%。', when(5))
+  note.run(ids.broker, onSale[1], '房屋现状', '厨房需翻新，采光良好，楼道干净。', when(6))
+  note.run(ids.broker2, onSale[3], '带看记录', '客户预算不足，推荐同小区小户型。', when(7))
+  const push = sql(db, `INSERT INTO pushes (broker_id, city, city_id, county, county_id, district_name, area, expect_price, owner_tel, status, feedback_info, add_time)
+    SELECT ?, c.name, c.id, k.name, k.id, ?, ?, ?, ?, ?, ?, ? FROM areas k JOIN areas c ON c.id = k.parent_id WHERE k.level = 2 ORDER BY k.id LIMIT 1 OFFSET ?`)
+  push.run(ids.broker, '龙湖春森彼岸', 89, 120, '13800000002', 'UNDER_REVIEW', '', when(1), 0)
+  push.run(ids.broker, '金科天籁城', 110, 150, '13800000002', 'UNDER_REVIEW', '', when(2), 1)
+  push.run(ids.broker, '融创江南府', 76, 98, '13800000002', 'SURVEY', '已实勘，房屋状况良好，业主配合看房。', when(3), 2)
+  push.run(ids.broker, '万科翡翠公园', 132, 210, '13800000002', 'FINISH', '', when(4), 3)
+  push.run(ids.broker2, '华润二十四城', 95, 135, '13800000003', 'UNDER_REVIEW', '', when(5), 4)
+
+  const coupon = sql(db, 'INSERT INTO coupons (user_id, dis_price, memo1, remarks, end_time, used_at) VALUES (?, ?, ?, ?, ?, ?)')
+  coupon.run(ids.merchant, 20, '发布房源立减20元', '满减券 ¥20', '2099-12-31T23:59:59', null)
+  coupon.run(ids.merchant, 50, '发布房源立减50元', '满减券 ¥50', '2099-12-31T23:59:59', null)
+  coupon.run(ids.merchant, 8.5, '发布房源享8.5折', '折扣券 8.5折', '2099-06-30T23:59:59', null)
+  coupon.run(ids.merchant, 99, '发布房源免费', '免费券', '2099-06-30T23:59:59', null)
+  coupon.run(ids.merchant, 30, '发布房源立减30元', '满减券 ¥30', '2099-12-31T23:59:59', when(3))
+  coupon.run(ids.merchant, 0.9, '发布房源享0.9折', '折扣券 0.9折', '2099-12-31T23:59:59', when(4))
+  coupon.run(ids.merchant, 10, '发布房源立减10元', '满减券 ¥10', '2024-12-31T23:59:59', null)
+  coupon.run(ids.merchant, 9, '发布房源享9折', '折扣券 9折', '2024-06-30T23:59:59', null)
+
+  const money = sql(db, 'INSERT INTO money_records (user_id, money_type, add_type, money_num, memo, add_time) VALUES (?, 2, ?, ?, ?, ?)')
+  const moneyRows: [string, number, string][] = [['+', 5000, '成交奖励'], ['-', 99, '房源发布费'], ['+', 200, '推荐奖励'], ['-', 79, '房源发布费'], ['+', 1200, '成交奖励'], ['-', 99, '房源发布费']]
+  for (const u of [ids.merchant, ids.broker]) moneyRows.forEach(([sign, amount, memo], k) => money.run(u, sign, amount, memo, when(k * 5)))
+
+  const notice = sql(db, `INSERT INTO notices (user_id, notify_type, title, content1, img_path, add_time) VALUES (?, 'PLATFORM', ?, ?, ?, ?)`)
+  notice.run(null, '平台升级公告', 'Zelmora经纪人已升级，新增地图找房与蓝牙开锁功能。', null, when(1))
+  notice.run(null, '五一活动', '活动期间发布房源享8折优惠，详情请咨询客服。', `${pics.houses[0]},${pics.houses[1]}`, when(2))
+  notice.run(ids.merchant, '房源审核通过', '您发布的房源已通过审核，已上架展示。', null, when(3))
+  notice.run(ids.broker, '推房已实勘', '您推荐的房源"融创江南府"已完成实勘。', null, when(4))
+  notice.run(ids.broker2, '欢迎加入', '欢迎加入Zelmora，祝您开单顺利！', null, when(5))
+  const read = sql(db, 'INSERT INTO notice_reads (notice_id, user_id) SELECT id, ? FROM notices ORDER BY id LIMIT 1')
+  read.run(ids.broker)
+  void rnd
+  void houses
+
+  // A conversation between the two brokers, the last two messages still unread.
+  const chat: [from: number, to: number, text: string][] = [
+    [ids.broker2, ids.broker, '你好，龙湖春森彼岸那套三室还在吗？'],
+    [ids.broker, ids.broker2, '在的，业主这周都可以看房。'],
+    [ids.broker2, ids.broker, '好的，我客户周六上午想去看。'],
+    [ids.broker, ids.broker2, '没问题，我提前和业主约好。'],
+    [ids.broker2, ids.broker, '另外金科天籁城有没有两室的房源？'],
+    [ids.broker2, ids.broker, '预算一百万左右。'],
+  ]
+  return chat.map(([fromId, toId, content], k) => ({
+    fromId, toId, type: 1 as const, content, sentTime: at(BASE + 86_400_000 + k * 600_000), read: k < 4,
+  }))
+}

@@ -1,0 +1,13 @@
+import type Database from 'better-sqlite3'
+import type { DB } from './database.ts'
+
+const cache = new WeakMap<DB, Map<string, Database.Statement>>()
+
+/** A prepared statement, prepared once per database and SQL text. */
+export function sql<P extends unknown[] = unknown[], R = unknown>(db: DB, text: string): Database.Statement<P, R> {
+  let byText = cache.get(db)
+  if (!byText) cache.set(db, (byText = new Map()))
+  let statement = byText.get(text)
+  if (!statement) byText.set(text, (statement = db.prepare(text)))
+  return statement as unknown as Database.Statement<P, R>
+}

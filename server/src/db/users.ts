@@ -1,0 +1,107 @@
+import type { DB } from './database.ts'
+import { sql } from './statements.ts'
+import { dateTime } from '../http/time.ts'
+
+export interface UserRow {
+  id: number
+  user_name: string
+  user_type: number
+  password_hash: string | null
+  nick_name: string
+  name: string
+  user_img: string
+  tel: string
+  company_name: string
+  storefront_name: string
+  city_id: number | null
+  county_id: number | null
+}
+
+export function findUser(db: DB, id: number): UserRow | undefined {
+  return sql<[number], UserRow>(db, 'SELECT * FROM users WHERE id = ?').get(id)
+}
+
+export function findAccount(db: DB, userName: string, userType: number): UserRow | undefined {
+  return sql<[string, number], UserRow>(db, 'SELECT * FROM users WHERE user_name = ? AND user_type = ?').get(userName, userType)
+}
+
+export interface NewUser {
+  userName: string
+  userType: number
+  passwordHash: string | null
+  nickName: string
+  name?: string
+  tel?: string
+  companyName?: string
+  storefrontName?: string
+  cityId?: number | null
+  countyId?: number | null
+  latitude?: number | null
+  longitude?: number | null
+  userImg?: string
+}
+
+export function insertUser(db: DB, u: NewUser): number {
+  const info = sql(
+    db,
+    `INSERT INTO users (user_name, user_type, password_hash, nick_name, name, tel, company_name, storefront_name,
+       city_id, county_id, latitude, longitude, user_img, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    u.userName, u.userType, u.passwordHash, u.nickName, u.name ?? u.nickName, u.tel ?? u.userName,
+    u.companyName ?? '', u.storefrontName ?? '', u.cityId ?? null, u.countyId ?? null,
+    u.latitude ?? null, u.longitude ?? null, u.userImg ?? '', dateTime(),
+  )
+  return Number(info.lastInsertRowid)
+}
+
+export function setPassword(db: DB, id: number, hash: string): void {
+  sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id)
+}
+
+export function setUserName(db: DB, id: number, userName: string): void {
+  sql(db, 'UPDATE users SET user_name = ?, tel = ? WHERE id = ?').run(userName, userName, id)
+}
+
+export function setNickName(db: DB, id: number, nickName: string): void {
+  sql(db, 'UPDATE users SET nick_name = ?, name = ? WHERE id = ?').run(nickName, nickName, id)
+}
+
+export function setUserImg(db: DB, id: number, userImg: string): void {
+  sql(db, 'UPDATE users SET user_img = ? WHERE id = ?').run(userImg, id)
+}
+
+export function areaName(db: DB, id: number | null): string {
+  if (id === null) return ''
+  return sql<[number], { name: string }>(db, 'SELECT name FROM areas WHERE id = ?').get(id)?.name ?? ''
+}
+
+/** The session record handed to the app at sign-in. */
+export function userInfo(db: DB, u: UserRow) {
+  return {
+    userId: u.id,
+    userType: u.user_type,
+    userName: u.user_name,
+    nickName: u.nick_name,
+    userImg: u.user_img,
+    tel: u.tel,
+    storefrontName: u.storefront_name,
+    companyName: u.company_name,
+    cityId: u.city_id,
+    city: areaName(db, u.city_id),
+    countyId: u.county_id,
+    roleType: 0,
+  }
+}
+
+export function userCounters(db: DB, userId: number) {
+  const visits = sql<[number], { browse: number; look: number }>(
+    db,
+    `SELECT COALESCE(SUM(type_id = 1), 0) AS browse, COALESCE(SUM(type_id = 2), 0) AS look FROM visits WHERE user_id = ?`,
+  ).get(userId)!
+  const finished = sql<[number, number], { n: number }>(
+    db,
+    `SELECT COUNT(*) AS n FROM houses WHERE status = 'FINISH' AND (broker_id = ? OR owner_id = ?)`,
+  ).get(userId, userId)!
+  return { browseNum: visits.browse, withLookNum: visits.look, houseFinishNum: finished.n }
+}

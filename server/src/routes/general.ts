@@ -1,0 +1,63 @@
+import type { OperationName } from '@zelmora/contract/catalogue'
+import { signedIn, type Handler, type Services } from '../http/context.ts'
+import { badInput, notFound } from '../http/envelope.ts'
+import { publishedVersion } from '../http/settings.ts'
+import { dateTime } from '../http/time.ts'
+import { sql } from '../db/statements.ts'
+import { tagDictionary, tagNames } from '../db/tags.ts'
+import { qrPicture } from '../uploads/qr.ts'
+
+export function generalHandlers(s: Services): Partial<Record<OperationName, Handler>> {
+  const { db, config } = s
+  return {
+    listOpenArea() {
+      const children = sql<[number], { id: number; name: string }>(db, 'SELECT id, name FROM areas WHERE parent_id = ? ORDER BY id')
+      return sql<[], { id: number; name: string }>(db, 'SELECT id, name FROM areas WHERE level = 1 AND is_open = 1 ORDER BY id')
+        .all()
+        .map((c) => ({ areaId: c.id, areaName: c.name, children: children.all(c.id).map((d) => ({ areaId: d.id, areaName: d.name })) }))
+    },
+
+    getServiceTel() {
+      return { serviceTel: config.serviceTel }
+    },
+
+    getNewVersion({ fields }) {
+      const device = fields.text('deviceType', '设备类型')
+      if (device !== 'ios' && device !== 'android') throw badInput('设备类型有误')
+      return publishedVersion(db, config, device)
+    },
+
+    bugadd(call) {
+      const title = call.fields.text('title', '标题', { max: 100 })
+      const content = call.fields.text('content', '反馈内容', { max: 2000 })
+      sql(db, 'INSERT INTO bugs (user_id, title, content, add_time) VALUES (?, ?, ?, ?)').run(signedIn(call).userId, title, content, dateTime())
+      return null
+    },
+
+    findArticleById({ fields }) {
+      const id = fields.id('articleId', '文章')
+      const row = sql<[number], { id: number; title: string; content1: string }>(db, 'SELECT id, title, content1 FROM articles WHERE id = ?').get(id)
+      if (!row) throw notFound('文章不存在')
+      return { articleId: row.id, title: row.title, content1: row.content1 }
+    },
+
+    async getWxAppCodeUnLimit(call) {
+      signedIn(call)
+      const scene = call.fields.text('scene', '场景')
+      // Mini program scenes are at most 32 visible characters.
+      if (!/^[A-Za-z0-9=&_\-.]{1,32}$/.test(scene)) throw badInput('场景参数有误')
+      const page = call.fields.text('page', '页面', { optional: true })
+      if (page !== '' && !/^[A-Za-z0-9/_-]{1,100}$/.test(page)) throw badInput('页面参数有误')
+      const width = Math.max(280, call.fields.int('width', '宽度', { min: 1, max: 1280, fallback: 280 }))
+      return qrPicture(config, page, scene, width)
+    },
+
+    findTags({ fields }) {
+      return tagDictionary(db, fields.optionalInt('cityId', '城市', { min: 1 }))
+    },
+
+    findTagDictionaries() {
+      return tagNames(db)
+    },
+  }
+}

@@ -1,0 +1,152 @@
+import type { OperationName } from '@zelmora/contract/catalogue'
+import { signedIn, USER_TYPE, type Handler, type Services } from '../http/context.ts'
+import { badInput, refused } from '../http/envelope.ts'
+import { phone, type Fields } from '../http/fields.ts'
+import { hashPassword, verifyPassword } from '../auth/tokens.ts'
+import { endSession, startSession } from '../auth/sessions.ts'
+import { sendCode, useCode } from '../auth/sms.ts'
+import {
+  findAccount, findUser, insertUser, setNickName, setPassword, setUserImg, setUserName, userCounters, userInfo,
+  areaName, type UserRow,
+} from '../db/users.ts'
+import { sql } from '../db/statements.ts'
+
+/** One answer for every failed sign-in, so that it does not tell whether the account exists. */
+const WRONG_PASSWORD = '账号或密码错误'
+const WRONG_CODE = '手机号或验证码错误'
+
+function newPassword(fields: Fields, name = 'password'): string {
+  const v = fields.raw(name)
+  if (v.trim() === '') throw badInput('请输入密码')
+  if (v.length < 6 || v.length > 20) throw badInput('密码长度应为6到20位')
+  return v
+}
+
+function userType(fields: Fields): 1 | 2 {
+  const t = fields.int('userType', '用户类型', { min: 1, max: 2 })
+  return t as 1 | 2
+}
+
+export function userHandlers(s: Services): Partial<Record<OperationName, Handler>> {
+  const { db, config } = s
+  const signIn = (u: UserRow) => ({ userInfo: userInfo(db, u), token: startSession(db, u.id, config.sessionTtlMs) })
+
+  return {
+    async login({ fields }) {
+      const userName = fields.text('userName', '手机号码', { max: 20 })
+      const type = userType(fields)
+      if (fields.has('code') && !fields.has('password')) {
+        const ok = useCode(db, userName, fields.raw('code').trim())
+        const account = findAccount(db, userName, type)
+        if (!ok || !account) throw refused(WRONG_CODE)
+        return signIn(account)
+      }
+      const password = fields.raw('password')
+      if (password === '') throw badInput('请输入密码')
+      const account = findAccount(db, userName, type)
+      if (!(await verifyPassword(password, account?.password_hash ?? null)) || !account) throw refused(WRONG_PASSWORD)
+      return signIn(account)
+    },
+
+    async employeeLogin({ fields }) {
+      const userName = fields.text('userName', '用户账号', { max: 20 })
+      const password = fields.raw('password')
+      if (password === '') throw badInput('请输入密码')
+      const account = findAccount(db, userName, USER_TYPE.staff)
+      if (!(await verifyPassword(password, account?.password_hash ?? null)) || !account) throw refused(WRONG_PASSWORD)
+      return signIn(account)
+    },
+
+    sendMessages({ fields }) {
+      sendCode(db, s.sms, phone(fields, 'userName'))
+      return null
+    },
+
+    async register({ fields }) {
+      const tel = phone(fields, 'tel')
+      const name = fields.text('name', '姓名', { max: 20 })
+      const code = fields.text('code', '验证码')
+      const password = newPassword(fields)
+      const cityId = fields.optionalInt('cityId', '城市', { min: 1 })
+      const countyId = fields.optionalInt('countyId', '区域', { min: 1 })
+      if (cityId === null || countyId === null) throw badInput('请选择所在地区')
+      const county = sql<[number, number], { id: number }>(db, 'SELECT id FROM areas WHERE id = ? AND parent_id = ?').get(countyId, cityId)
+      if (!county) throw badInput('所选地区不存在')
+      if (!useCode(db, tel, code)) throw refused(WRONG_CODE)
+      if (findAccount(db, tel, USER_TYPE.broker)) throw refused('该手机号已注册，请直接登录')
+      insertUser(db, {
+        userName: tel, userType: USER_TYPE.broker, passwordHash: await hashPassword(password), nickName: name,
+        companyName: fields.text('companyName', '所属公司', { max: 50, optional: true }),
+        storefrontName: fields.text('storefrontName', '所属门店', { max: 50, optional: true }),
+        cityId, countyId,
+        latitude: fields.optionalNum('latitude', '纬度', { min: -90, max: 90 }),
+        longitude: fields.optionalNum('longitude', '经度', { min: -180, max: 180 }),
+      })
+      return null
+    },
+
+    async forgetPassword({ fields }) {
+      const tel = phone(fields, 'tel')
+      const code = fields.text('code', '验证码')
+      const password = newPassword(fields)
+      const type = userType(fields)
+      const ok = useCode(db, tel, code)
+      const account = findAccount(db, tel, type)
+      if (!ok || !account) throw refused(WRONG_CODE)
+      setPassword(db, account.id, await hashPassword(password))
+      return null
+    },
+
+    async addPassword(call) {
+      const me = findUser(db, signedIn(call).userId)!
+      const tel = phone(call.fields, 'tel')
+      const code = call.fields.text('code', '验证码')
+      const password = newPassword(call.fields)
+      // Only the account's own phone may set its password.
+      if (tel !== me.user_name) throw refused('请使用当前登录的手机号')
+      if (!useCode(db, tel, code)) throw refused(WRONG_CODE)
+      setPassword(db, me.id, await hashPassword(password))
+      return null
+    },
+
+    updateUserName(call) {
+      const me = findUser(db, signedIn(call).userId)!
+      const userName = phone(call.fields, 'userName')
+      const code = call.fields.text('code', '验证码')
+      if (!useCode(db, userName, code)) throw refused(WRONG_CODE)
+      if (userName !== me.user_name && findAccount(db, userName, me.user_type)) throw refused('该手机号已被使用')
+      setUserName(db, me.id, userName)
+      return null
+    },
+
+    updateNickName(call) {
+      setNickName(db, signedIn(call).userId, call.fields.text('nickName', '姓名', { max: 20 }))
+      return null
+    },
+
+    updateUserImg(call) {
+      const img = call.fields.text('userImg', '头像', { max: 500 })
+      if (!/^(https?:\/\/[^\s"'<>]+|\/uploads\/[\w./-]+)$/.test(img) || img.includes('..')) throw badInput('头像地址有误')
+      setUserImg(db, signedIn(call).userId, img)
+      return null
+    },
+
+    findUserDetail(call) {
+      const me = findUser(db, signedIn(call).userId)!
+      return { ...userInfo(db, me), county: areaName(db, me.county_id), ...userCounters(db, me.id) }
+    },
+
+    findByUserCfg(call) {
+      const me = findUser(db, signedIn(call).userId)!
+      return {
+        userId: me.id, userImg: me.user_img, nickName: me.nick_name, userName: me.user_name,
+        companyName: me.company_name, storefrontName: me.storefront_name,
+      }
+    },
+
+    outLogin(call) {
+      endSession(db, signedIn(call).sessionId)
+      return null
+    },
+  }
+}
