@@ -55,6 +55,57 @@ export interface NewVersion {
   downloadPath: string
 }
 
+/** One entry of every house list (feed, high-commission strip, recommendations, community houses). */
+export interface HouseSummary {
+  id: number
+  /** cover picture address; may be empty */
+  img: string
+  title: string
+  /** source: 0 default, 1 a merchant's house, 2 and 3 self-run */
+  houseType: number
+  /** feature names (not ids) */
+  featureList: string[]
+  roomNum: number
+  tingNum: number
+  /** square metres */
+  area: number
+  orientationName: string
+  /** community name */
+  districtName: string
+  /** total price in 万 */
+  sellPrice: number
+  /** yuan per square metre */
+  unitPrice: number
+  /** commission offered, shown as it comes */
+  brokerage: string
+  browseNum: number
+  attentionNum: number
+  consultNum: number
+  hasLookNum: number
+}
+
+/** A district or sub-area of the tag dictionary. */
+export interface AreaRecord {
+  areaId: number
+  areaName: string
+  children: AreaRecord[] | null
+  typeId?: number
+}
+
+/** A filter tag; `typeId` is its kind (3 price scope ... 14 elevator, 15 and 16 for communities). */
+export interface TagRecord {
+  tagId: number
+  tagName: string
+  typeId: number
+}
+
+export type TagKey =
+  | 'sellPriceScope' | 'bedroomNum' | 'ownership' | 'fitmentType' | 'houseAge' | 'coveredArea' | 'feature'
+  | 'houseUse' | 'orientation' | 'floorType' | 'heatingType' | 'hasElevator' | 'avePriceScope' | 'houseStructure'
+
+/** The reply of `findTags`: the districts of the city and the tags of every kind. */
+export type TagDictionary = { areaList?: AreaRecord[] } & { [K in TagKey]?: TagRecord[] }
+
 /**
  * The `result` of each operation, for the operations whose replies the app reads
  * as typed records. An operation missing here has an `unknown` result.
@@ -68,4 +119,7 @@ export interface Results {
   getNewVersion: NewVersion
   findArticleById: Article
   unReadSysNews: number | string
+  findHouseExample: HouseSummary[]
+  findHigh: HouseSummary[]
+  findTags: TagDictionary
 }
