@@ -1,0 +1,102 @@
+/**
+ * The back office: what the platform's staff do outside the app.
+ *
+ *   npm run admin -w server -- review <houseId> SUCCEED|FAIL [reason]
+ *   npm run admin -w server -- notice <userId|all> <title> <content>
+ *   npm run admin -w server -- version <ios|android> <version> <downloadPath>
+ *   npm run admin -w server -- article <id> <html-file-or-text>
+ *
+ * It writes to the database named by DATA_DIR; a running service picks up new
+ * notices within a second and tells the users' open sockets.
+ */
+import fs from 'node:fs'
+import { loadConfig } from './config.ts'
+import { openDatabase, type DB } from './db/database.ts'
+import { sql } from './db/statements.ts'
+import { putSetting } from './http/settings.ts'
+import { dateTime } from './http/time.ts'
+
+export class UsageError extends Error {}
+
+const USAGE = `用法:
+  review <houseId> SUCCEED|FAIL [原因]
+  notice <userId|all> <标题> <内容>
+  version <ios|android> <版本号> <下载地址>
+  article <id> <HTML文件或文本>`
+
+function id(text: string | undefined, what: string): number {
+  if (!text || !/^\d{1,12}$/.test(text) || Number(text) < 1) throw new UsageError(`${what}应为正整数`)
+  return Number(text)
+}
+
+export function postNotice(db: DB, userId: number | null, title: string, content: string): number {
+  const info = sql(db, `INSERT INTO notices (user_id, notify_type, title, content1, add_time) VALUES (?, 'PLATFORM', ?, ?, ?)`)
+    .run(userId, title, content, dateTime())
+  return Number(info.lastInsertRowid)
+}
+
+/** Runs one back-office command; returns the line to print. */
+export function runAdmin(db: DB, args: string[]): string {
+  const [command, ...rest] = args
+  switch (command) {
+    case 'review': {
+      const houseId = id(rest[0], '房源编号')
+      const verdict = rest[1]
+      if (verdict !== 'SUCCEED' && verdict !== 'FAIL') throw new UsageError('审核结果应为 SUCCEED 或 FAIL')
+      const reason = rest.slice(2).join(' ')
+      if (verdict === 'FAIL' && !reason) throw new UsageError('审核不通过时请填写原因')
+      const house = sql<[number], { owner_id: number | null; title: string; status: string }>(db, 'SELECT owner_id, title, status FROM houses WHERE id = ?').get(houseId)
+      if (!house) throw new UsageError(`房源 ${houseId} 不存在`)
+      if (house.status === 'FINISH') throw new UsageError('已成交的房源不能再审核')
+      db.transaction(() => {
+        sql(db, 'UPDATE houses SET status = ?, audit_explain = ? WHERE id = ?').run(verdict, verdict === 'FAIL' ? reason : '', houseId)
+        if (house.owner_id !== null) {
+          postNotice(db, house.owner_id, verdict === 'SUCCEED' ? '房源审核通过' : '房源审核未通过',
+            verdict === 'SUCCEED' ? `您的房源"${house.title}"已通过审核。` : `您的房源"${house.title}"未通过审核：${reason}`)
+        }
+      })()
+      return `房源 ${houseId} 审核结果: ${verdict}`
+    }
+    case 'notice': {
+      const target = rest[0] === 'all' ? null : id(rest[0], '用户编号')
+      const [title, ...contentParts] = rest.slice(1)
+      const content = contentParts.join(' ')
+      if (!title || !content) throw new UsageError('请填写通知标题和内容')
+      if (target !== null && !sql<[number], { id: number }>(db, 'SELECT id FROM users WHERE id = ?').get(target)) {
+        throw new UsageError(`用户 ${target} 不存在`)
+      }
+      return `已发布通知 ${postNotice(db, target, title, content)}`
+    }
+    case 'version': {
+      const [device, version, downloadPath] = rest
+      if (device !== 'ios' && device !== 'android') throw new UsageError('设备类型应为 ios 或 android')
+      if (!version || !/^\d+(\.\d+){0,3}$/.test(version)) throw new UsageError('版本号格式应为 1.2.3')
+      if (!downloadPath || !/^https?:\/\/\S+$/.test(downloadPath)) throw new UsageError('下载地址应为 http(s) 地址')
+      putSetting(db, `version.${device}`, JSON.stringify({ version, downloadPath }))
+      return `已发布 ${device} ${version}`
+    }
+    case 'article': {
+      const articleId = id(rest[0], '文章编号')
+      const source = rest.slice(1).join(' ')
+      if (!source) throw new UsageError('请提供文章内容')
+      const html = fs.existsSync(source) && fs.statSync(source).isFile() ? fs.readFileSync(source, 'utf8') : source
+      sql(db, `INSERT INTO articles (id, title, content1) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET content1 = excluded.content1`)
+        .run(articleId, `文章${articleId}`, html)
+      return `已更新文章 ${articleId}`
+    }
+    default:
+      throw new UsageError(USAGE)
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const db = openDatabase(loadConfig().dbFile)
+  try {
+    process.stdout.write(`${runAdmin(db, process.argv.slice(2))}\n`)
+  } catch (e) {
+    process.stderr.write(`${e instanceof UsageError ? e.message : `失败: ${(e as Error).message}`}\n`)
+    process.exitCode = 1
+  } finally {
+    db.close()
+  }
+}
