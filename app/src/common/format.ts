@@ -1,0 +1,90 @@
+/** Display rules shared by every house list: pure functions of the records the service sends. */
+import type { HouseSummary } from '@zelmora/contract/records'
+import housePlaceholder from '../static/images/no2.svg'
+import emptyListPicture from '../static/images/no-more.svg'
+
+/** The local picture shown where a house has no cover picture. */
+export const HOUSE_PLACEHOLDER = housePlaceholder
+/** The picture and text of an empty list. */
+export const EMPTY_LIST = { picture: emptyListPicture, text: '没有更多了' } as const
+
+type RoomFacts = Pick<HouseSummary, 'roomNum' | 'tingNum' | 'area'> & Partial<Pick<HouseSummary, 'orientationName' | 'districtName'>>
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+/**
+ * "3室2厅｜89平｜南｜小区". The short form leaves out an empty orientation or community with its
+ * "｜"; the full form (recommended houses, community houses) always writes both parts.
+ */
+export function roomLine(house: RoomFacts, form: 'short' | 'full' = 'short'): string {
+  const head = `${text(house.roomNum)}室${text(house.tingNum)}厅｜${text(house.area)}平`
+  const tail = [text(house.orientationName), text(house.districtName)]
+  const parts = form === 'full' ? tail : tail.filter((part) => part !== '')
+  return [head, ...parts].join('｜')
+}
+
+export const totalPriceText = (sellPrice: unknown): string => `${text(sellPrice)}万`
+export const unitPriceText = (unitPrice: unknown): string => `${text(unitPrice)}元/平`
+
+/** "浏览12｜关注3｜咨询0｜带看1" */
+export function countersLine(house: Pick<HouseSummary, 'browseNum' | 'attentionNum' | 'consultNum' | 'hasLookNum'>): string {
+  return `浏览${text(house.browseNum)}｜关注${text(house.attentionNum)}｜咨询${text(house.consultNum)}｜带看${text(house.hasLookNum)}`
+}
+
+export interface SourceLabel {
+  text: string
+  /** a merchant's house is drawn apart from the platform's own */
+  tone: 'merchant' | 'self'
+}
+
+const SOURCE_TEXTS: Record<number, string> = { 0: '默认', 1: '房商', 2: '自营', 3: '自营' }
+
+/**
+ * The source tag of a house. The home feed names all four sources ("默认" for 0); the other lists
+ * know only "房商" (type 1) and "自营" (everything else).
+ */
+export function sourceLabel(houseType: unknown, names: 'all' | 'twoWay' = 'all'): SourceLabel {
+  const type = Number(houseType)
+  const tone = type === 1 ? 'merchant' : 'self'
+  if (names === 'twoWay') return { text: type === 1 ? '房商' : '自营', tone }
+  return { text: SOURCE_TEXTS[type] ?? '', tone }
+}
+
+/** The cover picture, or the placeholder when the house has none. */
+export function coverPicture(img: unknown): string {
+  return typeof img === 'string' && img.trim() !== '' ? img : HOUSE_PLACEHOLDER
+}
+
+/** A date-time text of the service ("2024-05-01T10:20:30") as shown: every "T" becomes a blank. */
+export function dateTimeText(value: unknown): string {
+  return text(value).replaceAll('T', ' ')
+}
+
+/** The date part (its first 10 characters) of a date-time text. */
+export function dateText(value: unknown): string {
+  return text(value).slice(0, 10)
+}
+
+export type ReviewStatus = 'ALL' | 'UNDER_REVIEW' | 'FAIL' | 'SUCCEED' | 'FINISH' | 'SURVEY'
+
+export interface StatusBadge {
+  text: string
+  tone: 'waiting' | 'failed' | 'passed' | 'done' | 'surveyed'
+}
+
+const BADGES: Partial<Record<string, StatusBadge>> = {
+  UNDER_REVIEW: { text: '审核中', tone: 'waiting' },
+  FAIL: { text: '未通过', tone: 'failed' },
+  SUCCEED: { text: '已通过', tone: 'passed' },
+  FINISH: { text: '已成交', tone: 'done' },
+  SURVEY: { text: '已实勘', tone: 'surveyed' },
+}
+
+/**
+ * The badge over a listing or pushed house; "ALL" and unknown states carry none. Lists of
+ * listings ("我的房源") have no survey step, so they pass `withSurvey` false.
+ */
+export function statusBadge(status: unknown, withSurvey = true): StatusBadge | null {
+  if (status === 'SURVEY' && !withSurvey) return null
+  return BADGES[text(status)] ?? null
+}
