@@ -1,0 +1,49 @@
+/** The incoming handler in force while no messaging page has installed its own: it keeps the unread counts. */
+import { Command, type Frame, type UnreadEntry } from '@zelmora/contract/socket'
+import type { Api } from '../common/request'
+import type { Storage } from '../common/storage'
+import type { SharedState } from '../store'
+
+export interface AppMessageDeps {
+  storage: Storage
+  store: SharedState
+  api: Pick<Api, 'unReadSysNews'>
+}
+
+const count = (value: unknown): number => {
+  const n = Math.trunc(Number(value))
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The total of unread messages over every conversation of a 304 reply. */
+export function unreadTotal(entries: readonly Pick<UnreadEntry, 'unReadNum'>[]): number {
+  return entries.reduce((sum, entry) => sum + count(entry.unReadNum), 0)
+}
+
+export function createAppMessageHandler(deps: AppMessageDeps): (frame: Frame) => void {
+  const { storage, store } = deps
+  return (frame) => {
+    switch (Number(frame.commandId)) {
+      case Command.unread: {
+        const entries = Array.isArray(frame.data) ? (frame.data as UnreadEntry[]) : []
+        if (entries.length === 0) return
+        storage.set('unReadnum', unreadTotal(entries))
+        store.setUnRdNum()
+        return
+      }
+      case Command.incoming:
+        storage.set('unReadnum', count(storage.get('unReadnum')) + 1)
+        store.setUnRdNum()
+        return
+      case Command.login:
+        void deps.api.unReadSysNews({ addType: 1, notifyType: 'PLATFORM' }).then((reply) => {
+          if (!reply) return
+          storage.set('sysMsgNum', count(reply.data.result))
+          store.setUnRdNum()
+        })
+        return
+      default:
+      // 801 and the rest are the message centre's business
+    }
+  }
+}
