@@ -15,6 +15,8 @@ import { formatAddress } from './frame/paths'
 import { ENTRY_PATH, loadPageModel, pageTable } from './pages'
 import type { Platform } from './platform/types'
 import { createSharedState } from './store'
+import { createAppMessageHandler } from './utils/appMessages'
+import { createMessagingLink } from './utils/messagingLink'
 
 export type AppHook = (app: ZelmoraApp) => void
 
@@ -40,8 +42,8 @@ export function createZelmoraApp(platform: Platform, options: AppOptions): Zelmo
   const { settings } = options
   const storage = createStorage(platform.storage, () => void platform.credentials.clear())
   const msg = createMsg(platform.feedback)
-  // The stack and the request client need each other (320 relaunches); the stack is made first.
-  let services!: AppServices
+  // The stack and the request client need each other (320 relaunches): the stack is made
+  // first and reaches the services only when a page opens.
   const stack: PageStack = new PageStack({
     meta: (path) => pageTable.get(path),
     load: options.loadPage ?? loadPageModel,
@@ -60,7 +62,8 @@ export function createZelmoraApp(platform: Platform, options: AppOptions): Zelmo
     relaunch: (url) => void nav.reLaunch(url),
     base: () => settings.apiBase,
   })
-  services = {
+  const store = createSharedState(storage)
+  const services: AppServices = {
     platform,
     settings,
     storage,
@@ -70,17 +73,25 @@ export function createZelmoraApp(platform: Platform, options: AppOptions): Zelmo
     msg,
     ui: platform.feedback,
     bus: createBus(),
-    store: createSharedState(storage),
+    store,
     tool: createTool(),
     params: createParams(),
     session: { brokerId: null },
+    link: createMessagingLink({
+      socket: platform.socket,
+      network: platform.network,
+      feedback: platform.feedback,
+      storage,
+      url: () => settings.socketUrl,
+      appHandler: createAppMessageHandler({ storage, store, api: request.api }),
+    }),
   }
 
   const app: ZelmoraApp = {
     services,
     stack,
     nav,
-    hooks: { launch: [], show: [], hide: [] },
+    hooks: { launch: [], show: [() => services.link.connect()], hide: [] },
     async start() {
       await nav.reLaunch(ENTRY_PAGE)
       // A link to a page opens it over the entry page, so the back key still leads home.

@@ -7,6 +7,7 @@ import type { EventBus } from '../common/bus'
 import type { Settings } from '../common/settings'
 import type { Params, Tool } from '../common/tool'
 import type { SharedState } from '../store'
+import type { MessagingLink } from '../utils/messagingLink'
 import type { Query } from './paths'
 
 /** App-level values of this run. */
@@ -29,6 +30,8 @@ export interface AppServices {
   tool: Tool
   params: Params
   session: AppSession
+  /** the messaging socket link (a new link object on every app show) */
+  link: MessagingLink
 }
 
 export interface Navigator {
