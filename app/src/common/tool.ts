@@ -7,7 +7,7 @@ export function isNull(value: unknown): boolean {
 
 /** Appends the value unless an equal entry is there already (a number and its text count as equal); returns the same list. */
 export function arrLPushink<T>(list: T[], value: T): T[] {
-  // eslint-disable-next-line eqeqeq -- loose equality is the rule: 5 and "5" are one entry
+  // loose equality is the rule: 5 and "5" are one entry
   if (!list.some((entry) => entry == value)) list.push(value)
   return list
 }
