@@ -4,7 +4,7 @@ import { webCredentials } from './credentials'
 import { createWebFeedback } from './feedback'
 import { webHttp } from './http'
 import { webDialer, webRuntime } from './runtime'
-import { createWebSocketAdapter, webNetwork } from './socket'
+import { createWebNetwork, createWebSocketAdapter } from './socket'
 import { createWebStorage } from './storage'
 import { webUploader } from './uploader'
 
@@ -20,6 +20,6 @@ export function createWebPlatform(): Platform {
     dialer: webDialer,
     address: createWebAddress(),
     socket: createWebSocketAdapter(),
-    network: webNetwork,
+    network: createWebNetwork(),
   }
 }

@@ -57,12 +57,20 @@ export function createWebSocketAdapter(): SocketAdapter {
   }
 }
 
-export const webNetwork: NetworkStatus = {
-  async type(): Promise<NetworkType> {
-    return navigator.onLine ? 'unknown' : 'none'
-  },
-  onChange(handler) {
-    window.addEventListener('online', () => handler('unknown'))
-    window.addEventListener('offline', () => handler('none'))
-  },
+/** The browser knows only online or offline. One handler slot: installing replaces, as for the socket. */
+export function createWebNetwork(): NetworkStatus {
+  let handler: ((type: NetworkType) => void) | null = null
+  let listening = false
+  return {
+    async type(): Promise<NetworkType> {
+      return navigator.onLine ? 'unknown' : 'none'
+    },
+    onChange(next) {
+      handler = next
+      if (listening) return
+      listening = true
+      window.addEventListener('online', () => handler?.('unknown'))
+      window.addEventListener('offline', () => handler?.('none'))
+    },
+  }
 }
