@@ -61,3 +61,20 @@ export async function startService(houses = 60): Promise<TestService> {
 export function userId(db: DB, userName: string): number {
   return (db.prepare('SELECT id FROM users WHERE user_name = ?').get(userName) as { id: number }).id
 }
+
+/** A complete, valid listing as the entry form sends it. */
+export function listingFields(db: DB, overrides: Record<string, string | number> = {}): Record<string, string | number> {
+  const tag = (kind: number) => (db.prepare('SELECT id FROM tags WHERE type_id = ? ORDER BY id LIMIT 1').get(kind) as { id: number }).id
+  const features = (db.prepare('SELECT id FROM tags WHERE type_id = 9 ORDER BY id LIMIT 2').all() as { id: number }[]).map((t) => t.id)
+  const district = db.prepare('SELECT id, name FROM districts ORDER BY id LIMIT 1').get() as { id: number; name: string }
+  return {
+    districtName: district.name, districtId: district.id, title: '新录入的精装三室', addr: '江北区建新北路1号',
+    latitude: 29.57, longitude: 106.57, sellPrice: 120, completionTime: '2015', houseOwnerTel: '', brokerage: '佣金1%',
+    vrUrl: '', fullImageStr: '/uploads/listing/a.jpg,/uploads/listing/b.jpg', img: '/uploads/listing/a.jpg',
+    houseTypeImageStr: '/uploads/listing/c.png', openType: 1, unlockPassword: '8888', lockMac: '', couponId: 0, useCoupon: 0,
+    roomNum: 3, tingNum: 2, toiletNum: 1, buildingNo: '2', unit: '1', houseNumber: '1202', area: 100,
+    orientation: tag(11), floorType: tag(12), fitmentType: tag(6), houseUse: tag(10), hasElevator: tag(14),
+    heatingType: tag(13), ownership: tag(5), houseStructure: tag(16), feature: features.join(','), floor: '',
+    ...overrides,
+  }
+}
