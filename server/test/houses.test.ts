@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startService, type TestService } from './helpers.ts'
+import { nextFullHour } from '../src/routes/houses.ts'
+
+let s: TestService
+let token: string
+beforeAll(async () => {
+  s = await startService(120)
+  token = await s.signIn('broker')
+})
+afterAll(() => s.close())
+
+interface Raw {
+  id: number; county_id: number; area_id: number; room_num: number; area: number; completion_time: string
+  orientation: number; fitment_type: number; has_elevator: number; sell_price: number; unit_price: number
+  title: string; district_name: string; features: number[]
+}
+
+function onSale(): Raw[] {
+  const rows = s.db.prepare(`SELECT * FROM houses WHERE status = 'SUCCEED'`).all() as Raw[]
+  const feats = s.db.prepare('SELECT house_id, tag_id FROM house_features').all() as { house_id: number; tag_id: number }[]
+  return rows.map((r) => ({ ...r, features: feats.filter((x) => x.house_id === r.id).map((x) => x.tag_id) }))
+}
+const tag = (name: string) => (s.db.prepare('SELECT id FROM tags WHERE name = ?').get(name) as { id: number }).id
+const area = (name: string) => (s.db.prepare('SELECT id FROM areas WHERE name = ?').get(name) as { id: number }).id
+const firstCommunity = () => (s.db.prepare('SELECT name FROM districts ORDER BY id LIMIT 1').get() as { name: string }).name
+const year = new Date().getFullYear()
+
+// filter fields → which houses on sale must come back
+const filters: [string, () => Record<string, string | number>, (h: Raw) => boolean][] = [
+  ['a district', () => ({ countyId: area('江北区') }), (h) => h.county_id === area('江北区')],
+  ['two sub-areas', () => ({ areaIds: `${area('观音桥')},${area('龙头寺')}` }), (h) => [area('观音桥'), area('龙头寺')].includes(h.area_id)],
+  ['room counts, open-ended included', () => ({ bedroomNum: `${tag('两室')},${tag('五室以上')}` }), (h) => h.room_num === 2 || h.room_num >= 6],
+  ['a floor-area range', () => ({ coveredArea: `${tag('90-120平')}` }), (h) => h.area >= 90 && h.area <= 120],
+  ['a house age', () => ({ houseAgeScope: tag('10年以内') }), (h) => Number(h.completion_time) >= year - 10],
+  ['a feature', () => ({ feature: tag('近地铁') }), (h) => h.features.includes(tag('近地铁'))],
+  ['two orientations', () => ({ orientation: `${tag('南')},${tag('北')}` }), (h) => [tag('南'), tag('北')].includes(h.orientation)],
+  ['decoration and elevator together', () => ({ fitmentType: tag('精装'), hasElevator: tag('有电梯') }), (h) => h.fitment_type === tag('精装') && h.has_elevator === tag('有电梯')],
+  ['a price range in 万', () => ({ lower: 100, upper: 200 }), (h) => h.sell_price >= 100 && h.sell_price <= 200],
+  ['999999 as no upper bound', () => ({ lower: 200, upper: 999999 }), (h) => h.sell_price >= 200],
+  ['a community name (trigram index)', () => ({ keyword: firstCommunity() }), (h) => h.district_name.includes(firstCommunity()) || h.title.includes(firstCommunity())],
+  ['a title word', () => ({ keyword: '精装修' }), (h) => h.title.includes('精装修')],
+  ['a two-character keyword', () => ({ keyword: '龙湖' }), (h) => h.district_name.includes('龙湖') || h.title.includes('龙湖')],
+  ['district, rooms and price at once', () => ({ countyId: area('渝北区'), bedroomNum: `${tag('三室')},${tag('四室')}`, upper: 400 }),
+    (h) => h.county_id === area('渝北区') && [3, 4].includes(h.room_num) && h.sell_price <= 400],
+]
+
+describe('findHouseExample', () => {
+  it.each(filters)('filters by %s', async (_name, fields, expected) => {
+    const want = onSale().filter(expected).map((h) => h.id).sort((a, b) => a - b)
+    expect(want.length).toBeGreaterThan(0)
+    const r = await s.call('findHouseExample', { cityId: 1, pageNumber: 1, pageSize: 100, ...fields() }, token)
+    expect(r.code, r.msg).toBe(0)
+    expect(r.result.map((h: { id: number }) => h.id).sort((a: number, b: number) => a - b)).toEqual(want)
+  })
+
+  it('finds nothing for a keyword with LIKE wildcards in it', async () => {
+    const r = await s.call('findHouseExample', { keyword: '%_%', pageSize: 100 }, token)
+    expect(r.result).toEqual([])
+  })
+
+  it.each([
+    [2, 'unitPrice', 1], [3, 'unitPrice', -1], [4, 'sellPrice', 1], [5, 'sellPrice', -1], [6, 'area', 1], [7, 'area', -1],
+  ] as const)('sort %i orders by %s', async (sort, field, direction) => {
+    const r = await s.call('findHouseExample', { sort, pageSize: 100 }, token)
+    const values = r.result.map((h: Record<string, number>) => h[field])
+    expect(values.length).toBeGreaterThan(10)
+    expect(values).toEqual([...values].sort((a, b) => (a - b) * direction))
+  })
+
+  it('pages from 1 without gaps or repeats', async () => {
+    const whole = (await s.call('findHouseExample', { pageNumber: 1, pageSize: 21 }, token)).result.map((h: { id: number }) => h.id)
+    const pages = []
+    for (const n of [1, 2, 3]) pages.push(...(await s.call('findHouseExample', { pageNumber: n, pageSize: 7 }, token)).result.map((h: { id: number }) => h.id))
+    expect(pages).toEqual(whole)
+    expect((await s.call('findHouseExample', { pageNumber: 999, pageSize: 10 }, token)).result).toEqual([])
+    expect((await s.call('findHouseExample', { pageNumber: 0, pageSize: 10 }, token)).code).toBe(400)
+  })
+
+  it('answers the summary fields of a house list', async () => {
+    const [h] = (await s.call('findHouseExample', { pageSize: 1 }, token)).result
+    for (const key of ['id', 'img', 'title', 'houseType', 'featureList', 'roomNum', 'tingNum', 'area', 'orientationName', 'districtName',
+      'sellPrice', 'unitPrice', 'brokerage', 'browseNum', 'attentionNum', 'consultNum', 'hasLookNum']) expect(h).toHaveProperty(key)
+    expect(Array.isArray(h.featureList)).toBe(true)
+  })
+})
+
+describe('house details, follows and visits', () => {
+  it('follows and unfollows, with hasAttention and the follower count', async () => {
+    // Past the houses the seed has this broker follow already.
+    const id = onSale()[30].id
+    const before = (await s.call('findHouseDetail', { id }, token)).result
+    expect((await s.call('addCollect', { fkId: id, typeId: 1 }, token)).code).toBe(0)
+    await s.call('addCollect', { fkId: id, typeId: 1 }, token)
+    const after = (await s.call('findHouseDetail', { id }, token)).result
+    expect(after.hasAttention).toBe(1)
+    expect(after.attentionNum).toBe(before.attentionNum + 1)
+    const followed = (await s.call('getCollect', { typeId: 1, pageSize: 100 }, token)).result.map((h: { id: number }) => h.id)
+    expect(followed).toContain(id)
+    // Someone else's view of the same house is not followed.
+    expect((await s.call('findHouseDetail', { id }, await s.signIn('broker2'))).result.hasAttention).toBe(0)
+    await s.call('delCollect', { fkId: id, typeId: 1 }, token)
+    expect((await s.call('findHouseDetail', { id }, token)).result).toMatchObject({ hasAttention: 0, attentionNum: before.attentionNum })
+  })
+
+  it('records browses and viewings, newest first, and counts them', async () => {
+    const id = onSale()[7].id
+    const counters = (await s.call('findUserDetail', {}, token)).result
+    await s.call('addVisit', { id, typeId: 1 }, token)
+    await s.call('addVisit', { id, typeId: 2 }, token)
+    const browse = (await s.call('visitList', { typeId: 1, pageNumber: 1, pageSize: 10 }, token)).result
+    const look = (await s.call('visitList', { typeId: 2, pageNumber: 1, pageSize: 10 }, token)).result
+    expect(browse[0].id).toBe(id)
+    expect(look[0]).toMatchObject({ id, lookTime: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/) })
+    expect((await s.call('findUserDetail', {}, token)).result).toMatchObject({ browseNum: counters.browseNum + 1, withLookNum: counters.withLookNum + 1 })
+  })
+
+  it('keeps notes per user and house, one level deeper', async () => {
+    const id = onSale()[9].id
+    await s.call('addNote', { houseId: id, title: '看房', content: '业主在家' }, token)
+    const mine = (await s.call('findNoteList', { houseId: id, pageNumber: 1, pageSize: 10 }, token)).result
+    expect(mine.result).toMatchObject([{ title: '看房', content: '业主在家' }])
+    const theirs = (await s.call('findNoteList', { houseId: id, pageNumber: 1, pageSize: 10 }, await s.signIn('broker2'))).result
+    expect(theirs.result).toEqual([])
+    expect((await s.call('findNoteByUser', { pageSize: 1 }, token)).result[0].noteInfoTbl).toMatchObject({ title: '看房' })
+  })
+
+  it('finds houses around the map centre, fewer as the zoom grows', async () => {
+    const count = async (zoom: number) => (await s.call('findByMap', { latitude: 29.575, longitude: 106.574, zoom }, token)).result.length
+    const wide = await count(11)
+    const close = await count(17)
+    expect(wide).toBeGreaterThan(close)
+    const [h] = (await s.call('findByMap', { latitude: 29.575, longitude: 106.574, zoom: 11 }, token)).result
+    expect(Object.keys(h).sort()).toEqual(['area', 'id', 'latitude', 'longitude', 'roomNum', 'sellPrice'])
+  })
+})
+
+describe('temporary lock passwords', () => {
+  it('holds a password until the next full hour, then answers null', async () => {
+    const now = Date.now()
+    expect((await s.call('getTemporaryPassword', { id: 1 }, token)).result).toBeNull()
+    expect((await s.call('addTemporaryPassword', { id: 1, endTime: now, temporaryPassword: '123456' }, token)).code).toBe(0)
+    const r = (await s.call('getTemporaryPassword', { id: 1 }, token)).result
+    expect(r.temporaryPassword).toBe('123456')
+    expect(new Date(r.temporaryTime).getTime()).toBe(nextFullHour(now))
+    s.db.prepare('UPDATE temp_passwords SET expires_at = ?').run(now - 1)
+    expect((await s.call('getTemporaryPassword', { id: 1 }, token)).result).toBeNull()
+  })
+
+  it.each([
+    ['a house without a platform lock', { id: 2, endTime: Date.now(), temporaryPassword: '123456' }],
+    ['a password that is not six digits', { id: 1, endTime: Date.now(), temporaryPassword: '12ab56' }],
+    ['a moment far from now', { id: 1, endTime: Date.now() - 3 * 86_400_000, temporaryPassword: '123456' }],
+  ])('refuses %s', async (_case, fields) => {
+    expect((await s.call('addTemporaryPassword', fields, token)).code).not.toBe(0)
+  })
+})
