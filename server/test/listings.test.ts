@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { listingFields, startService, type TestService } from './helpers.ts'
+import { runAdmin } from '../src/admin.ts'
+import { feeAfterCoupon, LISTING_FEE } from '../src/routes/listings.ts'
+
+let s: TestService
+const t: Record<string, string> = {}
+beforeAll(async () => {
+  s = await startService()
+  for (const who of ['merchant', 'broker', 'staff'] as const) t[who] = await s.signIn(who)
+})
+afterAll(() => s.close())
+
+const coupons = async (type: number) => (await s.call('listCard', { pageNumber: 1, pageSize: 100, type }, t.merchant)).result
+
+describe('merchant listings', () => {
+  it('enters a listing under review, with a payment to make', async () => {
+    const r = await s.call('merchantAddHouse', listingFields(s.db), t.merchant)
+    expect(r.code, r.msg).toBe(0)
+    expect(r.result.result).toMatchObject({ totalMoney: LISTING_FEE, wxQRCode: expect.stringMatching(/^data:image\/png;base64,/) })
+    const [mine] = (await s.call('findMyHouse', { pageNumber: 1, pageSize: 10 }, t.merchant)).result
+    expect(mine).toMatchObject({ id: r.result.houseId, status: 'UNDER_REVIEW', title: '新录入的精装三室', unitPrice: 12000 })
+  })
+
+  it('uses a coupon once and answers no payment when it covers the fee', async () => {
+    const free = (await coupons(1)).find((c: { disPrice: number }) => c.disPrice >= LISTING_FEE)
+    const r = await s.call('merchantAddHouse', listingFields(s.db, { couponId: free.id, useCoupon: 1 }), t.merchant)
+    expect(r.result.result).toBeNull()
+    expect((await coupons(1)).map((c: { id: number }) => c.id)).not.toContain(free.id)
+    expect((await coupons(2)).map((c: { id: number }) => c.id)).toContain(free.id)
+    expect((await s.call('merchantAddHouse', listingFields(s.db, { couponId: free.id, useCoupon: 1 }), t.merchant)).msg).toBe('优惠券不可用')
+  })
+
+  it.each([[null, 99], [20, 79], [8.5, 84.15], [120, 0]] as const)('a coupon of %s leaves %s to pay', (dis, due) => {
+    expect(feeAfterCoupon(99, dis)).toBe(due)
+  })
+
+  it('lists coupons by state: unused, used, expired', async () => {
+    const now = new Date().toISOString()
+    for (const c of await coupons(1)) expect(c.endTime > now.slice(0, 19) && c.usedTime === null).toBe(true)
+    for (const c of await coupons(2)) expect(c.usedTime).not.toBeNull()
+    const expired = await coupons(3)
+    expect(expired.length).toBeGreaterThan(0)
+    for (const c of expired) expect(c.endTime < now).toBe(true)
+  })
+
+  it.each([
+    ['no indoor picture', { fullImageStr: '' }, '请上传至少1张室内图'],
+    ['a lock without its MAC', { openType: 2, lockMac: '' }, '请输入智能锁mac号'],
+    ['a malformed MAC', { openType: 2, lockMac: 'A1B2C3' }, '锁的mac号应为12位十六进制数字'],
+    ['a year out of range', { completionTime: '1850' }, '建筑年代有误'],
+    ['a picture outside the service', { fullImageStr: 'javascript:alert(1)' }, '室内图地址有误'],
+    ['a tag of the wrong kind', { orientation: 1 }, '标签有误'],
+  ])('refuses a listing with %s', async (_case, overrides, msg) => {
+    expect((await s.call('merchantAddHouse', listingFields(s.db, overrides), t.merchant)).msg).toBe(msg)
+  })
+
+  it('stores a typed MAC in its 12-digit form', async () => {
+    const r = await s.call('merchantAddHouse', listingFields(s.db, { openType: 2, lockMac: 'a1:b2:c3:d4:e5:f6', unlockPassword: '' }), t.merchant)
+    expect((await s.call('findHouseDetail', { id: r.result.houseId }, t.merchant)).result.lockMac).toBe('A1B2C3D4E5F6')
+  })
+
+  it('goes on sale when the back office approves it, and tells the merchant', async () => {
+    const { houseId } = (await s.call('merchantAddHouse', listingFields(s.db, { title: '待审核的房子' }), t.merchant)).result
+    const unread = (await s.call('unReadSysNews', { addType: 1, notifyType: 'PLATFORM' }, t.merchant)).result
+    expect((await s.call('findHouseDetail', { id: houseId }, t.broker)).code).toBe(404)
+    runAdmin(s.db, ['review', String(houseId), 'SUCCEED'])
+    expect((await s.call('findHouseDetail', { id: houseId }, t.broker)).result.status).toBe('SUCCEED')
+    expect((await s.call('unReadSysNews', { addType: 1, notifyType: 'PLATFORM' }, t.merchant)).result).toBe(unread + 1)
+    runAdmin(s.db, ['review', String(houseId), 'FAIL', '图片模糊'])
+    expect((await s.call('findHouseDetail', { id: houseId }, t.merchant)).result).toMatchObject({ status: 'FAIL', auditExplain: '图片模糊' })
+  })
+})
+
+describe('broker pushes and the staff desk', () => {
+  it('moves a push to SURVEY with its feedback, and shows it to the broker', async () => {
+    expect((await s.call('rokerAddHouse', { area: 88, city: '重庆市', cityId: 1, county: '江北区', countyId: 3, districtName: '测试小区', expectPrice: 99 }, t.broker)).code).toBe(0)
+    const [push] = (await s.call('employeeFindAllHouse', { pageNumber: 1, pageSize: 10, houseType: 2 }, t.staff)).result
+    expect(push).toMatchObject({ districtName: '测试小区', status: 'UNDER_REVIEW', expectPrice: 99, ownerTel: '13800000002' })
+    expect((await s.call('employeeUpdatePushHouse', { id: push.id, feedbackInfo: '房屋已实勘' }, t.staff)).code).toBe(0)
+    const [mine] = (await s.call('findMyHouse', { pageNumber: 1, pageSize: 10 }, t.broker)).result
+    expect(mine).toMatchObject({ id: push.id, status: 'SURVEY', feedbackInfo: '房屋已实勘' })
+  })
+
+  it('records a deal, which the broker sees among finished houses', async () => {
+    const [house] = (await s.call('findHouseExample', { pageSize: 1, sort: 4 }, t.broker)).result
+    const deal = { id: house.id, buyName: '钱先生', finishTime: '2025-07-01 10:30:00', finishPrice: 88, brokerTel: '13800000002' }
+    expect((await s.call('employeeUpdateHouse', deal, t.staff)).code).toBe(0)
+    const finished = (await s.call('findFinishHouse', { pageNumber: 1, pageSize: 100 }, t.broker)).result
+    expect(finished.find((h: { id: number }) => h.id === house.id)).toMatchObject({ status: 'FINISH', buyName: '钱先生', finishTime: '2025-07-01T10:30:00' })
+    expect((await s.call('employeeUpdateHouse', deal, t.staff)).msg).toBe('只有已上架的房源可以成交')
+  })
+
+  it('lists every entered house for staff, newest first', async () => {
+    const list = (await s.call('employeeFindAllHouse', { pageNumber: 1, pageSize: 10, houseType: 3 }, t.staff)).result
+    expect(list[0]).toMatchObject({ cityId: 1, status: expect.any(String), addTime: expect.any(String) })
+    const times = list.map((h: { addTime: string }) => h.addTime)
+    expect(times).toEqual([...times].sort().reverse())
+  })
+})
+
+describe('platform notices', () => {
+  it('keeps read state per user', async () => {
+    const ask = (tok: string) => s.call('unReadSysNews', { addType: 1, notifyType: 'PLATFORM' }, tok).then((r) => r.result)
+    const staff = await ask(t.staff)
+    runAdmin(s.db, ['notice', 'all', '维护通知', '<img src=x onerror=alert(1)>今晚维护'])
+    expect(await ask(t.staff)).toBe(staff + 1)
+    const brokerBefore = await ask(t.broker)
+    await s.call('updateNotifyToRead', { addType: 1, notifyType: 'PLATFORM' }, t.staff)
+    expect(await ask(t.staff)).toBe(0)
+    expect(await ask(t.broker)).toBe(brokerBefore)
+    const [latest] = (await s.call('listNotify', { addType: 1, notifyType: 'PLATFORM', pageNumber: 1, pageSize: 10 }, t.staff)).result
+    expect(latest).toMatchObject({ title: '维护通知', content1: '<img src=x onerror=alert(1)>今晚维护', isRead: 1 })
+  })
+
+  it('shows a notice to one user only to that user', async () => {
+    const brokerId = (await s.call('findUserDetail', {}, t.broker)).result.userId
+    runAdmin(s.db, ['notice', String(brokerId), '专属通知', '只给你'])
+    const titles = async (tok: string) => (await s.call('listNotify', { pageNumber: 1, pageSize: 50 }, tok)).result.map((n: { title: string }) => n.title)
+    expect(await titles(t.broker)).toContain('专属通知')
+    expect(await titles(t.staff)).not.toContain('专属通知')
+  })
+
+  it('publishes versions and articles from the back office', async () => {
+    runAdmin(s.db, ['version', 'android', '1.2.0', 'https://example.com/app.apk'])
+    expect((await s.call('getNewVersion', { deviceType: 'android' })).result).toEqual({ version: '1.2.0', downloadPath: 'https://example.com/app.apk' })
+    runAdmin(s.db, ['article', '3', '<p>新的招聘</p><script>alert(1)</script>'])
+    expect((await s.call('findArticleById', { articleId: 3 })).result.content1).toBe('<p>新的招聘</p><script>alert(1)</script>')
+    expect(() => runAdmin(s.db, ['review', '1', 'MAYBE'])).toThrow('SUCCEED 或 FAIL')
+  })
+})
