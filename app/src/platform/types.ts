@@ -3,6 +3,7 @@
  * the native build and the test fakes each implement these; nothing in the app
  * reaches past them to a browser or phone global.
  */
+import type { BleCentral } from './ble'
 
 // ---------------------------------------------------------------- HTTP and uploads
 
@@ -157,4 +158,5 @@ export interface Platform {
   address: AddressBar
   socket: SocketAdapter
   network: NetworkStatus
+  ble: BleCentral
 }

@@ -8,6 +8,7 @@ import {
   FakeAddress, FakeCredentials, FakeDialer, FakeHttp, FakeNetwork, FakeRuntime, FakeSocket, FakeUploader,
   MemoryStore, RecordingFeedback,
 } from './fakes'
+import { SimCentral } from '../../src/platform/sim'
 
 export interface TestPlatform extends Platform {
   http: FakeHttp
@@ -20,6 +21,8 @@ export interface TestPlatform extends Platform {
   address: FakeAddress
   socket: FakeSocket
   network: FakeNetwork
+  /** the simulated central, empty: a test adds the locks and boxes it needs */
+  ble: SimCentral
 }
 
 export interface TestAppOptions {
@@ -61,6 +64,7 @@ export function createTestPlatform(options: TestAppOptions = {}): TestPlatform {
     address: new FakeAddress(options.address),
     socket: new FakeSocket(),
     network: new FakeNetwork(),
+    ble: new SimCentral(),
   }
 }
 

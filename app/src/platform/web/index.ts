@@ -7,6 +7,8 @@ import { webDialer, webRuntime } from './runtime'
 import { createWebNetwork, createWebSocketAdapter } from './socket'
 import { createWebStorage } from './storage'
 import { webUploader } from './uploader'
+import { readSettings } from '../../common/settings'
+import { createWebBle } from './ble'
 
 /** The platform of the mobile web build. */
 export function createWebPlatform(): Platform {
@@ -21,5 +23,6 @@ export function createWebPlatform(): Platform {
     address: createWebAddress(),
     socket: createWebSocketAdapter(),
     network: createWebNetwork(),
+    ble: createWebBle(readSettings(import.meta.env), window.location),
   }
 }
