@@ -5,6 +5,8 @@
  */
 import type { BleCentral } from './ble'
 
+import type { PackageUpdater } from './update'
+
 // ---------------------------------------------------------------- HTTP and uploads
 
 export interface HttpReply {
@@ -158,5 +160,6 @@ export interface Platform {
   address: AddressBar
   socket: SocketAdapter
   network: NetworkStatus
+  updater: PackageUpdater
   ble: BleCentral
 }

@@ -8,6 +8,7 @@ import {
   FakeAddress, FakeCredentials, FakeDialer, FakeHttp, FakeNetwork, FakeRuntime, FakeSocket, FakeUploader,
   MemoryStore, RecordingFeedback,
 } from './fakes'
+import { FakeUpdater } from './update'
 import { SimCentral } from '../../src/platform/sim'
 
 export interface TestPlatform extends Platform {
@@ -21,6 +22,7 @@ export interface TestPlatform extends Platform {
   address: FakeAddress
   socket: FakeSocket
   network: FakeNetwork
+  updater: FakeUpdater
   /** the simulated central, empty: a test adds the locks and boxes it needs */
   ble: SimCentral
 }
@@ -64,6 +66,7 @@ export function createTestPlatform(options: TestAppOptions = {}): TestPlatform {
     address: new FakeAddress(options.address),
     socket: new FakeSocket(),
     network: new FakeNetwork(),
+    updater: new FakeUpdater(),
     ble: new SimCentral(),
   }
 }

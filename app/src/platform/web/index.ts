@@ -7,6 +7,7 @@ import { webDialer, webRuntime } from './runtime'
 import { createWebNetwork, createWebSocketAdapter } from './socket'
 import { createWebStorage } from './storage'
 import { webUploader } from './uploader'
+import { webUpdater } from './update'
 import { readSettings } from '../../common/settings'
 import { createWebBle } from './ble'
 
@@ -23,6 +24,7 @@ export function createWebPlatform(): Platform {
     address: createWebAddress(),
     socket: createWebSocketAdapter(),
     network: createWebNetwork(),
+    updater: webUpdater,
     ble: createWebBle(readSettings(import.meta.env), window.location),
   }
 }
