@@ -53,6 +53,8 @@ export interface Article {
 export interface NewVersion {
   version: string
   downloadPath: string
+  /** SHA-256 (hex) of the package at downloadPath: a downloaded package is installed only when it matches */
+  sha256?: string
 }
 
 /** One entry of every house list (feed, high-commission strip, recommendations, community houses). */
