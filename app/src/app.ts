@@ -3,6 +3,7 @@
  * app's launch/show/hide hooks onto one platform.
  */
 import { createBus } from './common/bus'
+import { checkUpdate } from './common/checkUpdate'
 import { createMsg } from './common/msg'
 import { createRequestClient, ENTRY_PAGE } from './common/request'
 import type { Settings } from './common/settings'
@@ -91,7 +92,11 @@ export function createZelmoraApp(platform: Platform, options: AppOptions): Zelmo
     services,
     stack,
     nav,
-    hooks: { launch: [], show: [() => services.link.connect()], hide: [] },
+    hooks: {
+      launch: [() => void checkUpdate({ platform, base: () => settings.apiBase, msg })],
+      show: [() => services.link.connect()],
+      hide: [],
+    },
     async start() {
       await nav.reLaunch(ENTRY_PAGE)
       // A link to a page opens it over the entry page, so the back key still leads home.
