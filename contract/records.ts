@@ -108,6 +108,64 @@ export type TagKey =
 /** The reply of `findTags`: the districts of the city and the tags of every kind. */
 export type TagDictionary = { areaList?: AreaRecord[] } & { [K in TagKey]?: TagRecord[] }
 
+/** A picture of a house; `typeId` 1 an indoor picture, 2 a floor plan. */
+export interface HousePicture {
+  fileUrl: string
+  typeId: number
+}
+
+/**
+ * The whole record of one house (`findHouseDetail`). Tag fields hold tag ids, named through the
+ * tag names map; prices in 万 unless said otherwise.
+ */
+export interface HouseRecord extends HouseSummary {
+  allImages: HousePicture[]
+  fullImages: { fileUrl: string }[]
+  houseTypeImages: { fileUrl: string }[]
+  /** the house's panorama page; '' when there is none */
+  vrUrl: string
+  toiletNum: number
+  /** feature tag ids joined by "," (may be empty) */
+  feature: string
+  orientation: number | string
+  floorType: number | string
+  fitmentType: number | string
+  houseUse: number | string
+  hasElevator: number | string
+  heatingType: number | string
+  ownership: number | string
+  houseStructure: number | string
+  /** year of construction, four digits */
+  completionTime: string
+  propertyYear: number | string
+  floor: string
+  districtId: number
+  addr: string
+  buildingNo: string
+  unit: string
+  houseNumber: string
+  /** GCJ-02 */
+  latitude: number
+  longitude: number
+  /** date-time text; its first 10 characters are the date */
+  addTime: string
+  /** 1 a lock with a fixed password, 2 a platform Bluetooth lock, 3 a key box, anything else none */
+  openType: number | null
+  lockMac: string
+  unlockPassword: string
+  consultTel: string
+  /** 0: the signed-in user does not follow the house */
+  hasAttention: number
+  houseOwnerTel: string
+  couponId: number | null
+  useCoupon: number
+  auditExplain: string
+  status: number | string
+}
+
+/** The reply of `findTagDictionaries`: tag id to tag name. */
+export type TagNames = Record<string, string>
+
 /**
  * The `result` of each operation, for the operations whose replies the app reads
  * as typed records. An operation missing here has an `unknown` result.
@@ -124,4 +182,7 @@ export interface Results {
   findHouseExample: HouseSummary[]
   findHigh: HouseSummary[]
   findTags: TagDictionary
+  findHouseDetail: HouseRecord
+  findTagDictionaries: TagNames
+  findRecommendByHouseId: HouseSummary[]
 }
