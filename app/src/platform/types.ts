@@ -3,6 +3,9 @@
  * the native build and the test fakes each implement these; nothing in the app
  * reaches past them to a browser or phone global.
  */
+
+import type { CanvasFactory } from './canvas'
+import type { ImagePicker, Permissions, PhotoAlbum } from './media'
 import type { BleCentral } from './ble'
 
 import type { PackageUpdater } from './update'
@@ -161,5 +164,9 @@ export interface Platform {
   socket: SocketAdapter
   network: NetworkStatus
   updater: PackageUpdater
+  imagePicker: ImagePicker
+  album: PhotoAlbum
+  permissions: Permissions
+  canvas: CanvasFactory
   ble: BleCentral
 }

@@ -10,6 +10,7 @@ import {
 } from './fakes'
 import { FakeUpdater } from './update'
 import { SimCentral } from '../../src/platform/sim'
+import { FakeImagePicker, FakePermissions, FakePhotoAlbum } from './media'
 
 export interface TestPlatform extends Platform {
   http: FakeHttp
@@ -25,6 +26,9 @@ export interface TestPlatform extends Platform {
   updater: FakeUpdater
   /** the simulated central, empty: a test adds the locks and boxes it needs */
   ble: SimCentral
+  imagePicker: FakeImagePicker
+  album: FakePhotoAlbum
+  permissions: FakePermissions
 }
 
 export interface TestAppOptions {
@@ -68,6 +72,11 @@ export function createTestPlatform(options: TestAppOptions = {}): TestPlatform {
     network: new FakeNetwork(),
     updater: new FakeUpdater(),
     ble: new SimCentral(),
+    imagePicker: new FakeImagePicker(),
+    album: new FakePhotoAlbum(),
+    permissions: new FakePermissions(),
+    // posters draw on a real canvas; no page test draws yet
+    canvas: { create: () => { throw new Error('no canvas in Node tests') } },
   }
 }
 

@@ -10,6 +10,8 @@ import { webUploader } from './uploader'
 import { webUpdater } from './update'
 import { readSettings } from '../../common/settings'
 import { createWebBle } from './ble'
+import { webImagePicker, webPermissions, webPhotoAlbum } from './media'
+import { webCanvas } from './canvas'
 
 /** The platform of the mobile web build. */
 export function createWebPlatform(): Platform {
@@ -25,6 +27,10 @@ export function createWebPlatform(): Platform {
     socket: createWebSocketAdapter(),
     network: createWebNetwork(),
     updater: webUpdater,
+    imagePicker: webImagePicker,
+    album: webPhotoAlbum,
+    permissions: webPermissions,
+    canvas: webCanvas,
     ble: createWebBle(readSettings(import.meta.env), window.location),
   }
 }
