@@ -9,6 +9,7 @@ import type { ImagePicker, Permissions, PhotoAlbum } from './media'
 import type { BleCentral } from './ble'
 
 import type { PackageUpdater } from './update'
+import type { LocationService } from './location'
 
 // ---------------------------------------------------------------- HTTP and uploads
 
@@ -164,6 +165,7 @@ export interface Platform {
   socket: SocketAdapter
   network: NetworkStatus
   updater: PackageUpdater
+  location: LocationService
   imagePicker: ImagePicker
   album: PhotoAlbum
   permissions: Permissions

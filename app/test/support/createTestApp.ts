@@ -9,6 +9,7 @@ import {
   MemoryStore, RecordingFeedback,
 } from './fakes'
 import { FakeUpdater } from './update'
+import { FakeLocation } from './location'
 import { SimCentral } from '../../src/platform/sim'
 import { FakeImagePicker, FakePermissions, FakePhotoAlbum } from './media'
 
@@ -24,6 +25,7 @@ export interface TestPlatform extends Platform {
   socket: FakeSocket
   network: FakeNetwork
   updater: FakeUpdater
+  location: FakeLocation
   /** the simulated central, empty: a test adds the locks and boxes it needs */
   ble: SimCentral
   imagePicker: FakeImagePicker
@@ -71,6 +73,7 @@ export function createTestPlatform(options: TestAppOptions = {}): TestPlatform {
     socket: new FakeSocket(),
     network: new FakeNetwork(),
     updater: new FakeUpdater(),
+    location: new FakeLocation(),
     ble: new SimCentral(),
     imagePicker: new FakeImagePicker(),
     album: new FakePhotoAlbum(),

@@ -8,6 +8,7 @@ import { createWebNetwork, createWebSocketAdapter } from './socket'
 import { createWebStorage } from './storage'
 import { webUploader } from './uploader'
 import { webUpdater } from './update'
+import { createWebLocation } from './location'
 import { readSettings } from '../../common/settings'
 import { createWebBle } from './ble'
 import { webImagePicker, webPermissions, webPhotoAlbum } from './media'
@@ -27,6 +28,7 @@ export function createWebPlatform(): Platform {
     socket: createWebSocketAdapter(),
     network: createWebNetwork(),
     updater: webUpdater,
+    location: createWebLocation(readSettings(import.meta.env).geocoderUrl),
     imagePicker: webImagePicker,
     album: webPhotoAlbum,
     permissions: webPermissions,

@@ -1,0 +1,66 @@
+/**
+ * The browser's position, and the address by a reverse-geocoding service whose
+ * address template is a setting ("{latitude}" and "{longitude}" are filled in).
+ * Without that setting an address cannot be found and asking for one fails.
+ */
+import { NETWORK_TIMEOUT_MS } from '../../common/settings'
+import type { LocatedPosition, LocationService, PlaceAddress } from '../location'
+
+type Json = Record<string, unknown>
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+const record = (value: unknown): Json | null => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : null)
+
+/**
+ * The address in a geocoder's reply, whatever of the common shapes it has: the fields
+ * at the top, under "address" (OpenStreetMap style) or under "regeocode.addressComponent"
+ * (the Chinese map vendors, where a municipality has its name in "province" only).
+ */
+export function addressFromGeocode(reply: unknown): PlaceAddress | null {
+  const top = record(reply)
+  if (!top) return null
+  const part = record(top.address) ?? record(record(top.regeocode)?.addressComponent) ?? record(record(top.result)?.address_component) ?? top
+  const province = text(part.province) || text(part.state)
+  const city = text(part.city) || text(part.town) || text(part.county) || province
+  if (!city) return null
+  return {
+    province,
+    city,
+    district: text(part.district) || text(part.city_district) || text(part.suburb),
+    street: text(part.street) || text(part.township) || text(part.road),
+  }
+}
+
+export function geocodeAddress(template: string, latitude: number, longitude: number): string {
+  return template.replaceAll('{latitude}', String(latitude)).replaceAll('{longitude}', String(longitude))
+}
+
+function currentPosition(): Promise<GeolocationPosition | null> {
+  return new Promise((resolve) => {
+    if (!navigator.geolocation) return resolve(null)
+    navigator.geolocation.getCurrentPosition(resolve, () => resolve(null), { timeout: NETWORK_TIMEOUT_MS, maximumAge: 60_000 })
+  })
+}
+
+export function createWebLocation(geocoderUrl: string): LocationService {
+  return {
+    async getLocation(options = {}) {
+      const position = await currentPosition()
+      if (!position) return null
+      const located: LocatedPosition = { latitude: position.coords.latitude, longitude: position.coords.longitude }
+      if (!options.geocode) return located
+      if (!geocoderUrl) return null
+      const abort = new AbortController()
+      const timer = setTimeout(() => abort.abort(), NETWORK_TIMEOUT_MS)
+      try {
+        const response = await fetch(geocodeAddress(geocoderUrl, located.latitude, located.longitude), { signal: abort.signal })
+        const address = response.ok ? addressFromGeocode(await response.json()) : null
+        return address ? { ...located, address } : null
+      } catch {
+        return null
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+  }
+}
