@@ -26,7 +26,7 @@ export function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A new phone profile: 375×667 at device scale 2, touch, zh-CN. */
+/** A new phone profile: 375×667 at device scale 2, touch, zh-CN, China time. */
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 375, height: 667 },
@@ -34,6 +34,7 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   })

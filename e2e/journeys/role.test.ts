@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import { openApp, phone, see, seeNo, storedValues, tap, title } from '../support/harness.ts'
+
+const CARD_TITLE = '用户协议以及隐私政策'
+
+describe('the role page', () => {
+  it('opens with the three roles and the consent card over them', async () => {
+    await openApp()
+    await see(CARD_TITLE)
+    for (const text of ['我是经纪人', '我是房商', '我是员工', '不同意并退出', '同意并继续', '《用户协议》', '《隐私政策》']) await see(text)
+  })
+
+  it('a role button outside the card works while the card is still open', async () => {
+    await openApp()
+    await see(CARD_TITLE)
+    // at 375×667 the card covers the first two roles; the staff role lies below it
+    await tap('我是员工')
+    await expect.poll(() => title()).toBe('员工登录')
+    expect((await storedValues()).roleType).toBe(3)
+  })
+
+  it.each([
+    ['我是经纪人', 2, '经纪人登录'],
+    ['我是房商', 1, '房商登录'],
+    ['我是员工', 3, '员工登录'],
+  ])('after "同意并继续" closes the card, %s stores roleType %i and opens %s', async (role, roleType, signInTitle) => {
+    await openApp()
+    await tap('同意并继续')
+    await seeNo(CARD_TITLE)
+    await tap(role)
+    await expect.poll(() => title()).toBe(signInTitle)
+    expect((await storedValues()).roleType).toBe(roleType)
+  })
+
+  it('shows the card again when the app starts again, though it was accepted before', async () => {
+    await openApp()
+    await tap('同意并继续')
+    await seeNo(CARD_TITLE)
+    await phone().reload()
+    await see(CARD_TITLE)
+  })
+
+  it('"不同意并退出" leaves the app and stores nothing', async () => {
+    const page = await openApp()
+    await tap('不同意并退出')
+    await page.waitForURL('about:blank')
+    expect(await page.evaluate(() => localStorage.length)).toBe(0)
+  })
+
+  it.each([
+    ['《用户协议》', 1],
+    ['《隐私政策》', 2],
+  ])('the link %s opens the agreement page of type %i', async (link, type) => {
+    const page = await openApp()
+    await tap(link)
+    await page.waitForURL((url) => url.hash === `#/pages/login/agreement?type=${type}`)
+    await expect.poll(() => title()).toMatch(/协议|隐私政策/)
+  })
+})
