@@ -10,6 +10,9 @@ import type { BleCentral } from './ble'
 
 import type { PackageUpdater } from './update'
 import type { LocationService } from './location'
+import type { Launcher } from './launcher'
+import type { Share } from './share'
+import type { ImagePreview } from './imagePreview'
 
 // ---------------------------------------------------------------- HTTP and uploads
 
@@ -171,4 +174,7 @@ export interface Platform {
   permissions: Permissions
   canvas: CanvasFactory
   ble: BleCentral
+  launcher: Launcher
+  share: Share
+  imagePreview: ImagePreview
 }

@@ -12,6 +12,9 @@ import { FakeUpdater } from './update'
 import { FakeLocation } from './location'
 import { SimCentral } from '../../src/platform/sim'
 import { FakeImagePicker, FakePermissions, FakePhotoAlbum } from './media'
+import { FakeLauncher } from './launcher'
+import { FakeShare } from './share'
+import { FakeImagePreview } from './imagePreview'
 
 export interface TestPlatform extends Platform {
   http: FakeHttp
@@ -31,6 +34,9 @@ export interface TestPlatform extends Platform {
   imagePicker: FakeImagePicker
   album: FakePhotoAlbum
   permissions: FakePermissions
+  launcher: FakeLauncher
+  share: FakeShare
+  imagePreview: FakeImagePreview
 }
 
 export interface TestAppOptions {
@@ -78,6 +84,9 @@ export function createTestPlatform(options: TestAppOptions = {}): TestPlatform {
     imagePicker: new FakeImagePicker(),
     album: new FakePhotoAlbum(),
     permissions: new FakePermissions(),
+    launcher: new FakeLauncher(),
+    share: new FakeShare(),
+    imagePreview: new FakeImagePreview(),
     // posters draw on a real canvas; no page test draws yet
     canvas: { create: () => { throw new Error('no canvas in Node tests') } },
   }

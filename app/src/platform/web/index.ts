@@ -13,6 +13,9 @@ import { readSettings } from '../../common/settings'
 import { createWebBle } from './ble'
 import { webImagePicker, webPermissions, webPhotoAlbum } from './media'
 import { webCanvas } from './canvas'
+import { webLauncher } from './launcher'
+import { webShare } from './share'
+import { webImagePreview } from './imagePreview'
 
 /** The platform of the mobile web build. */
 export function createWebPlatform(): Platform {
@@ -34,5 +37,8 @@ export function createWebPlatform(): Platform {
     permissions: webPermissions,
     canvas: webCanvas,
     ble: createWebBle(readSettings(import.meta.env), window.location),
+    launcher: webLauncher,
+    share: webShare,
+    imagePreview: webImagePreview,
   }
 }
