@@ -11,6 +11,10 @@ export interface Settings {
   bleMode: string
   wechatAppId: string
   wechatUniversalLink: string
+  /** the account id of the mini program that a shared house card opens */
+  wechatMiniProgramId: string
+  /** the source tag the map apps' links carry (referer, src, sourceApplication) */
+  mapAppSource: string
   panoramaFallbackUrl: string
   shareFallbackUrl: string
   keyboxAccessCode: string
@@ -35,6 +39,8 @@ export function readSettings(env: Env, pageOrigin = 'http://localhost:8080'): Se
     bleMode: env.VITE_BLE_MODE ?? '',
     wechatAppId: env.VITE_WECHAT_APP_ID ?? '',
     wechatUniversalLink: env.VITE_WECHAT_UNIVERSAL_LINK ?? '',
+    wechatMiniProgramId: env.VITE_WECHAT_MINI_PROGRAM_ID ?? '',
+    mapAppSource: env.VITE_MAP_APP_SOURCE || 'zelmora',
     panoramaFallbackUrl: env.VITE_PANORAMA_FALLBACK_URL ?? '',
     shareFallbackUrl: env.VITE_SHARE_FALLBACK_URL ?? '',
     keyboxAccessCode: env.VITE_KEYBOX_ACCESS_CODE ?? '',
