@@ -8,7 +8,7 @@ import type { Config } from './config.ts'
 import { openDatabase, type DB } from './db/database.ts'
 import { sessionForToken } from './auth/sessions.ts'
 import { consoleSms, memorySms, type SmsDriver } from './auth/sms.ts'
-import { Codes, Failure, forbidden, type Envelope } from './http/envelope.ts'
+import { Codes, Failure, forbidden, RawJson, type Envelope } from './http/envelope.ts'
 import { Fields } from './http/fields.ts'
 import { USER_TYPE, type Call, type Caller, type Handler, type Services } from './http/context.ts'
 import { userHandlers } from './routes/users.ts'
@@ -77,11 +77,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   for (const [name, op] of Object.entries(catalogue) as [OperationName, (typeof catalogue)[OperationName]][]) {
     const handler = handlers[name]
     if (!handler) throw new Error(`no handler for ${name}`)
-    app.post(op.path, async (request) => {
+    app.post(op.path, async (request, reply) => {
       const fields = new Fields(request.body)
       const caller = authorize(db, op.access, request.headers.token)
       const call: Call = { fields, caller, request }
       const result = await handler(call)
+      if (result instanceof RawJson) return reply.type('application/json; charset=utf-8').send(`{"code":0,"msg":"成功","result":${result.json}}`)
       return { code: 0, msg: '成功', result: result === undefined ? null : result }
     })
   }

@@ -1,5 +1,6 @@
 import type { DB } from '../db/database.ts'
 import { newToken, sha256 } from './tokens.ts'
+import { sql } from '../db/statements.ts'
 
 export type SessionState =
   | { kind: 'none' }
@@ -12,9 +13,8 @@ export type SessionState =
  */
 export function sessionForToken(db: DB, token: string | undefined | null, now = Date.now()): SessionState {
   if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return { kind: 'none' }
-  const row = db
-    .prepare<[string], { id: number; user_id: number; user_type: number; expires_at: number; ended_at: number | null }>(
-      `SELECT s.id, s.user_id, u.user_type, s.expires_at, s.ended_at
+  const row = sql<[string], { id: number; user_id: number; user_type: number; expires_at: number; ended_at: number | null }>(
+      db, `SELECT s.id, s.user_id, u.user_type, s.expires_at, s.ended_at
          FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
     )
     .get(sha256(token))
@@ -31,8 +31,7 @@ export function userIdForToken(db: DB, token: string): number | null {
 
 /** The name and picture under which a user appears to others. */
 export function findUserCard(db: DB, userId: number): { userId: number; nickName: string; userImg: string } | null {
-  const row = db
-    .prepare<[number], { id: number; nick_name: string; user_img: string }>('SELECT id, nick_name, user_img FROM users WHERE id = ?')
+  const row = sql<[number], { id: number; nick_name: string; user_img: string }>(db, 'SELECT id, nick_name, user_img FROM users WHERE id = ?')
     .get(userId)
   return row ? { userId: row.id, nickName: row.nick_name, userImg: row.user_img } : null
 }

@@ -109,6 +109,16 @@ export function searchHouses(db: DB, f: HouseFilter, page: { limit: number; offs
   }
 
   const order = ORDER[f.sort] ?? ORDER[0]
-  const text = `SELECT h.* FROM houses h WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`
-  return sql<unknown[], HouseRow>(db, text).all(...params, page.limit, page.offset)
+  // Sort ids only, then read the page's rows: the sorter never carries whole rows.
+  const text = `SELECT h.id FROM houses h WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`
+  const ids = sql<unknown[], { id: number }>(db, text).all(...params, page.limit, page.offset).map((r) => r.id)
+  return housesByIds(db, ids)
+}
+
+/** Rows of the given houses, in the given order. */
+export function housesByIds(db: DB, ids: number[]): HouseRow[] {
+  if (ids.length === 0) return []
+  const rows = sql<[string], HouseRow>(db, 'SELECT * FROM houses WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids))
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.map((id) => byId.get(id)).filter((r): r is HouseRow => r !== undefined)
 }

@@ -136,9 +136,6 @@ export function houseRecord(db: DB, h: HouseRow, viewer: Viewer) {
     db, 'SELECT file_url, type_id FROM house_images WHERE house_id = ? ORDER BY id',
   ).all(h.id)
   const features = featuresOf(db, [h.id]).get(h.id) ?? []
-  const follows = sql<[number, number], { n: number }>(
-    db, 'SELECT COUNT(*) AS n FROM collects WHERE user_id = ? AND type_id = 1 AND fk_id = ?',
-  ).get(viewer.userId, h.id)!.n
   const access = maySeeAccess(h, viewer)
   const [summary] = summaries(db, [h])
   return {
@@ -172,7 +169,7 @@ export function houseRecord(db: DB, h: HouseRow, viewer: Viewer) {
     lockMac: access ? h.lock_mac : '',
     unlockPassword: access ? h.unlock_password : '',
     consultTel: h.consult_tel,
-    hasAttention: follows > 0 ? 1 : 0,
+    hasAttention: following(db, viewer.userId, h.id),
     // The owner's phone is for the platform and the house's merchant only.
     houseOwnerTel: viewer.userType === 3 || h.owner_id === viewer.userId ? h.house_owner_tel : '',
     couponId: h.coupon_id,
@@ -182,4 +179,11 @@ export function houseRecord(db: DB, h: HouseRow, viewer: Viewer) {
     finishPrice: h.finish_price,
     brokerTel: viewer.userType === 3 ? h.broker_tel ?? '' : '',
   }
+}
+
+/** 1 when the user follows the house, else 0. */
+export function following(db: DB, userId: number, houseId: number): number {
+  return sql<[number, number], { n: number }>(
+    db, 'SELECT COUNT(*) AS n FROM collects WHERE user_id = ? AND type_id = 1 AND fk_id = ?',
+  ).get(userId, houseId)!.n > 0 ? 1 : 0
 }

@@ -109,6 +109,8 @@ export async function seedDatabase(db: DB, config: Config, options: SeedOptions 
   })()
   // The chat store runs its own transaction.
   seedMessages(db, chat)
+  // Statistics for the query planner, which otherwise guesses badly between the price and sort indexes.
+  db.exec('ANALYZE')
   forgetTags(db)
 }
 

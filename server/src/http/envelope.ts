@@ -40,3 +40,8 @@ export const badInput = (msg: string) => new Failure(msg, Codes.badInput)
 export const forbidden = (msg = '无权进行此操作') => new Failure(msg, Codes.forbidden)
 export const notFound = (msg: string) => new Failure(msg, Codes.notFound)
 export const refused = (msg: string) => new Failure(msg, Codes.refused)
+
+/** A result already serialized as JSON, sent inside the envelope as it is. */
+export class RawJson {
+  constructor(readonly json: string) {}
+}

@@ -1,12 +1,13 @@
 import type { OperationName } from '@zelmora/contract/catalogue'
 import { signedIn, USER_TYPE, type Call, type Handler, type Services } from '../http/context.ts'
-import { badInput, forbidden, notFound, refused } from '../http/envelope.ts'
+import { badInput, forbidden, notFound, RawJson, refused } from '../http/envelope.ts'
+import { ChangeCache } from '../db/cache.ts'
 import type { Fields } from '../http/fields.ts'
 import { dateTime } from '../http/time.ts'
 import { sql } from '../db/statements.ts'
 import type { DB } from '../db/database.ts'
 import { KIND } from '../db/tags.ts'
-import { findHouse, houseRecord, maySeeAccess, maySeeHouse, summaries, type HouseRow } from '../db/houses.ts'
+import { findHouse, following, houseRecord, maySeeAccess, maySeeHouse, summaries, type HouseRow } from '../db/houses.ts'
 import { searchHouses, type HouseFilter } from '../db/house-search.ts'
 import { pushItems } from '../db/pushes.ts'
 
@@ -60,6 +61,9 @@ export function nextFullHour(ms: number): number {
 export function houseHandlers(s: Services): Partial<Record<OperationName, Handler>> {
   const { db } = s
   const rows = (text: string, ...params: unknown[]) => sql<unknown[], HouseRow>(db, text).all(...params)
+  // The feed and the details are read far more often than houses change.
+  const feed = new ChangeCache<string>(db)
+  const details = new ChangeCache<string>(db)
 
   return {
     findHigh({ fields }) {
@@ -72,11 +76,21 @@ export function houseHandlers(s: Services): Partial<Record<OperationName, Handle
     },
 
     findHouseExample({ fields }) {
-      return summaries(db, searchHouses(db, houseFilter(fields), fields.paging()))
+      const filter = houseFilter(fields)
+      const page = fields.paging()
+      return new RawJson(feed.get(JSON.stringify([filter, page]), () => JSON.stringify(summaries(db, searchHouses(db, filter, page)))))
     },
 
     findHouseDetail(call) {
-      return houseRecord(db, visibleHouse(db, call), signedIn(call))
+      const me = signedIn(call)
+      const h = visibleHouse(db, call)
+      // The record differs only by what the viewer may see, and by whether the viewer follows it.
+      const view = me.userType === USER_TYPE.staff ? 'staff' : h.owner_id === me.userId ? 'owner' : maySeeAccess(h, me) ? 'access' : 'plain'
+      const json = details.get(`${h.id}:${view}`, () => {
+        const { hasAttention: _, ...record } = houseRecord(db, h, me)
+        return JSON.stringify(record)
+      })
+      return new RawJson(`${json.slice(0, -1)},"hasAttention":${following(db, me.userId, h.id)}}`)
     },
 
     findRecommendByHouseId(call) {

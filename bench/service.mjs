@@ -1,0 +1,109 @@
+// Service load report: findHouseExample (rotating filters and keywords) and findHouseDetail on a
+// 100 000-house database, beside a Fastify hello-world route, each in its own process on loopback.
+// A report, not a test: it prints the figures and the budget verdicts and writes them to bench/reports.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createRequire } from 'node:module'
+
+const root = resolve(fileURLToPath(import.meta.url), '../..')
+const require = createRequire(join(root, 'server', 'package.json'))
+const autocannon = require('autocannon')
+
+const HOUSES = Number(process.env.SEED_HOUSES || 100_000)
+const DURATION = Number(process.env.BENCH_SECONDS || 10)
+const CONNECTIONS = 100
+const P99_BUDGET_MS = 20
+const THROUGHPUT_BUDGET = 0.4 // × the hello-world route
+const PASSWORD = 'bench-password'
+
+function start(command, args, env, readyText) {
+  return new Promise((resolveStart, reject) => {
+    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
+    let out = ''
+    child.stdout.on('data', (chunk) => {
+      out += chunk
+      if (out.includes(readyText)) resolveStart(child)
+    })
+    child.on('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)))
+  })
+}
+
+function load(title, url, requests) {
+  return new Promise((resolveRun, reject) => {
+    const run = autocannon({ title, url, connections: CONNECTIONS, pipelining: 1, duration: DURATION, requests }, (err, result) => (err ? reject(err) : resolveRun(result)))
+    autocannon.track(run, { renderProgressBar: false, renderResultsTable: false, renderLatencyTable: false })
+  })
+}
+
+const form = (fields) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+
+const dataDir = mkdtempSync(join(tmpdir(), 'zelmora-bench-'))
+const port = 18_000 + Math.floor(Math.random() * 1000)
+const helloPort = port + 1000
+const children = []
+try {
+  process.stdout.write(`seeding ${HOUSES} houses in ${dataDir} …\n`)
+  const seedStart = Date.now()
+  children.push(await start(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    DATA_DIR: dataDir, PORT: port, SOCKET_PORT: port + 2000, SEED_HOUSES: HOUSES, DEMO_PASSWORD: PASSWORD, APP_DIST: join(dataDir, 'no-app'),
+  }, 'Zelmora 服务已启动'))
+  const seedSeconds = (Date.now() - seedStart) / 1000
+  const hello = `const f = require('fastify')({ logger: false }); f.get('/hello', async () => ({ hello: 'world' })); f.listen({ port: ${helloPort}, host: '127.0.0.1' }).then(() => console.log('hello ready'))`
+  children.push(await start(process.execPath, ['-e', hello], { NODE_PATH: join(root, 'node_modules') }, 'hello ready'))
+
+  const base = `http://127.0.0.1:${port}`
+  const login = await fetch(`${base}/app/user/login`, {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: form({ userName: '13800000002', userType: 2, password: PASSWORD }),
+  }).then((r) => r.json())
+  const headers = { 'content-type': 'application/x-www-form-urlencoded', token: login.result.token }
+  const tags = await fetch(`${base}/app/tag/findTags`, { method: 'POST', headers, body: 'cityId=1' }).then((r) => r.json())
+  const id = (key, i) => tags.result[key][i].tagId
+  const county = tags.result.areaList
+  const filters = [
+    {},
+    { keyword: '龙湖春森' },
+    { keyword: '精装修', sort: 4 },
+    { keyword: '金科' },
+    { countyId: county[0].areaId, sort: 5 },
+    { countyId: county[1].areaId, areaIds: county[1].children.map((c) => c.areaId).join(','), bedroomNum: `${id('bedroomNum', 1)},${id('bedroomNum', 2)}` },
+    { lower: 100, upper: 150, sort: 2 },
+    { lower: 200, upper: 999999, sort: 7 },
+    { feature: `${id('feature', 0)},${id('feature', 4)}`, hasElevator: id('hasElevator', 0) },
+    { coveredArea: id('coveredArea', 3), orientation: `${id('orientation', 1)},${id('orientation', 4)}`, sort: 6 },
+    { houseAgeScope: id('houseAge', 1), fitmentType: id('fitmentType', 2), sort: 3 },
+    { keyword: '采光好', countyId: county[2].areaId, pageNumber: 3 },
+  ].map((f) => ({ method: 'POST', path: '/app/house/findHouseExample', headers, body: form({ cityId: 1, pageNumber: 1, pageSize: 10, ...f }) }))
+  const details = Array.from({ length: 50 }, (_, i) => ({ method: 'POST', path: '/app/house/findHouseDetail', headers, body: form({ id: 1 + ((i * 1999) % HOUSES) }) }))
+
+  const runs = {
+    hello: await load('hello world', `http://127.0.0.1:${helloPort}/hello`, [{ method: 'GET', path: '/hello' }]),
+    findHouseExample: await load('findHouseExample', base, filters),
+    findHouseDetail: await load('findHouseDetail', base, details),
+  }
+  const figure = (r) => ({ reqPerSec: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx })
+  const report = { date: new Date().toISOString(), houses: HOUSES, seedSeconds, connections: CONNECTIONS, durationSeconds: DURATION, results: {} }
+  const helloRate = runs.hello.requests.average
+  const lines = [`seeded ${HOUSES} houses in ${seedSeconds.toFixed(1)} s; ${CONNECTIONS} connections, ${DURATION} s each`, '']
+  lines.push('route              req/s     p50 ms  p99 ms  ratio   verdict')
+  for (const [name, r] of Object.entries(runs)) {
+    const f = figure(r)
+    const ratio = r.requests.average / helloRate
+    const ok = name === 'hello' || (f.p99 <= P99_BUDGET_MS && ratio >= THROUGHPUT_BUDGET && f.errors === 0 && f.non2xx === 0)
+    report.results[name] = { ...f, ratio: Number(ratio.toFixed(2)), withinBudget: ok }
+    lines.push(`${name.padEnd(18)} ${String(f.reqPerSec).padStart(7)}  ${String(f.p50).padStart(7)} ${String(f.p99).padStart(7)}  ${ratio.toFixed(2).padStart(5)}   ${name === 'hello' ? '' : ok ? 'within budget' : 'OVER BUDGET'}`)
+  }
+  lines.push('', `budget: p99 ≤ ${P99_BUDGET_MS} ms and throughput ≥ ${THROUGHPUT_BUDGET} × hello world, no errors`)
+  process.stdout.write(`${lines.join('\n')}\n`)
+  mkdirSync(join(root, 'bench', 'reports'), { recursive: true })
+  const file = join(root, 'bench', 'reports', 'service.json')
+  writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`)
+  process.stdout.write(`report written to ${file}\n`)
+} finally {
+  for (const c of children) c.kill('SIGTERM')
+  await new Promise((r) => setTimeout(r, 500))
+  rmSync(dataDir, { recursive: true, force: true })
+}
