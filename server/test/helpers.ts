@@ -8,13 +8,17 @@ import { openDatabase, type DB } from '../src/db/database.ts'
 import { DEMO_ACCOUNTS, seedDatabase } from '../src/db/seed.ts'
 import { memorySms } from '../src/auth/sms.ts'
 
+/** A reply as tests read it; results are checked field by field. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export interface Reply { status: number; code: number; msg: string; result: any }
+
 export interface TestService {
   app: ZelmoraApp
   db: DB
   config: Config
   sms: ReturnType<typeof memorySms>
   /** posts an operation's fields as a form and answers the HTTP status and the envelope */
-  call(op: OperationName, fields?: Record<string, string | number>, token?: string): Promise<{ status: number; code: number; msg: string; result: any }>
+  call(op: OperationName, fields?: Record<string, string | number>, token?: string): Promise<Reply>
   /** signs a demo account in and answers its token */
   signIn(who: keyof typeof DEMO_ACCOUNTS): Promise<string>
   close(): Promise<void>
