@@ -1,0 +1,145 @@
+/**
+ * The action bar over the bottom of a house details screen: follow, follow-up notes, call and
+ * open the door. It shares no memory with its screen: it learns the house from the "to-bar"
+ * event and the "lData" key, and posts by itself (no loading toast, no session handling).
+ */
+import { reactive, toRaw } from 'vue'
+import { catalogue } from '@zelmora/contract/catalogue'
+import type { HouseRecord } from '@zelmora/contract/records'
+import { definePage } from '../../frame/page'
+import { isCode, NO_REPLY_TEXT } from '../../common/request'
+import { toRoomInfo, type RoomInfo } from '../../common/houseRecord'
+
+export type BarItem =
+  | { kind: 'follow'; text: '关注' | '已关注'; followed: boolean }
+  | { kind: 'notes'; text: '跟进笔记' }
+  | { kind: 'call'; text: '拨打电话' }
+  | { kind: 'unlock'; text: '智能开锁' }
+
+/** Brokers see every item; staff the two buttons; merchants nothing. */
+export function barItems(userType: unknown, hasAttention: unknown): BarItem[] {
+  const role = Number(userType)
+  if (role !== 2 && role !== 3) return []
+  const followed = Number(hasAttention) !== 0
+  const brokerItems: BarItem[] =
+    role === 2
+      ? [
+          { kind: 'follow', text: followed ? '已关注' : '关注', followed },
+          { kind: 'notes', text: '跟进笔记' },
+        ]
+      : []
+  return [...brokerItems, { kind: 'call', text: '拨打电话' }, { kind: 'unlock', text: '智能开锁' }]
+}
+
+/** Where "智能开锁" leads: the lock password screen for a fixed-password lock, else the key screen. */
+export function unlockAddress(record: Pick<RoomInfo, 'id' | 'openType'>): string {
+  const openType = record.openType
+  if (Number(openType) === 1 && openType !== null) return `unlock_code?roomid=${record.id}&type=${openType}`
+  return `get_key?roomId=${record.id}&openType=${openType ?? ''}`
+}
+
+interface Envelope {
+  code?: unknown
+  msg?: unknown
+  errorMessage?: unknown
+  result?: unknown
+}
+
+const envelopeOf = (data: unknown): Envelope => (typeof data === 'object' && data !== null ? (data as Envelope) : {})
+const textOf = (...values: unknown[]) => values.find((value) => typeof value === 'string' && value !== '') as string | undefined
+
+export default definePage((ctx) => {
+  const state = reactive({
+    userType: 0,
+    roomInfo: null as RoomInfo | null,
+    roomId: '',
+    /** a follow or unfollow is on its way */
+    posting: false,
+  })
+  /** the house of the screen this bar lies over; records of other houses are not for this bar */
+  let ownHouseId = ''
+  let unsubscribe: (() => void) | null = null
+
+  const belongsHere = (record: unknown): record is { id: unknown } =>
+    typeof record === 'object' && record !== null && (ownHouseId === '' || String((record as { id?: unknown }).id) === ownHouseId)
+
+  function take(record: RoomInfo) {
+    state.roomInfo = record
+    state.roomId = record.id === undefined || record.id === null ? '' : String(record.id)
+  }
+
+  async function refresh() {
+    const reply = await ctx.request.direct(catalogue.findHouseDetail.path, { id: state.roomId })
+    const body = envelopeOf(reply?.data)
+    if (reply && isCode(body.code, 0) && belongsHere(body.result)) {
+      take(toRoomInfo(body.result as HouseRecord))
+      return
+    }
+    ctx.msg(reply ? textOf(body.errorMessage, body.msg) : NO_REPLY_TEXT)
+  }
+
+  function receive(payload: Record<string, unknown>) {
+    if (!belongsHere(payload)) return
+    // the bar keeps a copy of its own: what it changes stays out of the screen's record
+    const record = structuredClone(toRaw(payload)) as RoomInfo
+    ctx.storage.set('lData', record as unknown as Record<string, unknown>)
+    take(record)
+    if (state.roomId !== '') return refresh()
+  }
+
+  return {
+    state,
+    items: () => (state.roomInfo ? barItems(state.userType, state.roomInfo.hasAttention) : []),
+
+    /** `id`: the house of the screen the bar belongs to */
+    onLoad(query: { id?: string }) {
+      const role = ctx.storage.get('roleType')
+      state.userType = typeof role === 'number' ? role : 0
+      ownHouseId = query.id ?? ''
+      unsubscribe = ctx.bus.on('to-bar', (record) => void receive(record))
+      const stored = ctx.storage.get('lData')
+      if (stored !== '') {
+        ctx.storage.remove('lData')
+        if (belongsHere(stored)) take(stored as unknown as RoomInfo)
+      }
+    },
+
+    onUnload() {
+      unsubscribe?.()
+      unsubscribe = null
+    },
+
+    async toggleFollow() {
+      const record = state.roomInfo
+      if (!record || state.posting) return
+      const following = Number(record.hasAttention) !== 0
+      const path = following ? catalogue.delCollect.path : catalogue.addCollect.path
+      state.posting = true
+      const reply = await ctx.request.direct(path, { fkId: record.id, typeId: 1 })
+      state.posting = false
+      const body = envelopeOf(reply?.data)
+      if (!reply || !isCode(body.code, 0)) {
+        ctx.msg(reply ? textOf(body.msg) : NO_REPLY_TEXT)
+        return
+      }
+      record.hasAttention = following ? 0 : 1
+      ctx.msg(following ? '取消关注成功' : '关注成功')
+    },
+
+    openNotes() {
+      if (!state.roomInfo) return
+      return ctx.nav.navigateTo(`follow_notes?info=${encodeURIComponent(JSON.stringify(state.roomInfo))}`)
+    },
+
+    call() {
+      const tel = state.roomInfo?.consultTel
+      if (typeof tel !== 'string' || tel.trim() === '') return ctx.msg('暂无联系电话')
+      ctx.platform.dialer.call(tel)
+    },
+
+    unlock() {
+      if (!state.roomInfo) return
+      return ctx.nav.navigateTo(unlockAddress(state.roomInfo))
+    },
+  }
+})

@@ -1,0 +1,160 @@
+/**
+ * One house: its pictures, facts, position, counters and recommended houses. The action bar
+ * over its bottom edge is a model of its own (bottom_bar) that hears of the house by "to-bar".
+ */
+import { reactive, toRaw } from 'vue'
+import type { HousePicture, HouseSummary, TagNames } from '@zelmora/contract/records'
+import { definePage } from '../../frame/page'
+import { HOUSE_PLACEHOLDER } from '../../common/format'
+import {
+  miniProgramPath, pictureCounts, SHARE_TITLE, sharePicture, tabOfPicture, tabStartIndex, titleBarOpacity, toRoomInfo,
+  type PictureTab, type RoomInfo,
+} from '../../common/houseRecord'
+import { hasPosition, MAP_APP_SHEET_TITLE, MAP_APPS, mapAppLink, NO_MAP_APP_TEXT } from '../../common/mapApps'
+import bottomBar from './bottom_bar'
+
+/** Where the map sits until the record arrives. */
+export const START_POSITION = { latitude: 39.909, longitude: 116.39742 } as const
+export const MAP_ZOOM = 16
+export const SHARE_UNAVAILABLE_TEXT = '当前环境不支持分享，请在App内分享'
+export const NO_POSITION_TEXT = '该房源暂无位置信息'
+
+export default definePage((ctx) => {
+  const bar = bottomBar.setup(ctx)
+  const state = reactive({
+    roomId: '',
+    roomInfo: null as RoomInfo | null,
+    swiperList: [] as HousePicture[],
+    intNum: 0,
+    typeNum: 0,
+    curtIdx: 0,
+    actTit: 1 as PictureTab,
+    goodHouseList: [] as HouseSummary[],
+    /** the recommended houses have been asked and answered */
+    recommendLoaded: false,
+    Dictionaries: {} as TagNames,
+    userType: 0,
+    latitude: START_POSITION.latitude as number,
+    longitude: START_POSITION.longitude as number,
+    markers: [] as { id: number; latitude: number; longitude: number }[],
+    /** the bar over the bottom edge is shown once the record is there */
+    barShown: false,
+    titleOpacity: 0,
+  })
+
+  const hasVr = () => typeof state.roomInfo?.vrUrl === 'string' && state.roomInfo.vrUrl.trim() !== ''
+
+  async function loadRecord() {
+    const reply = await ctx.api.findHouseDetail({ id: state.roomId })
+    const record = reply ? reply.data.result : null
+    if (typeof record !== 'object' || record === null) return
+    const info = toRoomInfo(record)
+    state.roomInfo = info
+    state.swiperList = info.allImages
+    Object.assign(state, pictureCounts(info.allImages))
+    state.curtIdx = 0
+    state.actTit = tabOfPicture(0, info.allImages, hasVr())
+    if (hasPosition(info.latitude, info.longitude)) {
+      state.latitude = Number(info.latitude)
+      state.longitude = Number(info.longitude)
+      state.markers = [{ id: 0, latitude: state.latitude, longitude: state.longitude }]
+    }
+    state.barShown = true
+    ctx.bus.emit('to-bar', structuredClone(toRaw(info)) as unknown as Record<string, unknown>)
+  }
+
+  async function loadDictionaries() {
+    const reply = await ctx.api.findTagDictionaries()
+    if (reply && typeof reply.data.result === 'object' && reply.data.result !== null) state.Dictionaries = reply.data.result
+  }
+
+  async function loadRecommended() {
+    const reply = await ctx.api.findRecommendByHouseId({ id: state.roomId, pageNumber: 1, pageSize: 10 })
+    if (!reply) return
+    state.goodHouseList = Array.isArray(reply.data.result) ? reply.data.result : []
+    state.recommendLoaded = true
+  }
+
+  return {
+    state,
+    bar,
+    mapZoom: MAP_ZOOM,
+
+    async onLoad(query: { id?: string }) {
+      const role = ctx.storage.get('roleType')
+      state.userType = typeof role === 'number' ? role : 0
+      state.roomId = query.id ?? ''
+      // the bar listens before the record can arrive
+      bar.onLoad({ id: state.roomId })
+      await Promise.all([
+        loadRecord(),
+        loadDictionaries(),
+        loadRecommended(),
+        ctx.api.addVisit({ id: state.roomId, typeId: 1 }),
+      ])
+    },
+
+    onUnload() {
+      bar.onUnload()
+    },
+
+    onPageScroll({ scrollTop }: { scrollTop: number }) {
+      state.titleOpacity = titleBarOpacity(scrollTop)
+    },
+
+    back() {
+      return ctx.nav.navigateBack()
+    },
+
+    /** the banner moved to picture i (by swiping or by itself) */
+    onSwipe(index: number) {
+      state.curtIdx = index
+      state.actTit = tabOfPicture(index, state.swiperList, hasVr())
+    },
+
+    selectTab(tab: PictureTab) {
+      state.actTit = tab
+      state.curtIdx = Math.min(tabStartIndex(tab, state.intNum), Math.max(0, state.swiperList.length - 1))
+    },
+
+    openPicture(index: number) {
+      const vrUrl = state.roomInfo?.vrUrl
+      if (index === 0 && hasVr()) return ctx.nav.navigateTo(`show_vr?url=${encodeURIComponent(String(vrUrl))}`)
+      ctx.storage.set('bannerList', structuredClone(toRaw(state.swiperList)))
+      return ctx.nav.navigateTo(`see_picture?curtIdx=${index}`)
+    },
+
+    openHouse(house: Pick<HouseSummary, 'id'>) {
+      return ctx.nav.navigateTo(`room_details?id=${house.id}`)
+    },
+
+    /** a tap on the map or its marker: hand the position to a map app */
+    async chooseMapApp() {
+      const info = state.roomInfo
+      if (!info) return
+      if (!hasPosition(info.latitude, info.longitude)) return ctx.msg(NO_POSITION_TEXT)
+      const choice = await ctx.ui.actionSheet({ title: MAP_APP_SHEET_TITLE, items: [...MAP_APPS] })
+      if (choice === null || !MAP_APPS[choice]) return
+      const os = ctx.platform.runtime.systemInfo().osName
+      const target = { latitude: Number(info.latitude), longitude: Number(info.longitude), addr: String(info.addr ?? '') }
+      const taken = await ctx.platform.launcher.open(mapAppLink(MAP_APPS[choice], os, target, ctx.settings.mapAppSource))
+      if (!taken) await ctx.ui.alert(NO_MAP_APP_TEXT)
+    },
+
+    /** brokers share the house into a WeChat chat as a mini program card */
+    async share() {
+      const info = state.roomInfo
+      if (!info || state.userType !== 2) return
+      const user = ctx.storage.get('userInfo')
+      const outcome = await ctx.platform.share.miniProgramToChat({
+        title: SHARE_TITLE,
+        imageUrl: sharePicture(state.swiperList, HOUSE_PLACEHOLDER),
+        userName: ctx.settings.wechatMiniProgramId,
+        path: miniProgramPath(info.id, user === '' ? '' : user.userId),
+        miniProgramType: 0,
+        webpageUrl: ctx.settings.shareFallbackUrl,
+      })
+      if (outcome === 'unavailable') ctx.msg(SHARE_UNAVAILABLE_TEXT)
+    },
+  }
+})
