@@ -31,11 +31,19 @@ const clone = (device: SimPeripheral): BleDevice => ({
   advertisData: Uint8Array.from(device.advertisData),
 })
 
+/**
+ * A step to fail: every time ("connect"), or only for one service or characteristic by
+ * its short identifier ("characteristics:FFD0", "notify:FFD4"), or only the writes whose
+ * first byte is this ("write:FE", the key box's open frame).
+ */
+export type SimFailure = SimStep | `${SimStep}:${string}`
+
+/** the 16-bit part of a full identifier: "0000FFD0-0000-..." → "FFD0" */
+const shortId = (uuid: string) => (/^0000[0-9A-F]{4}-/i.test(uuid) ? uuid.slice(4, 8).toUpperCase() : uuid)
+
 export class SimCentral implements BleCentral {
   readonly peripherals: SimPeripheral[] = []
-  readonly failures = new Set<SimStep>()
-  /** fail only the writes this picks out, e.g. the key box's open frame */
-  failWrite: ((value: Uint8Array) => boolean) | null = null
+  readonly failures = new Set<SimFailure>()
   /** every write that reached a peripheral: device id and the bytes (a copy) */
   readonly writes: { deviceId: string; characteristicId: string; value: Uint8Array }[] = []
   readonly connected = new Set<string>()
@@ -60,8 +68,9 @@ export class SimCentral implements BleCentral {
     return this.discovering !== null || this.firstReport !== null
   }
 
-  private step(step: SimStep): Promise<void> {
-    return this.failures.has(step) ? Promise.reject(new BleError(step)) : Promise.resolve()
+  private step(step: SimStep, detail?: string): Promise<void> {
+    const fails = this.failures.has(step) || (detail !== undefined && this.failures.has(`${step}:${detail}`))
+    return fails ? Promise.reject(new BleError(step)) : Promise.resolve()
   }
 
   async openAdapter(): Promise<void> {
@@ -137,7 +146,7 @@ export class SimCentral implements BleCentral {
   }
 
   async characteristics(deviceId: string, serviceId: string) {
-    await this.step('characteristics')
+    await this.step('characteristics', shortId(serviceId))
     const list = this.connectedPeripheral(deviceId, 'characteristics').services.get(serviceId)
     if (!list) throw new BleError('characteristics', 'no such service')
     return list.map((uuid) => ({ uuid }))
@@ -148,7 +157,7 @@ export class SimCentral implements BleCentral {
   }
 
   async notify(deviceId: string, serviceId: string, characteristicId: string, on: boolean): Promise<void> {
-    await this.step('notify')
+    await this.step('notify', shortId(characteristicId))
     this.owning(this.connectedPeripheral(deviceId, 'notify'), serviceId, characteristicId, 'notify')
     const key = `${deviceId}|${characteristicId}`
     if (on) this.notifying.add(key)
@@ -160,8 +169,7 @@ export class SimCentral implements BleCentral {
   }
 
   async write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<void> {
-    await this.step('write')
-    if (this.failWrite?.(value)) throw new BleError('write')
+    await this.step('write', (value[0] ?? 0).toString(16).padStart(2, '0').toUpperCase())
     const device = this.connectedPeripheral(deviceId, 'write')
     this.owning(device, serviceId, characteristicId, 'write')
     const bytes = Uint8Array.from(value)

@@ -2,7 +2,7 @@
 import { SimCentral } from './central'
 import { SimBystander, SimKeyBox, SimLock } from './devices'
 
-export { SimCentral, type SimStep } from './central'
+export { FIRST_REPORT_MS, REPLY_MS, REPORT_INTERVAL_MS, SimCentral, type SimFailure, type SimStep } from './central'
 export { SimBystander, SimKeyBox, SimLock } from './devices'
 export { fullUuid } from './uuids'
 
