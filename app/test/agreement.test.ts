@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { createApp, h, nextTick } from 'vue'
+import { createApp, h, nextTick, type Component } from 'vue'
 import { describe, expect, it } from 'vitest'
 import type { PageModelOf } from '../src/frame/page'
 import type agreement from '../src/pages/login/agreement'
@@ -42,7 +42,7 @@ describe('the agreement pages', () => {
   it.each([
     ['agreement', AgreementView, '/pages/login/agreement?type=1'],
     ['protocol', ProtocolView, '/pages/login/protocol'],
-  ])('the %s view shows the article without anything that could run', async (_name, view, url) => {
+  ] as [string, Component, string][])('the %s view shows the article without anything that could run', async (_name, view, url) => {
     const t = await opened(url, {
       code: 0,
       result: { content1: '<h3>第一条</h3><img src=x onerror="window.hacked=1"><script>window.hacked=1</script><a href="javascript:void(window.hacked=1)">链接</a>' },
