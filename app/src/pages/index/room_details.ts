@@ -79,6 +79,8 @@ export default definePage((ctx) => {
     state,
     bar,
     mapZoom: MAP_ZOOM,
+    /** '' draws the address card instead of a map */
+    mapTileUrl: ctx.settings.mapTileUrl,
 
     async onLoad(query: { id?: string }) {
       const role = ctx.storage.get('roleType')
