@@ -189,6 +189,17 @@ describe('the app-level incoming handler', () => {
     expect(t.platform.storage.get('sysMsgNum')).toBe(3)
     expect(t.services.store.unRdNum).toBe(5)
     expect(t.services.store.sysMsgNum).toBe(3)
+    // a background refresh must not replace a toast the user is reading (such as "登录成功")
+    expect(t.platform.feedback.toasts).toEqual([])
+  })
+
+  it('leaves the notice count alone when its refresh fails', async () => {
+    const t = await started({ storage: { ...SESSION, sysMsgNum: 4 } })
+    t.platform.http.reply('/app/notify/unReadSysNews', { code: 500, msg: '系统繁忙' })
+    t.platform.socket.receive({ commandId: 101, data: null })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.platform.storage.get('sysMsgNum')).toBe(4)
+    expect(t.platform.feedback.toasts).toEqual([])
   })
 
   it('gives way to a page handler until the next app show puts it back', async () => {

@@ -1,13 +1,14 @@
 /** The incoming handler in force while no messaging page has installed its own: it keeps the unread counts. */
 import { Command, type Frame, type UnreadEntry } from '@zelmora/contract/socket'
-import type { Api } from '../common/request'
+import { catalogue } from '@zelmora/contract/catalogue'
+import { isCode, type RequestClient } from '../common/request'
 import type { Storage } from '../common/storage'
 import type { SharedState } from '../store'
 
 export interface AppMessageDeps {
   storage: Storage
   store: SharedState
-  api: Pick<Api, 'unReadSysNews'>
+  request: Pick<RequestClient, 'direct'>
 }
 
 const count = (value: unknown): number => {
@@ -36,9 +37,11 @@ export function createAppMessageHandler(deps: AppMessageDeps): (frame: Frame) =>
         store.setUnRdNum()
         return
       case Command.login:
-        void deps.api.unReadSysNews({ addType: 1, notifyType: 'PLATFORM' }).then((reply) => {
-          if (!reply) return
-          storage.set('sysMsgNum', count(reply.data.result))
+        // a count refreshed in the background: no loading toast to cover what the user is reading
+        void deps.request.direct(catalogue.unReadSysNews.path, { addType: 1, notifyType: 'PLATFORM' }).then((reply) => {
+          const envelope = reply?.data as { code?: unknown; result?: unknown } | undefined
+          if (reply?.statusCode !== 200 || !envelope || !isCode(envelope.code, 0)) return
+          storage.set('sysMsgNum', count(envelope.result))
           store.setUnRdNum()
         })
         return
