@@ -84,7 +84,7 @@ export function createZelmoraApp(platform: Platform, options: AppOptions): Zelmo
       feedback: platform.feedback,
       storage,
       url: () => settings.socketUrl,
-      appHandler: createAppMessageHandler({ storage, store, api: request.api }),
+      appHandler: createAppMessageHandler({ storage, store, request }),
     }),
   }
 
