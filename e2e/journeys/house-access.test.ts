@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest'
+import { call, openApp, phone, see, signIn, tap, title } from '../support/harness.ts'
+
+/** the seeded house with the platform lock whose MAC the simulator's lock carries */
+const LOCK_HOUSE = 1
+
+interface Envelope<R> {
+  code: number
+  result: R
+}
+
+/** What the simulated lock of the demo has taken so far (the web build exposes the simulator in sim mode). */
+function simulatedLock() {
+  return phone().evaluate(() => {
+    const sim = (globalThis as unknown as { zelmoraSim: { peripherals: { name: string; opens?: number; accepted?: { opcode: number }[]; temporaryPassword?: { password: string } | null }[] } }).zelmoraSim
+    const lock = sim.peripherals.find((device) => device.name === 'SimpleBLEPeripheral')!
+    return { opens: lock.opens ?? 0, opcodes: (lock.accepted ?? []).map((record) => record.opcode), password: lock.temporaryPassword?.password ?? '' }
+  })
+}
+
+async function viewedHouses(token: string): Promise<number[]> {
+  const reply = (await call('/app/visit/visitList', { pageNumber: '1', pageSize: '50', typeId: '2' }, token)) as Envelope<{ id: number }[]>
+  return reply.result.map((house) => house.id)
+}
+
+describe('getting into a house', () => {
+  it('a broker opens the Bluetooth lock from the house details, then sets a temporary password and sees it count down', async () => {
+    const { token } = await signIn('broker')
+    await openApp('pages/index/room_details', { query: { id: LOCK_HOUSE, ble: 'sim' } })
+    await see('小区概况')
+    await tap('智能开锁')
+    await expect.poll(() => title()).toBe('获取钥匙')
+    await see('手机靠近智能门锁')
+
+    await tap('开锁')
+    await see('使用该功能,需要使用您的手机蓝牙')
+    await tap('确定')
+    // discovery, connection and the lock's 2500 + 1000 ms
+    await expect.poll(async () => (await simulatedLock()).opcodes, { timeout: 15_000 }).toEqual([0x51])
+    expect((await simulatedLock()).opens).toBe(1)
+    await expect.poll(() => viewedHouses(token)).toContain(LOCK_HOUSE)
+
+    await tap('获取密码')
+    await tap('确定')
+    await expect.poll(() => title(), { timeout: 15_000 }).toBe('蓝牙锁密码')
+    const { password } = await simulatedLock()
+    expect(password).toMatch(/^[0-8]{6}$/)
+    await see(password)
+    await see('密码失效倒计时：')
+    // the countdown comes back 200 ms after the time left is known
+    for (const unit of ['时', '分', '秒']) await see(unit)
+    const stored = (await call('/app/house/getTemporaryPassword', { id: String(LOCK_HOUSE) }, token)) as Envelope<{ temporaryPassword: string }>
+    expect(stored.result.temporaryPassword).toBe(password)
+  })
+})
