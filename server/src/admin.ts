@@ -9,6 +9,7 @@
  * It writes to the database named by DATA_DIR; a running service picks up new
  * notices within a second and tells the users' open sockets.
  */
+import './timeZone.ts'
 import fs from 'node:fs'
 import { loadConfig } from './config.ts'
 import { openDatabase, type DB } from './db/database.ts'

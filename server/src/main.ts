@@ -1,3 +1,4 @@
+import './timeZone.ts'
 import { loadConfig } from './config.ts'
 import { openDatabase } from './db/database.ts'
 import { DEMO_ACCOUNTS, isSeeded, seedDatabase } from './db/seed.ts'

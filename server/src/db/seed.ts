@@ -1,4 +1,5 @@
 import type { DB } from './database.ts'
+import { dateTime } from '../http/time.ts'
 import type { Config } from '../config.ts'
 import { sql } from './statements.ts'
 import { forgetTags } from './tags.ts'
@@ -39,11 +40,7 @@ function random(seed: number) {
 
 /** Fixed moments, so the seed does not depend on the day it runs. */
 const BASE = new Date(2025, 5, 1, 9, 0, 0).getTime()
-const pad = (n: number) => String(n).padStart(2, '0')
-function at(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+const at = dateTime
 
 export function isSeeded(db: DB): boolean {
   return sql<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM users').get()!.n > 0

@@ -3,6 +3,7 @@
  * owner's unread count and the pair's latest message.
  */
 import type { Database } from 'better-sqlite3'
+import { dateTime } from '../http/time.ts'
 
 export type ContentType = 1 | 2
 
@@ -73,11 +74,7 @@ export function ensureMessagingSchema(db: Database): void {
 
 /** Local wall-clock time as "YYYY-MM-DDTHH:mm:ss". */
 export function localDateTime(at: Date = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return (
-    `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())}` +
-    `T${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`
-  )
+  return dateTime(at.getTime())
 }
 
 interface MessageRow {
