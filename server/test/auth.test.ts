@@ -117,6 +117,7 @@ describe('session codes', () => {
 
   it('answers 401 for a session replaced by a newer sign-in of the same account', async () => {
     const first = await s.signIn('staff')
+    expect((await s.call('findUserDetail', {}, first)).code).toBe(0) // known to the session cache
     const second = await s.signIn('staff')
     expect((await s.call('findUserDetail', {}, first)).code).toBe(401)
     expect((await s.call('findUserDetail', {}, second)).code).toBe(0)
@@ -124,6 +125,7 @@ describe('session codes', () => {
 
   it('answers 401 for an expired session', async () => {
     const token = await s.signIn('broker2')
+    expect((await s.call('findUserDetail', {}, token)).code).toBe(0) // known to the session cache
     vi.useFakeTimers({ now: Date.now() + s.config.sessionTtlMs + 1000, toFake: ['Date'] })
     try {
       expect((await s.call('findUserDetail', {}, token)).code).toBe(401)

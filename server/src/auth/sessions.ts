@@ -1,11 +1,31 @@
 import type { DB } from '../db/database.ts'
 import { newToken, sha256 } from './tokens.ts'
 import { sql } from '../db/statements.ts'
+import { ChangeCache, changeWatch } from '../db/cache.ts'
 
 export type SessionState =
   | { kind: 'none' }
   | { kind: 'ended' }
   | { kind: 'valid'; userId: number; userType: number; sessionId: number }
+
+interface SessionRow { id: number; user_id: number; user_type: number; expires_at: number; ended_at: number | null }
+
+const sessionCaches = new WeakMap<DB, ChangeCache<SessionRow | undefined>>()
+
+/**
+ * The session row of a token hash: one point query on the unique index, kept
+ * until the database changes (a sign-in, a sign-out or any other write, here or
+ * in another process, empties the cache). Unknown hashes are not kept. The
+ * caller has made the request's full change look (see ChangeWatch).
+ */
+function sessionRow(db: DB, hash: string): SessionRow | undefined {
+  let cache = sessionCaches.get(db)
+  if (!cache) sessionCaches.set(db, (cache = new ChangeCache<SessionRow | undefined>(db, 10_000)))
+  return cache.get(hash, () => sql<[string], SessionRow>(
+    db, `SELECT s.id, s.user_id, u.user_type, s.expires_at, s.ended_at
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+  ).get(hash))
+}
 
 /**
  * What a presented token stands for. An unknown token is 'none' (the caller is
@@ -13,18 +33,16 @@ export type SessionState =
  */
 export function sessionForToken(db: DB, token: string | undefined | null, now = Date.now()): SessionState {
   if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return { kind: 'none' }
-  const row = sql<[string], { id: number; user_id: number; user_type: number; expires_at: number; ended_at: number | null }>(
-      db, `SELECT s.id, s.user_id, u.user_type, s.expires_at, s.ended_at
-         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-    )
-    .get(sha256(token))
+  const row = sessionRow(db, sha256(token))
   if (!row) return { kind: 'none' }
+  // Expiry is a matter of the clock, so it is judged on every call, cached row or not.
   if (row.ended_at !== null || row.expires_at <= now) return { kind: 'ended' }
   return { kind: 'valid', userId: row.user_id, userType: row.user_type, sessionId: row.id }
 }
 
 /** The user a token belongs to, for valid sessions only. */
 export function userIdForToken(db: DB, token: string): number | null {
+  changeWatch(db).look() // a socket frame, like a request, first looks for changes
   const s = sessionForToken(db, token)
   return s.kind === 'valid' ? s.userId : null
 }
@@ -43,8 +61,8 @@ export function findUserCard(db: DB, userId: number): { userId: number; nickName
 export function startSession(db: DB, userId: number, ttlMs: number, now = Date.now()): string {
   const token = newToken()
   db.transaction(() => {
-    db.prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL').run(now, userId)
-    db.prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    sql(db, 'UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL').run(now, userId)
+    sql(db, 'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
       userId, sha256(token), now, now + ttlMs,
     )
   })()
@@ -52,5 +70,5 @@ export function startSession(db: DB, userId: number, ttlMs: number, now = Date.n
 }
 
 export function endSession(db: DB, sessionId: number, now = Date.now()): void {
-  db.prepare('UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(now, sessionId)
+  sql(db, 'UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(now, sessionId)
 }

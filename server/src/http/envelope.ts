@@ -41,7 +41,16 @@ export const forbidden = (msg = '无权进行此操作') => new Failure(msg, Cod
 export const notFound = (msg: string) => new Failure(msg, Codes.notFound)
 export const refused = (msg: string) => new Failure(msg, Codes.refused)
 
-/** A result already serialized as JSON, sent inside the envelope as it is. */
+/**
+ * A result already serialized as JSON, sent inside the envelope as it is. The
+ * envelope's bytes are made once per instance, so a cached RawJson is encoded once.
+ */
 export class RawJson {
+  private bytes: Buffer | null = null
   constructor(readonly json: string) {}
+
+  /** The whole success envelope, UTF-8 encoded. */
+  get body(): Buffer {
+    return (this.bytes ??= Buffer.from(`{"code":0,"msg":"成功","result":${this.json}}`))
+  }
 }

@@ -61,9 +61,12 @@ export function nextFullHour(ms: number): number {
 export function houseHandlers(s: Services): Partial<Record<OperationName, Handler>> {
   const { db } = s
   const rows = (text: string, ...params: unknown[]) => sql<unknown[], HouseRow>(db, text).all(...params)
-  // The feed and the details are read far more often than houses change.
-  const feed = new ChangeCache<string>(db)
-  const details = new ChangeCache<string>(db)
+  // The feed and the details are read far more often than houses change: their
+  // encoded replies are kept until anything in the database changes.
+  const feed = new ChangeCache<RawJson>(db)
+  const details = new ChangeCache<RawJson>(db)
+  const houses = new ChangeCache<HouseRow | null>(db)
+  const follows = new ChangeCache<number>(db, 10_000)
 
   return {
     findHigh({ fields }) {
@@ -78,19 +81,18 @@ export function houseHandlers(s: Services): Partial<Record<OperationName, Handle
     findHouseExample({ fields }) {
       const filter = houseFilter(fields)
       const page = fields.paging()
-      return new RawJson(feed.get(JSON.stringify([filter, page]), () => JSON.stringify(summaries(db, searchHouses(db, filter, page)))))
+      return feed.get(JSON.stringify([filter, page]), () => new RawJson(JSON.stringify(summaries(db, searchHouses(db, filter, page)))))
     },
 
     findHouseDetail(call) {
       const me = signedIn(call)
-      const h = visibleHouse(db, call)
+      const id = call.fields.id('id', '房源')
+      const h = houses.get(String(id), () => findHouse(db, id) ?? null)
+      if (!h || !maySeeHouse(h, me)) throw notFound('房源不存在')
       // The record differs only by what the viewer may see, and by whether the viewer follows it.
       const view = me.userType === USER_TYPE.staff ? 'staff' : h.owner_id === me.userId ? 'owner' : maySeeAccess(h, me) ? 'access' : 'plain'
-      const json = details.get(`${h.id}:${view}`, () => {
-        const { hasAttention: _, ...record } = houseRecord(db, h, me)
-        return JSON.stringify(record)
-      })
-      return new RawJson(`${json.slice(0, -1)},"hasAttention":${following(db, me.userId, h.id)}}`)
+      const attention = follows.get(`${me.userId}:${h.id}`, () => following(db, me.userId, h.id))
+      return details.get(`${h.id}:${view}:${attention}`, () => new RawJson(JSON.stringify(houseRecord(db, h, me))))
     },
 
     findRecommendByHouseId(call) {

@@ -1,0 +1,98 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { catalogue, type OperationName } from '@zelmora/contract/catalogue'
+import { buildApp, type ZelmoraApp } from '../src/app.ts'
+import { testConfig } from '../src/config.ts'
+import { openDatabase, type DB } from '../src/db/database.ts'
+import { DEMO_ACCOUNTS, seedDatabase } from '../src/db/seed.ts'
+import { runAdmin } from '../src/admin.ts'
+import { sha256 } from '../src/auth/tokens.ts'
+import { PASSWORD } from './helpers.ts'
+
+// The service's answers are cached until the database changes. These cases write
+// through a second connection to the same file, as the back office or another
+// worker process does, and expect the very next request to see the write.
+let dir: string
+let app: ZelmoraApp
+let db: DB
+let other: DB
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function call(op: OperationName, fields: Record<string, string | number>, token: string): Promise<{ code: number; result: any }> {
+  const res = await app.inject({
+    method: 'POST', url: catalogue[op].path,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  })
+  return res.json()
+}
+
+async function signIn(): Promise<string> {
+  const a = DEMO_ACCOUNTS.broker
+  return (await call('login', { userName: a.userName, userType: a.userType, password: PASSWORD }, '')).result.token
+}
+
+const feedIds = async (token: string, fields: Record<string, string | number> = {}) =>
+  ((await call('findHouseExample', { cityId: 1, pageSize: 100, ...fields }, token)).result as { id: number }[]).map((h) => h.id)
+const onSale = () => other.prepare(`SELECT id, title FROM houses WHERE status = 'SUCCEED' ORDER BY id`).all() as { id: number; title: string }[]
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-cache-'))
+  const config = testConfig(dir, { demoPassword: PASSWORD, seedHouses: 40, dbFile: path.join(dir, 'zelmora.db') })
+  db = openDatabase(config.dbFile)
+  await seedDatabase(db, config)
+  app = await buildApp(config, { db })
+  other = openDatabase(config.dbFile)
+})
+afterAll(async () => {
+  await app.close()
+  db.close()
+  other.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+describe('cached answers after a write by another connection', () => {
+  it('drops a house from the feed and its details once the back office fails it', async () => {
+    const token = await signIn()
+    const [house] = onSale()
+    expect(await feedIds(token)).toContain(house.id)
+    expect((await call('findHouseDetail', { id: house.id }, token)).code).toBe(0)
+    runAdmin(other, ['review', String(house.id), 'FAIL', '资料不全'])
+    expect(await feedIds(token)).not.toContain(house.id)
+    expect((await call('findHouseDetail', { id: house.id }, token)).code).toBe(404)
+  })
+
+  it('shows a new price and a new title in the feed, the keyword search and the details', async () => {
+    const token = await signIn()
+    const house = onSale()[3]
+    const before = (await call('findHouseDetail', { id: house.id }, token)).result
+    expect(await feedIds(token, { keyword: '独一无二标题' })).toEqual([])
+    other.prepare(`UPDATE houses SET sell_price = sell_price + 7, title = '独一无二标题的房子' WHERE id = ?`).run(house.id)
+    expect((await call('findHouseDetail', { id: house.id }, token)).result).toMatchObject({ sellPrice: before.sellPrice + 7, title: '独一无二标题的房子' })
+    expect(await feedIds(token, { keyword: '独一无二标题' })).toEqual([house.id])
+    expect(await feedIds(token, { keyword: '独一' })).toEqual([house.id])
+  })
+
+  it('answers 401 once another process ends the session, and 320 once the session is gone', async () => {
+    const token = await signIn()
+    expect((await call('findUserDetail', {}, token)).code).toBe(0)
+    other.prepare('UPDATE sessions SET ended_at = ? WHERE token_hash = ?').run(Date.now(), sha256(token))
+    expect((await call('findUserDetail', {}, token)).code).toBe(401)
+    const fresh = await signIn()
+    expect((await call('findHouseExample', {}, fresh)).code).toBe(0)
+    other.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(fresh))
+    expect((await call('findHouseExample', {}, fresh)).code).toBe(320)
+  })
+
+  it('sees a follow written elsewhere in hasAttention', async () => {
+    const token = await signIn()
+    const house = onSale()[5]
+    other.prepare('DELETE FROM collects WHERE fk_id = ? AND type_id = 1').run(house.id)
+    expect((await call('findHouseDetail', { id: house.id }, token)).result.hasAttention).toBe(0)
+    const me = other.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(sha256(token)) as { user_id: number }
+    other.prepare(`INSERT INTO collects (user_id, fk_id, type_id, add_time) VALUES (?, ?, 1, '2026-01-01 00:00:00')`).run(me.user_id, house.id)
+    expect((await call('findHouseDetail', { id: house.id }, token)).result.hasAttention).toBe(1)
+  })
+})
