@@ -3,7 +3,7 @@
  *
  *   npm run admin -w server -- review <houseId> SUCCEED|FAIL [reason]
  *   npm run admin -w server -- notice <userId|all> <title> <content>
- *   npm run admin -w server -- version <ios|android> <version> <downloadPath>
+ *   npm run admin -w server -- version <ios|android> <version> <downloadPath> [sha256 of the Android package]
  *   npm run admin -w server -- article <id> <html-file-or-text>
  *
  * It writes to the database named by DATA_DIR; a running service picks up new
@@ -69,11 +69,12 @@ export function runAdmin(db: DB, args: string[]): string {
       return `已发布通知 ${postNotice(db, target, title, content)}`
     }
     case 'version': {
-      const [device, version, downloadPath] = rest
+      const [device, version, downloadPath, sha256 = ''] = rest
       if (device !== 'ios' && device !== 'android') throw new UsageError('设备类型应为 ios 或 android')
       if (!version || !/^\d+(\.\d+){0,3}$/.test(version)) throw new UsageError('版本号格式应为 1.2.3')
       if (!downloadPath || !/^https?:\/\/\S+$/.test(downloadPath)) throw new UsageError('下载地址应为 http(s) 地址')
-      putSetting(db, `version.${device}`, JSON.stringify({ version, downloadPath }))
+      if (sha256 && !/^[0-9a-fA-F]{64}$/.test(sha256)) throw new UsageError('安装包校验值应为 64 位十六进制 SHA-256')
+      putSetting(db, `version.${device}`, JSON.stringify({ version, downloadPath, ...(sha256 ? { sha256: sha256.toLowerCase() } : {}) }))
       return `已发布 ${device} ${version}`
     }
     case 'article': {

@@ -7,6 +7,8 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export interface VersionSetting {
   version: string
   downloadPath: string
+  /** SHA-256 of the Android package, hex: the app installs only a package that matches it */
+  sha256?: string
 }
 
 export interface Config {
@@ -59,7 +61,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     seedHouses: int(env.SEED_HOUSES, 300),
     versions: {
       ios: { version: env.IOS_VERSION || '1.0.0', downloadPath: env.IOS_DOWNLOAD_PATH || '' },
-      android: { version: env.ANDROID_VERSION || '1.0.0', downloadPath: env.ANDROID_DOWNLOAD_PATH || '' },
+      android: { version: env.ANDROID_VERSION || '1.0.0', downloadPath: env.ANDROID_DOWNLOAD_PATH || '', ...(env.ANDROID_SHA256 ? { sha256: env.ANDROID_SHA256.toLowerCase() } : {}) },
     },
     smsDriver: env.SMS_DRIVER === 'memory' ? 'memory' : 'dev',
     serviceTel: env.SERVICE_TEL || '400-800-8888',

@@ -15,7 +15,7 @@ export function publishedVersion(db: DB, config: Config, device: 'ios' | 'androi
   const stored = getSetting(db, `version.${device}`)
   if (stored) {
     const v = JSON.parse(stored) as VersionSetting
-    return { version: v.version, downloadPath: v.downloadPath }
+    return { version: v.version, downloadPath: v.downloadPath, ...(v.sha256 ? { sha256: v.sha256 } : {}) }
   }
   return config.versions[device]
 }
