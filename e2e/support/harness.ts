@@ -101,7 +101,8 @@ export function appUrl(path = 'pages/login/choose_role', query?: Query): string 
 export async function openApp(path?: string, options: { query?: Query; page?: Page } = {}): Promise<Page> {
   const page = options.page ?? phone()
   await page.goto(appUrl(path, options.query))
-  await page.locator('#app > *').first().waitFor()
+  // pages below the top stay mounted but hidden: wait for the shown one
+  await page.locator('#app > *').filter({ visible: true }).first().waitFor()
   return page
 }
 
