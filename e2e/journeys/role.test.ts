@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openApp, phone, see, seeNo, storedValues, tap, title } from '../support/harness.ts'
+import { call, openApp, phone, see, seeNo, storedValues, tap, title } from '../support/harness.ts'
 
 const CARD_TITLE = '用户协议以及隐私政策'
 
@@ -48,12 +48,15 @@ describe('the role page', () => {
   })
 
   it.each([
-    ['《用户协议》', 1],
-    ['《隐私政策》', 2],
-  ])('the link %s opens the agreement page of type %i', async (link, type) => {
+    ['《用户协议》', 1, '用户协议'],
+    ['《隐私政策》', 2, '隐私政策'],
+  ])('the link %s opens the agreement page of type %i with the article "%s"', async (link, type, articleTitle) => {
+    const article = (await call('/app/article/findArticleById', { articleId: String(type) })) as { result: { content1: string } }
+    const firstLine = article.result.content1.replace(/<[^>]*>/g, '\n').split('\n').map((line) => line.trim()).find(Boolean)!
     const page = await openApp()
     await tap(link)
     await page.waitForURL((url) => url.hash === `#/pages/login/agreement?type=${type}`)
-    await expect.poll(() => title()).toMatch(/协议|隐私政策/)
+    await expect.poll(() => title()).toBe(articleTitle)
+    await see(firstLine)
   })
 })
