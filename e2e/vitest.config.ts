@@ -10,6 +10,8 @@ export default defineConfig({
     setupFiles: ['support/setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // a polled check waits as long as a page action does
+    expect: { poll: { timeout: 15_000 } },
     // each file runs a service and a browser of its own
     maxWorkers: 4,
   },

@@ -133,12 +133,16 @@ export async function call(path: string, fields: Record<string, string> = {}, to
  */
 export async function signIn(role: Role, page: Page = phone()): Promise<Session> {
   const session = await serviceSignIn(role)
-  const values = { roleType: accounts[role].roleType, userInfo: session.userInfo, token: session.token, tel: accounts[role].userName }
+  await storeValues({ roleType: accounts[role].roleType, userInfo: session.userInfo, token: session.token, tel: accounts[role].userName }, page)
+  return session
+}
+
+/** Writes local storage keys in the app's stored form, before the app starts. Open the app afterwards. */
+export async function storeValues(values: Record<string, unknown>, page: Page = phone()): Promise<void> {
   await page.goto(`${service().origin}/__blank`)
   await page.evaluate((entries) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
   }, values)
-  return session
 }
 
 /** Everything the service has printed so far. */
