@@ -77,7 +77,19 @@ try {
     { houseAgeScope: id('houseAge', 1), fitmentType: id('fitmentType', 2), sort: 3 },
     { keyword: '采光好', countyId: county[2].areaId, pageNumber: 3 },
   ].map((f) => ({ method: 'POST', path: '/app/house/findHouseExample', headers, body: form({ cityId: 1, pageNumber: 1, pageSize: 10, ...f }) }))
-  const details = Array.from({ length: 50 }, (_, i) => ({ method: 'POST', path: '/app/house/findHouseDetail', headers, body: form({ id: 1 + ((i * 1999) % HOUSES) }) }))
+  // Details of 50 distinct houses the feed shows (the ones a user can open), spread over its pages.
+  const shown = []
+  for (let page = 1; shown.length < 50; page += 37) {
+    const list = await fetch(`${base}/app/house/findHouseExample`, { method: 'POST', headers, body: form({ cityId: 1, pageNumber: page, pageSize: 5 }) }).then((r) => r.json())
+    if (!list.result?.length) break
+    shown.push(...list.result.map((h) => h.id))
+  }
+  const details = [...new Set(shown)].slice(0, 50).map((id) => ({ method: 'POST', path: '/app/house/findHouseDetail', headers, body: form({ id }) }))
+  // Every rotated request must answer a real result, or the figures would time failures.
+  for (const r of [...filters, ...details]) {
+    const answer = await fetch(`${base}${r.path}`, { method: r.method, headers: r.headers, body: r.body }).then((res) => res.json())
+    if (answer.code !== 0) throw new Error(`${r.path} ${r.body} answered ${answer.code} ${answer.msg}`)
+  }
 
   const runs = {
     hello: await load('hello world', `http://127.0.0.1:${helloPort}/hello`, [{ method: 'GET', path: '/hello' }]),

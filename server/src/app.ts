@@ -8,6 +8,7 @@ import type { Config } from './config.ts'
 import { openDatabase, type DB } from './db/database.ts'
 import { sessionForToken } from './auth/sessions.ts'
 import { changeWatch } from './db/cache.ts'
+import { inOneTransaction } from './db/operation.ts'
 import { consoleSms, memorySms, type SmsDriver } from './auth/sms.ts'
 import { Codes, Failure, forbidden, RawJson, type Envelope } from './http/envelope.ts'
 import { Fields } from './http/fields.ts'
@@ -80,12 +81,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     const handler = handlers[name]
     if (!handler) throw new Error(`no handler for ${name}`)
     app.post(op.path, async (request, reply) => {
-      // Commits by other processes before this request must be seen; the caches rely on this look.
-      watch.look()
-      const fields = new Fields(request.body)
-      const caller = authorize(db, op.access, request.headers.token)
-      const call: Call = { fields, caller, request }
-      const result = await handler(call)
+      const result = await inOneTransaction(db, () => {
+        // Commits by other processes before this request must be seen; the caches rely on this look.
+        watch.look()
+        const fields = new Fields(request.body)
+        const caller = authorize(db, op.access, request.headers.token)
+        const call: Call = { fields, caller, request }
+        return handler(call)
+      })
       if (result instanceof RawJson) return reply.type('application/json; charset=utf-8').send(result.body)
       return { code: 0, msg: '成功', result: result === undefined ? null : result }
     })

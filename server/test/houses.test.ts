@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from './helpers.ts'
-import { nextFullHour } from '../src/routes/houses.ts'
+import { houseFilter, nextFullHour } from '../src/routes/houses.ts'
+import { searchHouses } from '../src/db/house-search.ts'
+import { Fields } from '../src/http/fields.ts'
 
 let s: TestService
 let token: string
@@ -52,6 +54,17 @@ describe('findHouseExample', () => {
     const r = await s.call('findHouseExample', { cityId: 1, pageNumber: 1, pageSize: 100, ...fields() }, token)
     expect(r.code, r.msg).toBe(0)
     expect(r.result.map((h: { id: number }) => h.id).sort((a: number, b: number) => a - b)).toEqual(want)
+  })
+
+  it('answers the same page whether the keyword has few matches (rows read by id) or many (index walked)', async () => {
+    for (const keyword of ['精装修', firstCommunity(), '采光好']) {
+      for (const [sort, pageNumber, countyId] of [[0, 1, null], [4, 1, null], [7, 2, null], [2, 1, area('渝北区')]] as const) {
+        const fields = new Fields({ cityId: 1, pageNumber, pageSize: 5, keyword, sort, ...(countyId ? { countyId } : {}) })
+        const [filter, page] = [houseFilter(fields), fields.paging()]
+        const ids = (few: number) => searchHouses(s.db, filter, page, few).map((h) => h.id)
+        expect(ids(0), `${keyword} sort ${sort}`).toEqual(ids(1000))
+      }
+    }
   })
 
   it('finds nothing for a keyword with LIKE wildcards in it', async () => {

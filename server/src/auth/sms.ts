@@ -1,3 +1,4 @@
+import { sql } from '../db/statements.ts'
 import type { DB } from '../db/database.ts'
 import { newSmsCode, sha256 } from './tokens.ts'
 import { refused } from '../http/envelope.ts'
@@ -25,14 +26,20 @@ const RESEND_MS = 60_000
 const MAX_TRIES = 5
 
 export function sendCode(db: DB, sms: SmsDriver, phone: string, now = Date.now()): void {
-  const prev = db.prepare<[string], { sent_at: number }>('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone)
-  if (prev && now - prev.sent_at < RESEND_MS) throw refused('验证码发送过于频繁，请稍后再试')
-  const code = newSmsCode()
-  db.prepare(
-    `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, tries, used) VALUES (?, ?, ?, ?, 0, 0)
-     ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, tries = 0, used = 0`,
-  ).run(phone, sha256(`${phone}:${code}`), now, now + CODE_TTL_MS)
+  // The check and the write are one write transaction, so two service processes
+  // cannot both send within the minute.
+  const code = db.transaction(() => {
+    const prev = sql<[string], { sent_at: number }>(db, 'SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone)
+    if (prev && now - prev.sent_at < RESEND_MS) throw refused('验证码发送过于频繁，请稍后再试')
+    const fresh = newSmsCode()
+    sql(
+      db,
+      `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, tries, used) VALUES (?, ?, ?, ?, 0, 0)
+       ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+         expires_at = excluded.expires_at, tries = 0, used = 0`,
+    ).run(phone, sha256(`${phone}:${fresh}`), now, now + CODE_TTL_MS)
+    return fresh
+  }).immediate()
   sms.send(phone, code)
 }
 
@@ -42,17 +49,15 @@ export function sendCode(db: DB, sms: SmsDriver, phone: string, now = Date.now()
  */
 export function useCode(db: DB, phone: string, code: string, now = Date.now()): boolean {
   return db.transaction(() => {
-    const row = db
-      .prepare<[string], { code_hash: string; expires_at: number; tries: number; used: number }>(
-        'SELECT code_hash, expires_at, tries, used FROM sms_codes WHERE phone = ?',
-      )
-      .get(phone)
+    const row = sql<[string], { code_hash: string; expires_at: number; tries: number; used: number }>(
+      db, 'SELECT code_hash, expires_at, tries, used FROM sms_codes WHERE phone = ?',
+    ).get(phone)
     if (!row || row.used || row.expires_at <= now || row.tries >= MAX_TRIES) return false
     if (!/^\d{6}$/.test(code) || sha256(`${phone}:${code}`) !== row.code_hash) {
-      db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone)
+      sql(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone)
       return false
     }
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?').run(phone)
+    sql(db, 'UPDATE sms_codes SET used = 1 WHERE phone = ?').run(phone)
     return true
-  })()
+  }).immediate()
 }

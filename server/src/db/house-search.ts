@@ -21,6 +21,9 @@ export interface HouseFilter {
   sort: number
 }
 
+/** Up to this many keyword matches are read row by row; more are checked against the sort order's index. */
+const FEW_MATCHES = 1000
+
 /** Price in 万 that the app sends to mean "no upper bound". */
 export const NO_UPPER = 999999
 
@@ -59,7 +62,7 @@ function rangeClause(column: string, tags: { lo: number | null; hi: number | nul
   return parts.length ? `(${parts.join(' OR ')})` : null
 }
 
-export function searchHouses(db: DB, f: HouseFilter, page: { limit: number; offset: number }): HouseRow[] {
+export function searchHouses(db: DB, f: HouseFilter, page: { limit: number; offset: number }, fewMatches = FEW_MATCHES): HouseRow[] {
   const where: string[] = [`h.status = 'SUCCEED'`]
   const params: unknown[] = []
   if (f.cityId !== null) { where.push('h.city_id = ?'); params.push(f.cityId) }
@@ -99,8 +102,19 @@ export function searchHouses(db: DB, f: HouseFilter, page: { limit: number; offs
 
   const kw = f.keyword
   if ([...kw].length >= 3) {
-    where.push('h.id IN (SELECT rowid FROM houses_fts WHERE houses_fts MATCH ?)')
-    params.push(ftsPhrase(kw))
+    // The index answers the matching ids. A few of them: read just those rows and
+    // sort them. Very many: walk the sort order's index instead and keep the rows
+    // whose id is among the matches, stopping at the page (no row read per match).
+    const phrase = ftsPhrase(kw)
+    const few = sql<[string, number], number>(db, 'SELECT rowid FROM houses_fts WHERE houses_fts MATCH ? LIMIT ?')
+      .pluck().all(phrase, fewMatches + 1)
+    if (few.length <= fewMatches) {
+      where.push('h.id IN (SELECT value FROM json_each(?))')
+      params.push(JSON.stringify(few))
+    } else {
+      where.push('+h.id IN (SELECT rowid FROM houses_fts WHERE houses_fts MATCH ?)')
+      params.push(phrase)
+    }
   } else if (kw !== '') {
     // Trigrams need three characters: shorter words match community names (a small
     // table) and titles directly.

@@ -1,0 +1,81 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { catalogue, type OperationName } from '@zelmora/contract/catalogue'
+import { buildApp, type ZelmoraApp } from '../src/app.ts'
+import { testConfig } from '../src/config.ts'
+import { openDatabase, type DB } from '../src/db/database.ts'
+import { seedDatabase } from '../src/db/seed.ts'
+import { memorySms } from '../src/auth/sms.ts'
+import { inOneTransaction } from '../src/db/operation.ts'
+import { PASSWORD } from './helpers.ts'
+
+// The HTTP service may run as several processes on one database file. Two apps,
+// each on its own connection to the same file, stand for two of them here.
+let dir: string
+const workers: { app: ZelmoraApp; db: DB; sms: ReturnType<typeof memorySms> }[] = []
+
+async function call(w: number, op: OperationName, fields: Record<string, string | number>) {
+  const res = await workers[w].app.inject({
+    method: 'POST', url: catalogue[op].path,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  })
+  return res.json() as { code: number; msg: string }
+}
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-workers-'))
+  const config = testConfig(dir, { demoPassword: PASSWORD, seedHouses: 20, dbFile: path.join(dir, 'zelmora.db') })
+  for (let i = 0; i < 2; i++) {
+    const db = openDatabase(config.dbFile)
+    if (i === 0) await seedDatabase(db, config)
+    const sms = memorySms()
+    workers.push({ app: await buildApp(config, { db, sms }), db, sms })
+  }
+})
+afterAll(async () => {
+  for (const w of workers) {
+    await w.app.close()
+    w.db.close()
+  }
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+describe('SMS codes across service processes', () => {
+  it('sends one code per minute per number, whichever process is asked', async () => {
+    const phone = '13900000011'
+    expect((await call(0, 'sendMessages', { userName: phone })).code).toBe(0)
+    expect((await call(1, 'sendMessages', { userName: phone })).code).toBe(1)
+    expect(workers[1].sms.last(phone)).toBeUndefined()
+  })
+
+  it('ends a code after five wrong tries spread over processes', async () => {
+    const phone = '13800000001'
+    expect((await call(1, 'sendMessages', { userName: phone })).code).toBe(0)
+    const code = workers[1].sms.last(phone)!
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (const w of [0, 1, 0, 1, 0]) {
+      expect((await call(w, 'forgetPassword', { tel: phone, code: wrong, password: 'fresh-pass1', userType: 1 })).code).toBe(1)
+    }
+    expect((await call(0, 'forgetPassword', { tel: phone, code, password: 'fresh-pass1', userType: 1 })).code).toBe(1)
+  })
+})
+
+describe('one transaction per operation', () => {
+  it('runs again when another process commits between its read and its write, losing no update', () => {
+    const [a, b] = [workers[0].db, workers[1].db]
+    a.prepare(`INSERT INTO settings (key, value) VALUES ('counter', '0') ON CONFLICT(key) DO UPDATE SET value = '0'`).run()
+    let attempts = 0
+    inOneTransaction(a, () => {
+      attempts++
+      const n = Number((a.prepare(`SELECT value FROM settings WHERE key = 'counter'`).get() as { value: string }).value)
+      // Another process's increment lands after this read.
+      if (attempts === 1) b.prepare(`UPDATE settings SET value = value + 1 WHERE key = 'counter'`).run()
+      a.prepare(`UPDATE settings SET value = ? WHERE key = 'counter'`).run(String(n + 1))
+    })
+    expect(attempts).toBe(2)
+    expect((b.prepare(`SELECT value FROM settings WHERE key = 'counter'`).get() as { value: string }).value).toBe('2')
+  })
+})
