@@ -1,5 +1,5 @@
 /** Once per run: the app built, Chromium found, and a note of every service pid so none outlives the run. */
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
@@ -22,12 +22,14 @@ export default function setup(project: TestProject) {
 
   return () => {
     // A worker that died without its afterAll leaves its service's pid here.
-    for (const pid of readdirSync(pidDir).map(Number).filter(Number.isInteger)) {
+    for (const name of readdirSync(pidDir)) {
       try {
-        process.kill(-pid, 'SIGKILL')
+        process.kill(-Number(name), 'SIGKILL')
       } catch {
         // already gone
       }
+      const dataDir = readFileSync(join(pidDir, name), 'utf8')
+      if (dataDir.startsWith(join(tmpdir(), 'zelmora-e2e-data-'))) rmSync(dataDir, { recursive: true, force: true })
     }
     rmSync(pidDir, { recursive: true, force: true })
   }

@@ -94,7 +94,8 @@ export async function startService(options: ServiceOptions): Promise<Service> {
   const killOnExit = () => signalGroup(child, 'SIGKILL')
   process.once('exit', killOnExit)
   const pidFile = options.pidDir && child.pid ? join(options.pidDir, String(child.pid)) : undefined
-  if (pidFile) writeFileSync(pidFile, '')
+  // the note names the data folder too, so whoever ends a leftover can remove it
+  if (pidFile) writeFileSync(pidFile, dataDir)
 
   let stopped = false
   const stop = async () => {
