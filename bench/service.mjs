@@ -1,9 +1,11 @@
 // Service load report: findHouseExample (rotating filters and keywords) and findHouseDetail on a
-// 100 000-house database, beside a Fastify hello-world route, each in its own process on loopback.
-// A report, not a test: it prints the figures and the budget verdicts and writes them to bench/reports.
+// 100 000-house database, beside a Fastify hello-world route (one process), each on loopback.
+// The service runs twice on the same data: as one process, then with its HTTP answered by
+// BENCH_WORKERS processes (HTTP_WORKERS). A report, not a test: it prints the figures and the
+// budget verdicts and writes them to bench/reports.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createRequire } from 'node:module'
@@ -14,6 +16,7 @@ const autocannon = require('autocannon')
 
 const HOUSES = Number(process.env.SEED_HOUSES || 100_000)
 const DURATION = Number(process.env.BENCH_SECONDS || 10)
+const WORKERS = Number(process.env.BENCH_WORKERS || 2)
 const CONNECTIONS = 100
 const P99_BUDGET_MS = 20
 const THROUGHPUT_BUDGET = 0.4 // × the hello-world route
@@ -31,6 +34,14 @@ function start(command, args, env, readyText) {
   })
 }
 
+function stop(child) {
+  return new Promise((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) return done()
+    child.once('exit', done)
+    child.kill('SIGTERM')
+  })
+}
+
 function load(title, url, requests) {
   return new Promise((resolveRun, reject) => {
     const run = autocannon({ title, url, connections: CONNECTIONS, pipelining: 1, duration: DURATION, requests }, (err, result) => (err ? reject(err) : resolveRun(result)))
@@ -39,28 +50,14 @@ function load(title, url, requests) {
 }
 
 const form = (fields) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+const post = (base, path, headers, body) => fetch(`${base}${path}`, { method: 'POST', headers, body }).then((r) => r.json())
 
-const dataDir = mkdtempSync(join(tmpdir(), 'zelmora-bench-'))
-const port = 18_000 + Math.floor(Math.random() * 1000)
-const helloPort = port + 1000
-const children = []
-try {
-  process.stdout.write(`seeding ${HOUSES} houses in ${dataDir} …\n`)
-  const seedStart = Date.now()
-  children.push(await start(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    DATA_DIR: dataDir, PORT: port, SOCKET_PORT: port + 2000, SEED_HOUSES: HOUSES, DEMO_PASSWORD: PASSWORD, APP_DIST: join(dataDir, 'no-app'),
-  }, 'Zelmora 服务已启动'))
-  const seedSeconds = (Date.now() - seedStart) / 1000
-  const hello = `const f = require('fastify')({ logger: false }); f.get('/hello', async () => ({ hello: 'world' })); f.listen({ port: ${helloPort}, host: '127.0.0.1' }).then(() => console.log('hello ready'))`
-  children.push(await start(process.execPath, ['-e', hello], { NODE_PATH: join(root, 'node_modules') }, 'hello ready'))
-
-  const base = `http://127.0.0.1:${port}`
-  const login = await fetch(`${base}/app/user/login`, {
-    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: form({ userName: '13800000002', userType: 2, password: PASSWORD }),
-  }).then((r) => r.json())
+/** The rotating requests: a signed-in broker's feed filters and the details of houses the feed shows. */
+async function workload(base) {
+  const login = await post(base, '/app/user/login', { 'content-type': 'application/x-www-form-urlencoded' },
+    form({ userName: '13800000002', userType: 2, password: PASSWORD }))
   const headers = { 'content-type': 'application/x-www-form-urlencoded', token: login.result.token }
-  const tags = await fetch(`${base}/app/tag/findTags`, { method: 'POST', headers, body: 'cityId=1' }).then((r) => r.json())
+  const tags = await post(base, '/app/tag/findTags', headers, 'cityId=1')
   const id = (key, i) => tags.result[key][i].tagId
   const county = tags.result.areaList
   const filters = [
@@ -80,33 +77,64 @@ try {
   // Details of 50 distinct houses the feed shows (the ones a user can open), spread over its pages.
   const shown = []
   for (let page = 1; shown.length < 50; page += 37) {
-    const list = await fetch(`${base}/app/house/findHouseExample`, { method: 'POST', headers, body: form({ cityId: 1, pageNumber: page, pageSize: 5 }) }).then((r) => r.json())
+    const list = await post(base, '/app/house/findHouseExample', headers, form({ cityId: 1, pageNumber: page, pageSize: 5 }))
     if (!list.result?.length) break
     shown.push(...list.result.map((h) => h.id))
   }
   const details = [...new Set(shown)].slice(0, 50).map((id) => ({ method: 'POST', path: '/app/house/findHouseDetail', headers, body: form({ id }) }))
   // Every rotated request must answer a real result, or the figures would time failures.
   for (const r of [...filters, ...details]) {
-    const answer = await fetch(`${base}${r.path}`, { method: r.method, headers: r.headers, body: r.body }).then((res) => res.json())
+    const answer = await post(base, r.path, r.headers, r.body)
     if (answer.code !== 0) throw new Error(`${r.path} ${r.body} answered ${answer.code} ${answer.msg}`)
   }
+  return { filters, details }
+}
 
-  const runs = {
-    hello: await load('hello world', `http://127.0.0.1:${helloPort}/hello`, [{ method: 'GET', path: '/hello' }]),
-    findHouseExample: await load('findHouseExample', base, filters),
-    findHouseDetail: await load('findHouseDetail', base, details),
+const dataDir = mkdtempSync(join(tmpdir(), 'zelmora-bench-'))
+const port = 18_000 + Math.floor(Math.random() * 1000)
+const helloPort = port + 1000
+const children = []
+const service = (workers) => start(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  DATA_DIR: dataDir, PORT: port, SOCKET_PORT: port + 2000, SEED_HOUSES: HOUSES, DEMO_PASSWORD: PASSWORD, APP_DIST: join(dataDir, 'no-app'),
+  HOST: '127.0.0.1', HTTP_WORKERS: workers,
+}, 'Zelmora 服务已启动')
+try {
+  process.stdout.write(`seeding ${HOUSES} houses in ${dataDir} …\n`)
+  const seedStart = Date.now()
+  let child = await service(1)
+  const seedSeconds = (Date.now() - seedStart) / 1000
+  const hello = `const f = require('fastify')({ logger: false }); f.get('/hello', async () => ({ hello: 'world' })); f.listen({ port: ${helloPort}, host: '127.0.0.1' }).then(() => console.log('hello ready'))`
+  children.push(await start(process.execPath, ['-e', hello], { NODE_PATH: join(root, 'node_modules') }, 'hello ready'))
+
+  const base = `http://127.0.0.1:${port}`
+  const rows = [['hello', 1, await load('hello world', `http://127.0.0.1:${helloPort}/hello`, [{ method: 'GET', path: '/hello' }])]]
+  for (const workers of [1, WORKERS]) {
+    if (workers !== 1) child = await service(workers)
+    children.push(child)
+    const { filters, details } = await workload(base)
+    rows.push([`findHouseExample`, workers, await load('findHouseExample', base, filters)])
+    rows.push([`findHouseDetail`, workers, await load('findHouseDetail', base, details)])
+    await stop(child)
   }
+
   const figure = (r) => ({ reqPerSec: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx })
-  const report = { date: new Date().toISOString(), houses: HOUSES, seedSeconds, connections: CONNECTIONS, durationSeconds: DURATION, results: {} }
-  const helloRate = runs.hello.requests.average
-  const lines = [`seeded ${HOUSES} houses in ${seedSeconds.toFixed(1)} s; ${CONNECTIONS} connections, ${DURATION} s each`, '']
-  lines.push('route              req/s     p50 ms  p99 ms  ratio   verdict')
-  for (const [name, r] of Object.entries(runs)) {
+  const helloRate = rows[0][2].requests.average
+  const report = {
+    date: new Date().toISOString(), houses: HOUSES, seedSeconds, connections: CONNECTIONS, durationSeconds: DURATION,
+    cpus: availableParallelism(), workers: WORKERS, results: {},
+  }
+  const lines = [
+    `seeded ${HOUSES} houses in ${seedSeconds.toFixed(1)} s; ${CONNECTIONS} connections, ${DURATION} s each; ${availableParallelism()} CPUs`,
+    'hello world: one process. service: one process, then its HTTP answered by several (processes column);',
+    'ratio = the route\'s req/s ÷ hello world\'s req/s', '',
+    'route              processes   req/s   p50 ms  p99 ms  ratio   verdict',
+  ]
+  for (const [name, processes, r] of rows) {
     const f = figure(r)
     const ratio = r.requests.average / helloRate
     const ok = name === 'hello' || (f.p99 <= P99_BUDGET_MS && ratio >= THROUGHPUT_BUDGET && f.errors === 0 && f.non2xx === 0)
-    report.results[name] = { ...f, ratio: Number(ratio.toFixed(2)), withinBudget: ok }
-    lines.push(`${name.padEnd(18)} ${String(f.reqPerSec).padStart(7)}  ${String(f.p50).padStart(7)} ${String(f.p99).padStart(7)}  ${ratio.toFixed(2).padStart(5)}   ${name === 'hello' ? '' : ok ? 'within budget' : 'OVER BUDGET'}`)
+    report.results[name === 'hello' ? name : `${name}@${processes}`] = { processes, ...f, ratio: Number(ratio.toFixed(2)), withinBudget: ok }
+    lines.push(`${name.padEnd(18)} ${String(processes).padStart(9)} ${String(f.reqPerSec).padStart(7)}  ${String(f.p50).padStart(7)} ${String(f.p99).padStart(7)}  ${ratio.toFixed(2).padStart(5)}   ${name === 'hello' ? '' : ok ? 'within budget' : 'OVER BUDGET'}`)
   }
   lines.push('', `budget: p99 ≤ ${P99_BUDGET_MS} ms and throughput ≥ ${THROUGHPUT_BUDGET} × hello world, no errors`)
   process.stdout.write(`${lines.join('\n')}\n`)
@@ -115,7 +143,7 @@ try {
   writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`)
   process.stdout.write(`report written to ${file}\n`)
 } finally {
-  for (const c of children) c.kill('SIGTERM')
+  await Promise.all(children.map(stop))
   await new Promise((r) => setTimeout(r, 500))
   rmSync(dataDir, { recursive: true, force: true })
 }

@@ -37,6 +37,8 @@ export interface Config {
   sessionTtlMs: number
   /** where built app files are served from, when present */
   appDist: string
+  /** processes answering HTTP; above 1 the socket and the notice watcher run in a separate primary */
+  httpWorkers: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'zelmora123'
@@ -68,6 +70,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     sessionTtlMs: int(env.SESSION_TTL_DAYS, 30) * 24 * 3600 * 1000,
     appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
+    httpWorkers: Math.max(1, int(env.HTTP_WORKERS, 1)),
     ...overrides,
   }
   return config

@@ -1,4 +1,4 @@
-import './timeZone.ts'
+import cluster, { type Worker } from 'node:cluster'
 import { loadConfig } from './config.ts'
 import { openDatabase } from './db/database.ts'
 import { DEMO_ACCOUNTS, isSeeded, seedDatabase } from './db/seed.ts'
@@ -7,46 +7,88 @@ import { createMessaging } from './messaging/index.ts'
 import { watchNotices } from './notices.ts'
 import { DEFAULT_DEMO_PASSWORD } from './config.ts'
 
+// One process serves everything, unless HTTP_WORKERS asks for more HTTP processes:
+// then this primary seeds, runs the messaging socket and the notice watcher, and
+// the workers answer HTTP on the shared port, each with its own connection to the
+// database (WAL: readers do not wait for the writer; writes queue on its lock).
 const config = loadConfig()
-const db = openDatabase(config.dbFile)
-if (!isSeeded(db)) {
-  process.stdout.write(`首次启动，正在生成演示数据（${config.seedHouses} 套房源）…\n`)
-  await seedDatabase(db, config)
+const clustered = config.httpWorkers > 1
+
+if (clustered && cluster.isWorker) {
+  const db = openDatabase(config.dbFile)
+  const app = await buildApp(config, { db, spaRoot: config.appDist })
+  await app.listen({ port: config.port, host: config.host })
+  let stopping = false
+  const stop = async () => {
+    if (stopping) return
+    stopping = true
+    await app.close()
+    db.close()
+    process.exit(0)
+  }
+  process.on('SIGTERM', stop)
+  process.on('SIGINT', () => {}) // Ctrl-C reaches the whole group: the primary stops the workers
+  process.on('disconnect', stop) // the primary is gone
+} else {
+  const db = openDatabase(config.dbFile)
+  if (!isSeeded(db)) {
+    process.stdout.write(`首次启动，正在生成演示数据（${config.seedHouses} 套房源）…\n`)
+    await seedDatabase(db, config)
+  }
+
+  let stopping = false
+  const workers = new Set<Worker>()
+  const startWorker = () =>
+    new Promise<void>((resolve) => {
+      const worker = cluster.fork()
+      workers.add(worker)
+      worker.once('listening', () => resolve())
+      worker.once('exit', (code) => {
+        workers.delete(worker)
+        if (stopping) return
+        process.stderr.write(`[error] HTTP 进程退出 (${code})，重新启动\n`)
+        void startWorker()
+      })
+    })
+  const app = clustered ? null : await buildApp(config, { db, spaRoot: config.appDist })
+  if (app) await app.listen({ port: config.port, host: config.host })
+  else await Promise.all(Array.from({ length: config.httpWorkers }, startWorker))
+
+  const messaging = createMessaging({
+    db,
+    config: { socketPort: config.socketPort, host: config.host, tlsCert: config.tlsCert, tlsKey: config.tlsKey },
+  })
+  await messaging.start()
+  // Notices posted by the back office or by any HTTP process reach open sockets within a second.
+  const notices = watchNotices(db, (userId) => messaging.pushNotice(userId))
+
+  const secure = config.tlsCert && config.tlsKey
+  const lines = [
+    `Zelmora 服务已启动: http://localhost:${config.port}/${clustered ? `（${config.httpWorkers} 个 HTTP 进程）` : ''}`,
+    `消息通道: ${secure ? 'wss' : 'ws'}://localhost:${messaging.port()}/websocket`,
+    `数据目录: ${config.dataDir}`,
+    '演示账号:',
+    `  房商     ${DEMO_ACCOUNTS.merchant.userName}`,
+    `  经纪人   ${DEMO_ACCOUNTS.broker.userName}, ${DEMO_ACCOUNTS.broker2.userName}`,
+    `  员工     ${DEMO_ACCOUNTS.staff.userName}`,
+    // A password set through DEMO_PASSWORD is not echoed.
+    config.demoPassword === DEFAULT_DEMO_PASSWORD ? `  密码     ${DEFAULT_DEMO_PASSWORD}` : '  密码     见 DEMO_PASSWORD 设置',
+  ]
+  process.stdout.write(`${lines.join('\n')}\n`)
+
+  const stop = async () => {
+    if (stopping) return
+    stopping = true
+    notices.stop()
+    await messaging.stop()
+    if (app) await app.close()
+    await Promise.all([...workers].map((w) => new Promise((resolve) => {
+      w.once('exit', resolve)
+      w.process.kill('SIGTERM')
+    })))
+    db.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
 }
-
-const app = await buildApp(config, { db, spaRoot: config.appDist })
-const messaging = createMessaging({
-  db,
-  config: { socketPort: config.socketPort, host: config.host, tlsCert: config.tlsCert, tlsKey: config.tlsKey },
-})
-await app.listen({ port: config.port, host: config.host })
-await messaging.start()
-// Notices posted by the back office (another process) reach open sockets within a second.
-const notices = watchNotices(db, (userId) => messaging.pushNotice(userId))
-
-const secure = config.tlsCert && config.tlsKey
-const lines = [
-  `Zelmora 服务已启动: http://localhost:${config.port}/`,
-  `消息通道: ${secure ? 'wss' : 'ws'}://localhost:${messaging.port()}/websocket`,
-  `数据目录: ${config.dataDir}`,
-  '演示账号:',
-  `  房商     ${DEMO_ACCOUNTS.merchant.userName}`,
-  `  经纪人   ${DEMO_ACCOUNTS.broker.userName}, ${DEMO_ACCOUNTS.broker2.userName}`,
-  `  员工     ${DEMO_ACCOUNTS.staff.userName}`,
-  // A password set through DEMO_PASSWORD is not echoed.
-  config.demoPassword === DEFAULT_DEMO_PASSWORD ? `  密码     ${DEFAULT_DEMO_PASSWORD}` : '  密码     见 DEMO_PASSWORD 设置',
-]
-process.stdout.write(`${lines.join('\n')}\n`)
-
-let stopping = false
-async function stop() {
-  if (stopping) return
-  stopping = true
-  notices.stop()
-  await messaging.stop()
-  await app.close()
-  db.close()
-  process.exit(0)
-}
-process.on('SIGINT', stop)
-process.on('SIGTERM', stop)
