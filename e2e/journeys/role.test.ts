@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { call, openApp, phone, see, seeNo, storedValues, tap, title } from '../support/harness.ts'
+import { call, openApp, phone, see, seeNo, serviceOrigin, storedValues, tap, title } from '../support/harness.ts'
 
 const CARD_TITLE = '用户协议以及隐私政策'
 
@@ -44,7 +44,9 @@ describe('the role page', () => {
     const page = await openApp()
     await tap('不同意并退出')
     await page.waitForURL('about:blank')
-    expect(await page.evaluate(() => localStorage.length)).toBe(0)
+    // back on the app's origin (about:blank has a storage of its own) to read what the app kept
+    await page.goto(`${serviceOrigin()}/__blank`)
+    expect(await storedValues()).toEqual({})
   })
 
   it.each([
