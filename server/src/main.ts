@@ -1,3 +1,4 @@
+import './timeZone.ts'
 import cluster, { type Worker } from 'node:cluster'
 import { loadConfig } from './config.ts'
 import { openDatabase } from './db/database.ts'
