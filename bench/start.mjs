@@ -8,6 +8,8 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createRequire } from 'node:module'
 import { register } from 'tsx/esm/api'
+// served the same way as the app: compressed once at build time
+import { precompress } from '../app/build/precompress.ts'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
 register()
@@ -36,7 +38,7 @@ async function buildBarePage() {
   writeFileSync(join(bareRoot, 'src/App.vue'), '<template><h1>Zelmora经纪人</h1><p>专业二手房经纪服务平台</p></template>\n')
   writeFileSync(join(bareRoot, 'package.json'), '{"type":"module"}')
   const outDir = join(bareRoot, 'dist')
-  await build({ root: bareRoot, logLevel: 'warn', configFile: false, base: './', plugins: [vue()], resolve: { alias: { vue: require.resolve('vue/dist/vue.runtime.esm-bundler.js') } }, build: { outDir } })
+  await build({ root: bareRoot, logLevel: 'warn', configFile: false, base: './', plugins: [vue(), precompress()], resolve: { alias: { vue: require.resolve('vue/dist/vue.runtime.esm-bundler.js') } }, build: { outDir } })
   return outDir
 }
 

@@ -116,10 +116,15 @@ export const pageTable: ReadonlyMap<string, PageMeta> = new Map(
 )
 
 // Models are plain TypeScript (tested in Node); views are thin bindings (only in the browser).
-const models = import.meta.glob<{ default: PageDefinition }>('./pages/*/*.ts')
+// The entry page comes with the first load, so the first screen waits for no second request.
+const entryModel = import.meta.glob<{ default: PageDefinition }>('./pages/login/choose_role.ts', { eager: true })
+const models = import.meta.glob<{ default: PageDefinition }>(['./pages/*/*.ts', '!./pages/login/choose_role.ts'])
 
 /** The page's model, or null while the page has none of its own yet. */
 export async function loadPageModel(path: string): Promise<PageDefinition | null> {
-  const loader = models[`./${path}.ts`]
+  const key = `./${path}.ts`
+  const eager = entryModel[key]
+  if (eager) return eager.default
+  const loader = models[key]
   return loader ? (await loader()).default : null
 }

@@ -95,7 +95,21 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   }
 
   const spa = options.spaRoot && fs.existsSync(path.join(options.spaRoot, 'index.html')) ? options.spaRoot : null
-  if (spa) await app.register(fastifyStatic, { root: spa, prefix: '/', decorateReply: false, wildcard: false, index: 'index.html' })
+  if (spa) {
+    await app.register(fastifyStatic, {
+      root: spa,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: false,
+      index: 'index.html',
+      // the build writes .br and .gz beside its files
+      preCompressed: true,
+      setHeaders(res, file) {
+        // built assets carry their content hash in their names: they never change
+        if (/[\\/]assets[\\/]/.test(file)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
+      },
+    })
+  }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0]
     if (spa && (request.method === 'GET' || request.method === 'HEAD') && !/^\/(app|wx|api|uploads)\//.test(url)) {

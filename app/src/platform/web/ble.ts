@@ -3,8 +3,7 @@
  * drives the simulated devices when the setting BLE_MODE is "sim" or the page address
  * carries ble=sim; otherwise the adapter never opens.
  */
-import { unavailableCentral, type BleCentral } from '../ble'
-import { createDemoCentral } from '../sim'
+import { unavailableCentral, type BleCentral, type BleDeviceReport, type BleValueChange } from '../ble'
 
 /** ble=sim in the query before the hash or in the page address after it */
 export function wantsSimulator(bleMode: string, location: { search: string; hash: string }): boolean {
@@ -15,8 +14,45 @@ export function wantsSimulator(bleMode: string, location: { search: string; hash
 
 export function createWebBle(settings: { bleMode: string; keyboxAccessCode: string }, location: { search: string; hash: string }): BleCentral {
   if (!wantsSimulator(settings.bleMode, location)) return unavailableCentral()
-  const central = createDemoCentral(settings.keyboxAccessCode)
-  // the journeys look at the simulated devices through this handle
-  ;(globalThis as { zelmoraSim?: unknown }).zelmoraSim = central
-  return central
+  return lazyCentral(async () => {
+    const { createDemoCentral } = await import('../sim')
+    const central = createDemoCentral(settings.keyboxAccessCode)
+    // the journeys look at the simulated devices through this handle
+    ;(globalThis as { zelmoraSim?: unknown }).zelmoraSim = central
+    return central
+  })
+}
+
+/** A central whose implementation loads on first use, so the simulator stays out of the first load. */
+export function lazyCentral(load: () => Promise<BleCentral>): BleCentral {
+  let loaded: BleCentral | null = null
+  let loading: Promise<BleCentral> | null = null
+  let onDevice: ((report: BleDeviceReport) => void) | null = null
+  let onValue: ((change: BleValueChange) => void) | null = null
+  const central = () =>
+    (loading ??= load().then((ready) => {
+      if (onDevice) ready.onDeviceFound(onDevice)
+      if (onValue) ready.onValueChange(onValue)
+      return (loaded = ready)
+    }))
+  return {
+    openAdapter: () => central().then((c) => c.openAdapter()),
+    adapterState: () => central().then((c) => c.adapterState()),
+    startDiscovery: () => central().then((c) => c.startDiscovery()),
+    stopDiscovery: () => central().then((c) => c.stopDiscovery()),
+    devices: () => central().then((c) => c.devices()),
+    connect: (deviceId) => central().then((c) => c.connect(deviceId)),
+    services: (deviceId) => central().then((c) => c.services(deviceId)),
+    characteristics: (deviceId, serviceId) => central().then((c) => c.characteristics(deviceId, serviceId)),
+    notify: (deviceId, serviceId, characteristicId, on) => central().then((c) => c.notify(deviceId, serviceId, characteristicId, on)),
+    write: (deviceId, serviceId, characteristicId, value) => central().then((c) => c.write(deviceId, serviceId, characteristicId, value)),
+    onDeviceFound(handler) {
+      onDevice = handler
+      loaded?.onDeviceFound(handler)
+    },
+    onValueChange(handler) {
+      onValue = handler
+      loaded?.onValueChange(handler)
+    },
+  }
 }
