@@ -163,6 +163,18 @@ export interface HouseRecord extends HouseSummary {
   status: number | string
 }
 
+/** A platform notice, as `listNotify` lists it. */
+export interface Notice {
+  notifyId: number
+  title: string
+  /** shown as it comes */
+  addTime: string
+  /** plain text */
+  content1: string
+  /** picture addresses joined by ",", or absent */
+  imgPath?: string | null
+}
+
 /** The reply of `findTagDictionaries`: tag id to tag name. */
 export type TagNames = Record<string, string>
 
@@ -185,4 +197,5 @@ export interface Results {
   findHouseDetail: HouseRecord
   findTagDictionaries: TagNames
   findRecommendByHouseId: HouseSummary[]
+  listNotify: Notice[]
 }

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { admin, openApp, phone, see, tap, title } from '../support/harness.ts'
+import { admin, openApp, phone, see, signIn, tap, title } from '../support/harness.ts'
 
 /** A 2×2 picture, so that a kept picture can be told from a broken one. */
 const PICTURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGM4YWNzwsaGAUIBACU+BQE37XHpAAAAAElFTkSuQmCC'
@@ -61,5 +61,26 @@ describe('an article with script payloads', () => {
     // the link led nowhere: the app is still on the article
     expect(page.context().pages()).toHaveLength(1)
     expect(await title()).toBe(pageTitle)
+  })
+})
+
+describe('a platform notice with script payloads', () => {
+  it('shows the notice as its text and runs none of it', async () => {
+    const dialogs: string[] = []
+    phone().on('dialog', (dialog) => {
+      dialogs.push(dialog.message())
+      void dialog.dismiss()
+    })
+    const hostile = `<img src=x onerror="window.__hit='notice';alert(1)"><svg onload="window.__hit='notice-svg'"></svg><a href="javascript:window.__hit='notice-link'">详情</a>`
+    await admin('notice', 'all', '系统维护通知', hostile)
+    await signIn('broker')
+    const page = await openApp('pages/message/system_notification')
+    await see('系统维护通知')
+    // the markup is the notice's text, letter for letter, not elements
+    await see(hostile)
+    expect(await page.locator('.notice img, .notice svg, .notice a').count()).toBe(0)
+    await tap(hostile)
+    expect(await page.evaluate(() => (window as unknown as { __hit?: string }).__hit)).toBeUndefined()
+    expect(dialogs).toEqual([])
   })
 })
