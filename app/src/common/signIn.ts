@@ -1,6 +1,7 @@
 /** What every sign-in does with a successful reply: keep the session and the credentials, then open the home page. */
 import type { SignInResult } from '@zelmora/contract/records'
 import type { AppContext } from '../frame/context'
+import { firstFailure, isNull, isPhoneNumber } from './fields'
 
 export const HOME_PAGE = '../index/index'
 /** the wait between "登录成功" and the home page */
@@ -31,4 +32,30 @@ export function rememberCredentials(ctx: SignInContext, tel: string, password?: 
 
 export function openHomeSoon(ctx: SignInContext): void {
   setTimeout(() => void ctx.nav.reLaunch(HOME_PAGE), WELCOME_MS)
+}
+
+/** Keeps what a successful sign-in returned, with the account it was made with. */
+export function keepSignIn(ctx: SignInContext, result: SignInResult | null | undefined, account: string, password?: string): void {
+  storeSession(ctx, result)
+  rememberCredentials(ctx, account, password)
+}
+
+/** "登录成功", then the home page a moment later. */
+export function welcomeHome(ctx: SignInContext): void {
+  ctx.msg('登录成功')
+  openHomeSoon(ctx)
+}
+
+/** A sign-in by phone number and password (brokers 2, merchants 1): the checks in their order, then the request. */
+export async function signInByPhone(ctx: SignInContext & Pick<AppContext, 'api'>, phone: string, password: string, userType: 1 | 2): Promise<void> {
+  const failure = firstFailure([
+    [isNull(phone), '请填写手机号码'],
+    [isNull(password), '请填写密码'],
+    [!isPhoneNumber(phone), '请填写正确手机号码'],
+  ])
+  if (failure) return ctx.msg(failure)
+  const reply = await ctx.api.login({ password, userName: phone, userType })
+  if (!reply) return
+  keepSignIn(ctx, reply.data.result, phone, password)
+  welcomeHome(ctx)
 }

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { Command, Service } from '@zelmora/contract/socket'
 import { definePage } from '../../frame/page'
 import { firstFailure, isNull, isPhoneNumber } from '../../common/fields'
-import { openHomeSoon, rememberCredentials, rememberedCredentials, storeSession } from '../../common/signIn'
+import { keepSignIn, rememberedCredentials, welcomeHome } from '../../common/signIn'
 import { createSendCode } from '../../components/SendCodeButton'
 
 export default definePage((ctx) => {
@@ -29,11 +29,9 @@ export default definePage((ctx) => {
     if (failure) return ctx.msg(failure)
     const reply = await ctx.api.login({ code, userName: phone, userType: 2 })
     if (!reply) return
-    storeSession(ctx, reply.data.result)
-    rememberCredentials(ctx, phone)
+    keepSignIn(ctx, reply.data.result, phone)
     signInSocket()
-    ctx.msg('登录成功')
-    openHomeSoon(ctx)
+    welcomeHome(ctx)
   }
 
   return {

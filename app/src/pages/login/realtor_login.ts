@@ -1,27 +1,12 @@
 /** House merchant sign-in: signs in by itself with the remembered credentials as soon as it opens. */
 import { reactive } from 'vue'
 import { definePage } from '../../frame/page'
-import { firstFailure, isNull, isPhoneNumber } from '../../common/fields'
-import { openHomeSoon, rememberCredentials, rememberedCredentials, storeSession } from '../../common/signIn'
+import { rememberedCredentials, signInByPhone } from '../../common/signIn'
 
 export default definePage((ctx) => {
   const state = reactive({ phone: '', password: '' })
 
-  async function login() {
-    const { phone, password } = state
-    const failure = firstFailure([
-      [isNull(phone), '请填写手机号码'],
-      [isNull(password), '请填写密码'],
-      [!isPhoneNumber(phone), '请填写正确手机号码'],
-    ])
-    if (failure) return ctx.msg(failure)
-    const reply = await ctx.api.login({ password, userName: phone, userType: 1 })
-    if (!reply) return
-    storeSession(ctx, reply.data.result)
-    rememberCredentials(ctx, phone, password)
-    ctx.msg('登录成功')
-    openHomeSoon(ctx)
-  }
+  const login = () => signInByPhone(ctx, state.phone, state.password, 1)
 
   return {
     state,

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { definePage } from '../../frame/page'
 import { firstFailure, isNull, isPhoneNumber } from '../../common/fields'
-import { openHomeSoon, rememberCredentials, storeSession } from '../../common/signIn'
+import { keepSignIn, openHomeSoon } from '../../common/signIn'
 import type { CityChoice } from '../../common/tool'
 import { createSendCode } from '../../components/SendCodeButton'
 
@@ -62,8 +62,7 @@ export default definePage((ctx) => {
     const reply = await ctx.api.login({ password, userName: phone, userType: 2 })
     // a failed sign-in leaves the user here, with the account created
     if (!reply) return
-    storeSession(ctx, reply.data.result)
-    rememberCredentials(ctx, phone, password)
+    keepSignIn(ctx, reply.data.result, phone, password)
     openHomeSoon(ctx)
   }
 

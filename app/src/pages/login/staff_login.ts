@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { definePage } from '../../frame/page'
 import { firstFailure, isNull } from '../../common/fields'
-import { openHomeSoon, rememberCredentials, rememberedCredentials, storeSession } from '../../common/signIn'
+import { keepSignIn, rememberedCredentials, welcomeHome } from '../../common/signIn'
 
 export default definePage((ctx) => {
   const state = reactive({ account: '', password: '' })
@@ -17,10 +17,8 @@ export default definePage((ctx) => {
     if (failure) return ctx.msg(failure)
     const reply = await ctx.api.employeeLogin({ password, userName: account })
     if (!reply) return
-    storeSession(ctx, reply.data.result)
-    rememberCredentials(ctx, account, password)
-    ctx.msg('登录成功')
-    openHomeSoon(ctx)
+    keepSignIn(ctx, reply.data.result, account, password)
+    welcomeHome(ctx)
   }
 
   return {
