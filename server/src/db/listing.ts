@@ -40,7 +40,7 @@ export interface Listing {
   feature: number[]
 }
 
-/** Single-tag fields of the listing, the column they fill and their kind. */
+/** Single-tag fields of a house (in listings and in the feed filter), the column they fill and their kind. */
 export const TAG_FIELDS = [
   ['orientation', 'orientation', KIND.orientation],
   ['floorType', 'floor_type', KIND.floorType],

@@ -6,22 +6,11 @@ import type { Fields } from '../http/fields.ts'
 import { dateTime } from '../http/time.ts'
 import { sql } from '../db/statements.ts'
 import type { DB } from '../db/database.ts'
-import { KIND } from '../db/tags.ts'
 import { findHouse, following, houseRecord, maySeeAccess, maySeeHouse, summaries, type HouseRow } from '../db/houses.ts'
 import { searchHouses, type HouseFilter } from '../db/house-search.ts'
 import { pushItems } from '../db/pushes.ts'
+import { TAG_FIELDS } from '../db/listing.ts'
 
-/** Single-tag filter fields and the house column each one matches. */
-const TAG_COLUMNS = [
-  ['fitmentType', 'fitment_type', KIND.fitmentType],
-  ['floorType', 'floor_type', KIND.floorType],
-  ['hasElevator', 'has_elevator', KIND.hasElevator],
-  ['heatingType', 'heating_type', KIND.heatingType],
-  ['houseUse', 'house_use', KIND.houseUse],
-  ['orientation', 'orientation', KIND.orientation],
-  ['ownership', 'ownership', KIND.ownership],
-  ['houseStructure', 'house_structure', KIND.houseStructure],
-] as const
 
 export function houseFilter(fields: Fields): HouseFilter {
   return {
@@ -32,7 +21,7 @@ export function houseFilter(fields: Fields): HouseFilter {
     coveredArea: fields.ids('coveredArea', '面积'),
     houseAgeScope: fields.ids('houseAgeScope', '房龄'),
     feature: fields.ids('feature', '特色'),
-    columns: TAG_COLUMNS.map(([name, column, kind]) => ({ column, kind, ids: fields.ids(name, '筛选条件') })),
+    columns: TAG_FIELDS.map(([name, column, kind]) => ({ column, kind, ids: fields.ids(name, '筛选条件') })),
     lower: fields.optionalNum('lower', '最低价格', { min: 0, max: 1e7 }),
     upper: fields.optionalNum('upper', '最高价格', { min: 0, max: 1e7 }),
     keyword: fields.text('keyword', '关键词', { max: 50, optional: true }),
