@@ -250,13 +250,21 @@ describe('the send-code button', () => {
     ])
   })
 
-  it('stays on "发送中..." when sending failed', async () => {
-    const t = await withCodePage()
-    t.platform.http.reply(SEND_CODE, { code: 1, msg: '发送过于频繁' })
+  it.each(['agent_login', 'registerd', 'forget_pwd'])('gives the button back at once when sending failed on %s', async (page) => {
+    const t = await onPage<{ state: { phone: string }; sendCode: AgentLogin['sendCode'] }>(page)
+    t.model.state.phone = '13800000002'
+    t.platform.http.reply(SEND_CODE, { code: 1, msg: '发送过于频繁' }, null, { code: 0, msg: '' })
     await t.model.sendCode.send()
-    await vi.advanceTimersByTimeAsync(120_000)
-    expect(t.model.sendCode.state).toEqual({ label: '发送中...', disabled: true })
+    expect(t.model.sendCode.state).toEqual({ label: '获取验证码', disabled: false })
     expect(t.platform.feedback.messages()).toEqual(['发送过于频繁'])
+
+    // no reply at all: the same, and the next try sends again
+    await t.model.sendCode.send()
+    expect(t.model.sendCode.state).toEqual({ label: '获取验证码', disabled: false })
+    await t.model.sendCode.send()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.platform.http.to(SEND_CODE)).toHaveLength(3)
+    expect(t.model.sendCode.state).toEqual({ label: '重新获取(60)', disabled: true })
   })
 
   it('ends its countdown when the page is left', async () => {

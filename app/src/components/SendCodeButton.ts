@@ -1,6 +1,7 @@
 /**
  * The send-code button beside a phone field: "获取验证码", then "发送中..." while
  * the request runs, then a 60-second countdown "重新获取(n)" before it can be used again.
+ * A send that fails gives the button back at once.
  */
 import { reactive } from 'vue'
 import type { AppContext } from '../frame/context'
@@ -56,8 +57,12 @@ export function createSendCode(ctx: Pick<AppContext, 'api' | 'msg'>, phone: () =
       if (!isPhoneNumber(number)) return ctx.msg('请填写正确手机号码')
       state.label = SENDING_LABEL
       state.disabled = true
-      // on failure the button stays as it is until the page is left
-      if (!(await ctx.api.sendMessages({ userName: number }))) return
+      if (!(await ctx.api.sendMessages({ userName: number }))) {
+        // the client has shown why; the user may try again at once
+        state.label = IDLE_LABEL
+        state.disabled = false
+        return
+      }
       notice = setTimeout(() => {
         notice = null
         ctx.msg('验证码已发送')
