@@ -3,6 +3,40 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// ---------------------------------------------------------------- app layers
+// platform <- common <- frame <- components <- pages ("<-": may be imported by); see app/README.md.
+// store/ and utils/ sit in the common layer. main.ts and app.ts are the wiring above every layer;
+// only they may pick a platform implementation (web/, native/, sim/).
+const APP_LAYERS = [
+  { layer: 'platform', folders: ['platform'] },
+  { layer: 'common', folders: ['common', 'store', 'utils'] },
+  { layer: 'frame', folders: ['frame'] },
+  { layer: 'components', folders: ['components'] },
+  { layer: 'pages', folders: ['pages'] },
+]
+/** a relative import that reaches into one of the folders */
+const intoFolders = (folders) => `^\\.{1,2}/(?:.*/)?(?:${folders.join('|')})(?:/|$)`
+const appLayerBlocks = APP_LAYERS.map(({ layer, folders }, index) => {
+  const later = APP_LAYERS.slice(index + 1)
+  const patterns = [
+    { regex: '^\\.{1,2}/(?:.*/)?(?:app|main)(?:\\.ts)?$', message: `the ${layer} layer may not import the app's wiring (app.ts, main.ts).` },
+  ]
+  if (later.length)
+    patterns.push({
+      regex: intoFolders(later.flatMap((next) => next.folders)),
+      message: `app layers point one way (platform <- common <- frame <- components <- pages): ${layer} may not import ${later.map((next) => next.layer).join(', ')}.`,
+    })
+  if (layer !== 'platform')
+    patterns.push({
+      regex: '^\\.{1,2}/(?:.*/)?platform/(?:web|native|sim)(?:/|$)',
+      message: `the ${layer} layer works on the capabilities of platform/types.ts; only main.ts picks an implementation.`,
+    })
+  return {
+    files: folders.map((folder) => `app/src/${folder}/**/*.{ts,vue}`),
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  }
+})
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '.data/**', '.shots/**', 'e2e/artifacts/**', 'bench/reports/**'] },
   js.configs.recommended,
@@ -22,4 +56,5 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
+  ...appLayerBlocks,
 )

@@ -16,7 +16,7 @@ const outDir = join(repoRoot, '.shots')
 
 /** The page paths, in table order, read from the page table's source. */
 function pagePaths(): string[] {
-  const source = readFileSync(join(repoRoot, 'app/src/pages.ts'), 'utf8')
+  const source = readFileSync(join(repoRoot, 'app/src/pages/registry.ts'), 'utf8')
   return [...source.matchAll(/^\s*\['([\w/]+)',/gm)].map((match) => `pages/${match[1]}`)
 }
 

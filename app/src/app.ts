@@ -5,7 +5,7 @@
 import { createBus } from './common/bus'
 import { checkUpdate } from './common/checkUpdate'
 import { createMsg } from './common/msg'
-import { createRequestClient, ENTRY_PAGE } from './common/request'
+import { createRequestClient } from './common/request'
 import type { Settings } from './common/settings'
 import { createStorage } from './common/storage'
 import { createParams, createTool } from './common/tool'
@@ -13,7 +13,7 @@ import type { AppContext, AppServices, Navigator } from './frame/context'
 import type { PageDefinition } from './frame/page'
 import { PageStack } from './frame/pageStack'
 import { formatAddress } from './frame/paths'
-import { ENTRY_PATH, loadPageModel, pageTable } from './pages'
+import { ENTRY_PATH, loadPageModel, pageTable } from './pages/registry'
 import type { Platform } from './platform/types'
 import { createSharedState } from './store'
 import { createAppMessageHandler } from './utils/appMessages'
@@ -60,7 +60,7 @@ export function createZelmoraApp(platform: Platform, options: AppOptions): Zelmo
     msg,
     showLoading: () => platform.feedback.toast({ title: '加载中', icon: 'loading', duration: 1500 }),
     hideToast: () => platform.feedback.hideToast(),
-    relaunch: (url) => void nav.reLaunch(url),
+    relaunchEntry: () => void nav.reLaunch(`/${ENTRY_PATH}`),
     base: () => settings.apiBase,
   })
   const store = createSharedState(storage)
@@ -98,7 +98,7 @@ export function createZelmoraApp(platform: Platform, options: AppOptions): Zelmo
       hide: [],
     },
     async start() {
-      await nav.reLaunch(ENTRY_PAGE)
+      await nav.reLaunch(`/${ENTRY_PATH}`)
       // A link to a page opens it over the entry page, so the back key still leads home.
       const linked = platform.address.initial()
       if (linked && !linked.startsWith(ENTRY_PATH)) await nav.navigateTo(`/${linked}`)

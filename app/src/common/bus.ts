@@ -1,7 +1,10 @@
-/** The app-wide event bus: "to-bar" hands the house record to its bottom bar, "handClick" the picked community to the entry form. */
+/** The app-wide event bus, typed per event: a handler receives exactly what its event carries. */
+import type { RoomInfo } from './houseRecord'
 
 export interface AppEvents {
-  'to-bar': Record<string, unknown>
+  /** the house record a details screen hands to its bottom bar */
+  'to-bar': RoomInfo
+  /** the community picked on the community search, for the listing entry form */
   handClick: { districtName: string; districtId: number | string }
 }
 

@@ -10,7 +10,6 @@ import type { Msg } from './msg'
 import type { Storage } from './storage'
 import { NETWORK_TIMEOUT_MS } from './settings'
 
-export const ENTRY_PAGE = '/pages/login/choose_role'
 /** the wait before a caller that is not signed in is sent back to the role page */
 export const RELAUNCH_DELAY_MS = 100
 export const NO_REPLY_TEXT = '网络不给力，请稍后重试'
@@ -37,7 +36,8 @@ export interface RequestDeps {
   msg: Msg
   showLoading(): void
   hideToast(): void
-  relaunch(url: string): void
+  /** clears the page stack and opens the entry page */
+  relaunchEntry(): void
   /** the service's origin, no trailing slash */
   base: () => string
 }
@@ -108,7 +108,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       return false
     }
     if (isCode(body.code, NOT_SIGNED_IN)) {
-      setTimeout(() => deps.relaunch(ENTRY_PAGE), RELAUNCH_DELAY_MS)
+      setTimeout(() => deps.relaunchEntry(), RELAUNCH_DELAY_MS)
       return false
     }
     deps.msg(typeof body.msg === 'string' && body.msg !== '' ? body.msg : BAD_REPLY_TEXT)

@@ -1,6 +1,7 @@
 /** Every key the app keeps in local storage, with the form of its value. */
 import type { RoleType, UserInfo } from '@zelmora/contract/records'
 import type { KeyValueStore } from '../platform/types'
+import type { RoomInfo } from './houseRecord'
 
 /** One signed-in user's conversation summaries. */
 export interface ConversationList {
@@ -37,7 +38,7 @@ export interface StoredValues {
   /** pictures handed to the picture viewer */
   bannerList: unknown[]
   /** the house record handed to the house-details bottom bar */
-  lData: Record<string, unknown>
+  lData: RoomInfo
   myCodeImg: string
   inviteCodeImg: string
   /** each user's uploaded business-card poster */

@@ -1,5 +1,15 @@
-import type { InjectionKey } from 'vue'
-import type { ZelmoraApp } from '../app'
+import type { Component, InjectionKey } from 'vue'
+import type { AppServices, Navigator } from './context'
+import type { PageStack } from './pageStack'
 
-/** The running app, for the frame's own components (pages get their context instead). */
-export const APP_KEY: InjectionKey<ZelmoraApp> = Symbol('zelmora-app')
+/** What the frame's own components need of the running app (pages get their context instead). */
+export interface FrameHost {
+  readonly stack: PageStack
+  /** a navigator for the frame itself: relative addresses resolve against the top page */
+  readonly nav: Navigator
+  readonly services: AppServices
+  /** the view of a page path, or null while the page has none of its own yet */
+  view(path: string): Component | null
+}
+
+export const FRAME_KEY: InjectionKey<FrameHost> = Symbol('zelmora-frame')

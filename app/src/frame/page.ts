@@ -1,6 +1,28 @@
 /** A page is a model (state, lifecycle handlers, operations) built against the app context. */
 import type { AppContext } from './context'
 import type { Query } from './paths'
+import type { TabPage } from './TabBar/tabs'
+
+export interface TitleButton {
+  text: string
+  float: 'left' | 'right'
+}
+
+/** A page's line in the page table: what the frame draws around the page. */
+export interface PageMeta {
+  path: string
+  /** the title bar's text; '' for an empty title */
+  title: string
+  /** false: the page draws its own top area */
+  titleBar: boolean
+  /** title-bar buttons, raising onNavButtonTap with their index in this order */
+  buttons: TitleButton[]
+  /** the automatic back arrow (off where the page has its own "取消") */
+  autoBack: boolean
+  search?: { placeholder: string; editable: boolean }
+  /** the page draws a tab bar */
+  tabs?: TabPage
+}
 
 export interface PageLifecycle {
   onLoad?(query: Query): void | Promise<void>

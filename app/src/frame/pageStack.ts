@@ -4,9 +4,8 @@
  */
 import { shallowReactive } from 'vue'
 import type { AppContext, Navigator, PageHandle } from './context'
-import type { PageDefinition, PageModel } from './page'
+import type { PageDefinition, PageMeta, PageModel } from './page'
 import { formatAddress, resolveAddress, type Query } from './paths'
-import type { PageMeta } from '../pages'
 
 export interface PageEntry {
   readonly key: number

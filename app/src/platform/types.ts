@@ -84,6 +84,15 @@ export interface ActionSheetOptions {
   items: string[]
 }
 
+/** The action sheet on screen: the feedback keeps it, the frame draws it and reports the choice. */
+export interface ActionSheetView {
+  readonly open: boolean
+  readonly title: string
+  readonly items: readonly string[]
+  /** the item tapped, or null for "取消" and the overlay */
+  choose(index: number | null): void
+}
+
 export interface Feedback {
   toast(options: ToastOptions): void
   hideToast(): void
@@ -93,6 +102,8 @@ export interface Feedback {
   modal(options: ModalOptions): Promise<{ confirm: boolean }>
   /** resolves the index tapped, or null when cancelled */
   actionSheet(options: ActionSheetOptions): Promise<number | null>
+  /** the sheet `actionSheet` shows, for the frame to draw (reactive where the frame is drawn) */
+  readonly sheet: ActionSheetView
   alert(content: string, title?: string): Promise<void>
 }
 

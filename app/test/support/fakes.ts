@@ -1,6 +1,6 @@
 /** Deterministic stand-ins for every platform capability, recording what the app did with them. */
 import type {
-  ActionSheetOptions, AddressBar, AppRuntime, CredentialStore, Dialer, Feedback, HttpClient, HttpReply,
+  ActionSheetOptions, ActionSheetView, AddressBar, AppRuntime, CredentialStore, Dialer, Feedback, HttpClient, HttpReply,
   KeyValueStore, LocalFile, ModalOptions, NetworkStatus, NetworkType, OsName, SocketAdapter, SystemInfo,
   ToastOptions, Uploader,
 } from '../../src/platform/types'
@@ -151,6 +151,9 @@ export class RecordingFeedback implements Feedback {
     this.sheets.push(options)
     return this.sheetAnswers.length ? this.sheetAnswers.shift()! : null
   }
+
+  /** sheets are answered at once from sheetAnswers, so none is ever on screen */
+  readonly sheet: ActionSheetView = { open: false, title: '', items: [], choose: () => {} }
 
   async alert(content: string): Promise<void> {
     this.alerts.push(content)

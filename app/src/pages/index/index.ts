@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import type { HouseSummary, RoleType, TagDictionary } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
 import type { AppContext } from '../../frame/context'
+import { roleOf } from '../../common/roles'
 import { createFilterDropdown, fillHouseMenus, sharedMenuSets, type HouseFilterRequest } from '../../components/FilterDropdown'
 
 export type FeedRequest = HouseFilterRequest & { cityId: number | string | null }
@@ -145,7 +146,7 @@ export default definePage((ctx) => {
     shortcuts: SHORTCUTS,
 
     async onLoad() {
-      state.userType = ctx.storage.get('roleType')
+      state.userType = roleOf(ctx.storage)
       const info = ctx.platform.runtime.systemInfo()
       state.paddingTop = info.statusBarHeight
       state.fixedHeight = HEADER_HEIGHT

@@ -1,9 +1,10 @@
 /**
  * One house: its pictures, facts, position, counters and recommended houses. The action bar
- * over its bottom edge is a model of its own (bottom_bar) that hears of the house by "to-bar".
+ * over its bottom edge is a component of its own (HouseBottomBar) that hears of the house by "to-bar".
  */
 import { reactive, toRaw } from 'vue'
-import type { HousePicture, HouseSummary, TagNames } from '@zelmora/contract/records'
+import type { HousePicture, HouseSummary, RoleType, TagNames } from '@zelmora/contract/records'
+import { roleOf } from '../../common/roles'
 import { definePage } from '../../frame/page'
 import { HOUSE_PLACEHOLDER } from '../../common/format'
 import {
@@ -11,7 +12,7 @@ import {
   type PictureTab, type RoomInfo,
 } from '../../common/houseRecord'
 import { hasPosition, MAP_APP_SHEET_TITLE, MAP_APPS, mapAppLink, NO_MAP_APP_TEXT } from '../../common/mapApps'
-import bottomBar from './bottom_bar'
+import { createHouseBottomBar } from '../../components/HouseBottomBar'
 
 /** Where the map sits until the record arrives. */
 export const START_POSITION = { latitude: 39.909, longitude: 116.39742 } as const
@@ -20,7 +21,7 @@ export const SHARE_UNAVAILABLE_TEXT = '当前环境不支持分享，请在App�
 export const NO_POSITION_TEXT = '该房源暂无位置信息'
 
 export default definePage((ctx) => {
-  const bar = bottomBar.setup(ctx)
+  const bar = createHouseBottomBar(ctx)
   const state = reactive({
     roomId: '',
     roomInfo: null as RoomInfo | null,
@@ -33,7 +34,7 @@ export default definePage((ctx) => {
     /** the recommended houses have been asked and answered */
     recommendLoaded: false,
     Dictionaries: {} as TagNames,
-    userType: 0,
+    userType: '' as RoleType | '',
     latitude: START_POSITION.latitude as number,
     longitude: START_POSITION.longitude as number,
     markers: [] as { id: number; latitude: number; longitude: number }[],
@@ -60,7 +61,7 @@ export default definePage((ctx) => {
       state.markers = [{ id: 0, latitude: state.latitude, longitude: state.longitude }]
     }
     state.barShown = true
-    ctx.bus.emit('to-bar', structuredClone(toRaw(info)) as unknown as Record<string, unknown>)
+    ctx.bus.emit('to-bar', structuredClone(toRaw(info)))
   }
 
   async function loadDictionaries() {
@@ -83,11 +84,10 @@ export default definePage((ctx) => {
     mapTileUrl: ctx.settings.mapTileUrl,
 
     async onLoad(query: { id?: string }) {
-      const role = ctx.storage.get('roleType')
-      state.userType = typeof role === 'number' ? role : 0
+      state.userType = roleOf(ctx.storage)
       state.roomId = query.id ?? ''
       // the bar listens before the record can arrive
-      bar.onLoad({ id: state.roomId })
+      bar.attach(state.roomId)
       await Promise.all([
         loadRecord(),
         loadDictionaries(),
@@ -97,7 +97,7 @@ export default definePage((ctx) => {
     },
 
     onUnload() {
-      bar.onUnload()
+      bar.detach()
     },
 
     onPageScroll({ scrollTop }: { scrollTop: number }) {

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { Command, Service } from '@zelmora/contract/socket'
 import { definePage } from '../../frame/page'
 import { firstFailure, isNull, isPhoneNumber } from '../../common/fields'
-import { keepSignIn, rememberedCredentials, welcomeHome } from '../../common/signIn'
+import { keepSignIn, rememberedCredentials, welcomeHome } from '../shared/signIn'
 import { createSendCode } from '../../components/SendCodeButton'
 
 export default definePage((ctx) => {

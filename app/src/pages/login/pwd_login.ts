@@ -1,7 +1,7 @@
 /** Broker sign-in by password, the broker's first sign-in page. */
 import { reactive } from 'vue'
 import { definePage } from '../../frame/page'
-import { rememberedCredentials, signInByPhone } from '../../common/signIn'
+import { rememberedCredentials, signInByPhone } from '../shared/signIn'
 
 export default definePage((ctx) => {
   const state = reactive({ phone: '', password: '' })

@@ -1,7 +1,7 @@
 /** House merchant sign-in: signs in by itself with the remembered credentials as soon as it opens. */
 import { reactive } from 'vue'
 import { definePage } from '../../frame/page'
-import { rememberedCredentials, signInByPhone } from '../../common/signIn'
+import { rememberedCredentials, signInByPhone } from '../shared/signIn'
 
 export default definePage((ctx) => {
   const state = reactive({ phone: '', password: '' })

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { definePage } from '../../frame/page'
 import { firstFailure, isNull, isPhoneNumber } from '../../common/fields'
-import { keepSignIn, openHomeSoon } from '../../common/signIn'
+import { keepSignIn, openHomeSoon } from '../shared/signIn'
 import type { CityChoice } from '../../common/tool'
 import { createSendCode } from '../../components/SendCodeButton'
 

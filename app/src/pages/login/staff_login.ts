@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { definePage } from '../../frame/page'
 import { firstFailure, isNull } from '../../common/fields'
-import { keepSignIn, rememberedCredentials, welcomeHome } from '../../common/signIn'
+import { keepSignIn, rememberedCredentials, welcomeHome } from '../shared/signIn'
 
 export default definePage((ctx) => {
   const state = reactive({ account: '', password: '' })

@@ -9,15 +9,13 @@ const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'loading' | 'fail'> = {
   fail: 'fail',
 }
 
-/** The action sheet on screen, drawn by the frame. */
-export const actionSheetState = reactive({
-  open: false,
-  title: '',
-  items: [] as string[],
-  choose: (_index: number | null) => {},
-})
-
 export function createWebFeedback(): Feedback {
+  const sheet = reactive({
+    open: false,
+    title: '',
+    items: [] as string[],
+    choose: (_index: number | null) => {},
+  })
   let loading: ReturnType<typeof showLoadingToast> | null = null
   return {
     toast({ title, icon = 'none', duration = 1500, mask = false }) {
@@ -51,17 +49,18 @@ export function createWebFeedback(): Feedback {
     },
     actionSheet({ title = '', items }: ActionSheetOptions) {
       return new Promise<number | null>((resolve) => {
-        Object.assign(actionSheetState, {
+        Object.assign(sheet, {
           open: true,
           title,
           items,
           choose(index: number | null) {
-            actionSheetState.open = false
+            sheet.open = false
             resolve(index)
           },
         })
       })
     },
+    sheet,
     async alert(content, title = '') {
       await showDialog({ title, message: content, confirmButtonColor: '#c8a063' })
     },

@@ -3,7 +3,6 @@
  * address template is a setting ("{latitude}" and "{longitude}" are filled in).
  * Without that setting an address cannot be found and asking for one fails.
  */
-import { NETWORK_TIMEOUT_MS } from '../../common/settings'
 import type { LocatedPosition, LocationService, PlaceAddress } from '../location'
 
 type Json = Record<string, unknown>
@@ -35,23 +34,24 @@ export function geocodeAddress(template: string, latitude: number, longitude: nu
   return template.replaceAll('{latitude}', String(latitude)).replaceAll('{longitude}', String(longitude))
 }
 
-function currentPosition(): Promise<GeolocationPosition | null> {
+function currentPosition(timeoutMs: number): Promise<GeolocationPosition | null> {
   return new Promise((resolve) => {
     if (!navigator.geolocation) return resolve(null)
-    navigator.geolocation.getCurrentPosition(resolve, () => resolve(null), { timeout: NETWORK_TIMEOUT_MS, maximumAge: 60_000 })
+    navigator.geolocation.getCurrentPosition(resolve, () => resolve(null), { timeout: timeoutMs, maximumAge: 60_000 })
   })
 }
 
-export function createWebLocation(geocoderUrl: string): LocationService {
+/** `timeoutMs` bounds both the wait for a position and the geocoder's reply. */
+export function createWebLocation(geocoderUrl: string, timeoutMs: number): LocationService {
   return {
     async getLocation(options = {}) {
-      const position = await currentPosition()
+      const position = await currentPosition(timeoutMs)
       if (!position) return null
       const located: LocatedPosition = { latitude: position.coords.latitude, longitude: position.coords.longitude }
       if (!options.geocode) return located
       if (!geocoderUrl) return null
       const abort = new AbortController()
-      const timer = setTimeout(() => abort.abort(), NETWORK_TIMEOUT_MS)
+      const timer = setTimeout(() => abort.abort(), timeoutMs)
       try {
         const response = await fetch(geocodeAddress(geocoderUrl, located.latitude, located.longitude), { signal: abort.signal })
         const address = response.ok ? addressFromGeocode(await response.json()) : null

@@ -1,4 +1,3 @@
-import { APP_VERSION } from '../../common/settings'
 import type { AppRuntime, OsName } from '../types'
 
 function osName(userAgent: string): OsName {
@@ -7,8 +6,8 @@ function osName(userAgent: string): OsName {
   return 'web'
 }
 
-export const webRuntime: AppRuntime = {
-  version: APP_VERSION,
+export const createWebRuntime = (version: string): AppRuntime => ({
+  version,
   systemInfo() {
     return { osName: osName(navigator.userAgent), statusBarHeight: 0, windowWidth: window.innerWidth, windowHeight: window.innerHeight }
   },
@@ -27,7 +26,7 @@ export const webRuntime: AppRuntime = {
   onHide(handler) {
     document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && handler())
   },
-}
+})
 
 export const webDialer = {
   call(phoneNumber: string) {

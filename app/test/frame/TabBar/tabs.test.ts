@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badgeText, tabsFor, type TabPage } from '../../../src/components/tabBar'
+import { badgeText, tabsFor, type TabPage } from '../../../src/frame/TabBar/tabs'
 
 describe('tab bars', () => {
   it.each<[TabPage, number | '', string[], string]>([

@@ -1,5 +1,6 @@
 /** Which tabs a page draws for the signed-in role, in their fixed order. */
 import type { RoleType } from '@zelmora/contract/records'
+import { asRole } from '../../common/roles'
 
 export type TabLabel = '首页' | '上房源' | '房源列表' | '关注' | '消息' | '我的'
 
@@ -56,8 +57,7 @@ const RULES: Record<TabPage, { tabs: Rule; active: TabLabel }> = {
 
 export function tabsFor(page: TabPage, role: unknown): Tab[] {
   const rule = RULES[page]
-  const knownRole = role === 1 || role === 2 || role === 3 ? role : ''
-  return rule.tabs(knownRole).map((label) => ({ ...TABS[label], active: label === rule.active, badge: label === '消息' }))
+  return rule.tabs(asRole(role)).map((label) => ({ ...TABS[label], active: label === rule.active, badge: label === '消息' }))
 }
 
 /** The badge shows the number itself above 0 and nothing at 0. */

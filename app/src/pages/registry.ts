@@ -1,32 +1,11 @@
 /**
- * The page table: every page with its title and title-bar controls. A page's model
- * and view are found by its path ("pages/index/room_details" → pages/index/room_details.ts
- * and .vue) and loaded when the page is first opened.
+ * The pages in one place: the page table (every page with its title and title-bar controls),
+ * the entry page, and the loaders of each page's model and view. Both files are found by the
+ * page's path ("pages/index/room_details" → index/room_details.ts and .vue beside this file)
+ * and loaded when the page is first opened.
  */
-import type { PageDefinition } from './frame/page'
-import type { TabPage } from './components/tabBar'
-
-export interface TitleButton {
-  text: string
-  float: 'left' | 'right'
-}
-
-export interface PageMeta {
-  path: string
-  /** the title bar's text; '' for an empty title */
-  title: string
-  /** false: the page draws its own top area */
-  titleBar: boolean
-  /** title-bar buttons, raising onNavButtonTap with their index in this order */
-  buttons: TitleButton[]
-  /** the automatic back arrow (off where the page has its own "取消") */
-  autoBack: boolean
-  search?: { placeholder: string; editable: boolean }
-  /** the page draws a tab bar */
-  tabs?: TabPage
-  /** the page carries the house-details bottom bar */
-  bottomBar?: boolean
-}
+import { defineAsyncComponent, type Component } from 'vue'
+import type { PageDefinition, PageMeta, TitleButton } from '../frame/page'
 
 type MetaInput = Partial<Omit<PageMeta, 'path' | 'title'>>
 
@@ -58,7 +37,7 @@ const table: [path: string, title: string, extra?: MetaInput][] = [
   ['index/maps', '地图找房'],
   ['index/platform_recruitment', '平台招聘'],
   ['index/platform_investment', '房商招募'],
-  ['index/room_details', '房源详情', { titleBar: false, bottomBar: true }],
+  ['index/room_details', '房源详情', { titleBar: false }],
   ['index/follow_notes', '跟进笔记'],
   ['index/add_notes', '添加笔记'],
   ['index/get_key', '获取钥匙'],
@@ -106,8 +85,6 @@ const table: [path: string, title: string, extra?: MetaInput][] = [
   ['message/msgImg', ''],
 ]
 
-export const ENTRY_PATH = 'pages/login/choose_role'
-
 export const pageTable: ReadonlyMap<string, PageMeta> = new Map(
   table.map(([path, title, extra = {}]) => {
     const meta: PageMeta = { path: `pages/${path}`, title, titleBar: true, buttons: [], autoBack: true, ...extra }
@@ -115,16 +92,44 @@ export const pageTable: ReadonlyMap<string, PageMeta> = new Map(
   }),
 )
 
-// Models are plain TypeScript (tested in Node); views are thin bindings (only in the browser).
-// The entry page comes with the first load, so the first screen waits for no second request.
-const entryModel = import.meta.glob<{ default: PageDefinition }>('./pages/login/choose_role.ts', { eager: true })
-const models = import.meta.glob<{ default: PageDefinition }>(['./pages/*/*.ts', '!./pages/login/choose_role.ts'])
+// The entry page, the role page: its model and view come with the first load, so the first
+// screen waits for no second request; every other page's files load when it opens. Vite takes
+// only literal patterns, so the lazy ones leave the entry out by name; ENTRY_PATH is read from
+// the eager pattern, and a test checks that the three agree.
+const entryFiles = import.meta.glob<{ default: PageDefinition & Component }>('./login/choose_role.{ts,vue}', { eager: true })
+const models = import.meta.glob<{ default: PageDefinition }>(['./*/*.ts', '!./shared/**', '!./login/choose_role.ts'])
+const views = import.meta.glob<{ default: Component }>(['./*/*.vue', '!./shared/**', '!./login/choose_role.vue'])
+
+/** "./login/choose_role.ts" → "pages/login/choose_role" */
+const pathOfFile = (file: string) => `pages/${file.slice(2).replace(/\.(ts|vue)$/, '')}`
+/** the page the app opens first, and the one a caller that is not signed in is sent back to */
+export const ENTRY_PATH = pathOfFile(Object.keys(entryFiles)[0])
+/** The pages whose files each loader finds: the entry's eagerly, every other page's lazily. */
+export function loaderPaths(): { entry: string[]; models: string[]; views: string[] } {
+  const paths = (files: object) => Object.keys(files).map(pathOfFile)
+  return { entry: paths(entryFiles), models: paths(models), views: paths(views) }
+}
+/** "pages/login/choose_role" → "./login/choose_role.ts" */
+const fileOf = (path: string, extension: 'ts' | 'vue') => `./${path.slice('pages/'.length)}.${extension}`
+const eager = (path: string, extension: 'ts' | 'vue') => entryFiles[fileOf(path, extension)]?.default
 
 /** The page's model, or null while the page has none of its own yet. */
 export async function loadPageModel(path: string): Promise<PageDefinition | null> {
-  const key = `./${path}.ts`
-  const eager = entryModel[key]
-  if (eager) return eager.default
-  const loader = models[key]
+  const entry = eager(path, 'ts')
+  if (entry) return entry
+  const loader = models[fileOf(path, 'ts')]
   return loader ? (await loader()).default : null
+}
+
+const viewCache = new Map<string, Component>()
+
+/** The page's view, or null while the page has none of its own yet (browser only: views are drawn there). */
+export function pageView(path: string): Component | null {
+  const entry = eager(path, 'vue')
+  if (entry) return entry
+  const loader = views[fileOf(path, 'vue')]
+  if (!loader) return null
+  let view = viewCache.get(path)
+  if (!view) viewCache.set(path, (view = defineAsyncComponent(loader)))
+  return view
 }

@@ -1,7 +1,7 @@
 /** What every sign-in does with a successful reply: keep the session and the credentials, then open the home page. */
 import type { SignInResult } from '@zelmora/contract/records'
-import type { AppContext } from '../frame/context'
-import { firstFailure, isNull, isPhoneNumber } from './fields'
+import type { AppContext } from '../../frame/context'
+import { firstFailure, isNull, isPhoneNumber } from '../../common/fields'
 
 export const HOME_PAGE = '../index/index'
 /** the wait between "登录成功" and the home page */

@@ -5,10 +5,11 @@
  */
 import { reactive, toRaw } from 'vue'
 import { catalogue } from '@zelmora/contract/catalogue'
-import type { HouseRecord } from '@zelmora/contract/records'
-import { definePage } from '../../frame/page'
+import type { HouseRecord, RoleType } from '@zelmora/contract/records'
+import type { AppContext } from '../../frame/context'
 import { isCode, NO_REPLY_TEXT } from '../../common/request'
 import { toRoomInfo, type RoomInfo } from '../../common/houseRecord'
+import { roleOf } from '../../common/roles'
 
 export type BarItem =
   | { kind: 'follow'; text: '关注' | '已关注'; followed: boolean }
@@ -31,10 +32,10 @@ export function barItems(userType: unknown, hasAttention: unknown): BarItem[] {
   return [...brokerItems, { kind: 'call', text: '拨打电话' }, { kind: 'unlock', text: '智能开锁' }]
 }
 
-/** Where "智能开锁" leads: the lock password screen for a fixed-password lock, else the key screen. */
+/** Where "智能开锁" leads: the lock password screen for a fixed-password lock, else the key screen (beside the house screen). */
 export function unlockAddress(record: Pick<RoomInfo, 'id' | 'openType'>): string {
   const openType = record.openType
-  if (Number(openType) === 1 && openType !== null) return `unlock_code?roomid=${record.id}&type=${openType}`
+  if (Number(openType) === 1) return `unlock_code?roomid=${record.id}&type=${openType}`
   return `get_key?roomId=${record.id}&openType=${openType ?? ''}`
 }
 
@@ -48,9 +49,14 @@ interface Envelope {
 const envelopeOf = (data: unknown): Envelope => (typeof data === 'object' && data !== null ? (data as Envelope) : {})
 const textOf = (...values: unknown[]) => values.find((value) => typeof value === 'string' && value !== '') as string | undefined
 
-export default definePage((ctx) => {
+export type BottomBarContext = Pick<AppContext, 'request' | 'storage' | 'bus' | 'msg' | 'nav' | 'platform'>
+
+export type HouseBottomBarModel = ReturnType<typeof createHouseBottomBar>
+
+/** The bar of one house screen: `attach` once the screen knows its house, `detach` when it goes. */
+export function createHouseBottomBar(ctx: BottomBarContext) {
   const state = reactive({
-    userType: 0,
+    userType: '' as RoleType | '',
     roomInfo: null as RoomInfo | null,
     roomId: '',
     /** a follow or unfollow is on its way */
@@ -78,11 +84,11 @@ export default definePage((ctx) => {
     ctx.msg(reply ? textOf(body.errorMessage, body.msg) : NO_REPLY_TEXT)
   }
 
-  function receive(payload: Record<string, unknown>) {
+  function receive(payload: RoomInfo) {
     if (!belongsHere(payload)) return
     // the bar keeps a copy of its own: what it changes stays out of the screen's record
-    const record = structuredClone(toRaw(payload)) as RoomInfo
-    ctx.storage.set('lData', record as unknown as Record<string, unknown>)
+    const record = structuredClone(toRaw(payload))
+    ctx.storage.set('lData', record)
     take(record)
     if (state.roomId !== '') return refresh()
   }
@@ -91,20 +97,19 @@ export default definePage((ctx) => {
     state,
     items: () => (state.roomInfo ? barItems(state.userType, state.roomInfo.hasAttention) : []),
 
-    /** `id`: the house of the screen the bar belongs to */
-    onLoad(query: { id?: string }) {
-      const role = ctx.storage.get('roleType')
-      state.userType = typeof role === 'number' ? role : 0
-      ownHouseId = query.id ?? ''
+    /** starts listening for the house of the screen the bar belongs to (`houseId`, '' for any) */
+    attach(houseId: string) {
+      state.userType = roleOf(ctx.storage)
+      ownHouseId = houseId
       unsubscribe = ctx.bus.on('to-bar', (record) => void receive(record))
       const stored = ctx.storage.get('lData')
       if (stored !== '') {
         ctx.storage.remove('lData')
-        if (belongsHere(stored)) take(stored as unknown as RoomInfo)
+        if (belongsHere(stored)) take(stored)
       }
     },
 
-    onUnload() {
+    detach() {
       unsubscribe?.()
       unsubscribe = null
     },
@@ -142,4 +147,4 @@ export default definePage((ctx) => {
       return ctx.nav.navigateTo(unlockAddress(state.roomInfo))
     },
   }
-})
+}

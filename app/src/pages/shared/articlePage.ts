@@ -1,6 +1,6 @@
 /** The platform's article pages: one article of the service, shown as rich text filling the page. */
 import { reactive } from 'vue'
-import { definePage } from '../frame/page'
+import { definePage } from '../../frame/page'
 
 /** The articles the home shortcuts open. */
 export const ARTICLES = { recruitment: 3, investment: 4 } as const
