@@ -37,6 +37,55 @@ const appLayerBlocks = APP_LAYERS.map(({ layer, folders }, index) => {
   }
 })
 
+// ---- Service and contract layers ---------------------------------------------
+// db (repositories, migrations) <- auth, messaging, uploads <- http, routes <- app.ts/main.ts.
+// `core/` (failures, date-time texts) and `config.ts` sit below everything. Each
+// folder names what it must not import; a wrong-direction import fails `npm run lint`.
+const SERVICE_ROOT = ['app', 'main', 'admin', 'notices']
+const serviceBans = {
+  core: ['db', 'auth', 'messaging', 'uploads', 'http', 'routes', 'seed'],
+  db: ['auth', 'messaging', 'uploads', 'http', 'routes', 'seed'],
+  auth: ['http', 'routes', 'seed'],
+  messaging: ['http', 'routes', 'seed'],
+  uploads: ['http', 'routes', 'seed'],
+  http: ['routes', 'seed'],
+  routes: ['seed'],
+  seed: ['http', 'routes'],
+}
+const layerOrder = 'db <- auth, messaging, uploads <- http, routes <- app'
+const serviceLayerBlocks = Object.entries(serviceBans).map(([folder, banned]) => ({
+  files: [`server/src/${folder}/**/*.ts`],
+  rules: {
+    'no-restricted-imports': ['error', {
+      patterns: [
+        ...banned.map((target) => ({
+          regex: `^(\\.\\./)+${target}/`,
+          message: `server/src/${folder} may not import server/src/${target}: layers point one way (${layerOrder}).`,
+        })),
+        {
+          regex: `^(\\.\\./)+(${SERVICE_ROOT.join('|')})\\.ts$`,
+          message: `server/src/${folder} may not import the service's entry files: layers point one way (${layerOrder}).`,
+        },
+        ...(folder === 'routes'
+          ? [{ regex: '^\\./', message: 'A route file may not import another route file: shared request helpers live in server/src/http/.' }]
+          : []),
+        ...(folder === 'core' || folder === 'db'
+          ? [{ regex: '^(fastify|@fastify/)', message: `server/src/${folder} knows nothing of HTTP requests.` }]
+          : []),
+      ],
+    }],
+  },
+}))
+const contractBlock = {
+  files: ['contract/**/*.ts'],
+  rules: {
+    'no-restricted-imports': ['error', {
+      patterns: [{ regex: '^(?!\\./)', message: 'contract/ imports nothing: app and service import it.' }],
+    }],
+  },
+}
+// ---- end of the service and contract layers ----------------------------------
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '.data/**', '.shots/**', 'e2e/artifacts/**', 'bench/reports/**'] },
   js.configs.recommended,
@@ -57,4 +106,6 @@ export default tseslint.config(
     },
   },
   ...appLayerBlocks,
+  ...serviceLayerBlocks,
+  contractBlock,
 )

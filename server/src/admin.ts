@@ -13,9 +13,11 @@ import './timeZone.ts'
 import fs from 'node:fs'
 import { loadConfig } from './config.ts'
 import { openDatabase, type DB } from './db/database.ts'
-import { sql } from './db/statements.ts'
-import { putSetting } from './http/settings.ts'
-import { dateTime } from './http/time.ts'
+import { putSetting } from './db/settings.ts'
+import { putArticle } from './db/articles.ts'
+import { findHouse, setReview } from './db/houses.ts'
+import { postNotice } from './db/notices.ts'
+import { findUser } from './db/users.ts'
 
 export class UsageError extends Error {}
 
@@ -30,12 +32,6 @@ function id(text: string | undefined, what: string): number {
   return Number(text)
 }
 
-export function postNotice(db: DB, userId: number | null, title: string, content: string): number {
-  const info = sql(db, `INSERT INTO notices (user_id, notify_type, title, content1, add_time) VALUES (?, 'PLATFORM', ?, ?, ?)`)
-    .run(userId, title, content, dateTime())
-  return Number(info.lastInsertRowid)
-}
-
 /** Runs one back-office command; returns the line to print. */
 export function runAdmin(db: DB, args: string[]): string {
   const [command, ...rest] = args
@@ -46,11 +42,11 @@ export function runAdmin(db: DB, args: string[]): string {
       if (verdict !== 'SUCCEED' && verdict !== 'FAIL') throw new UsageError('审核结果应为 SUCCEED 或 FAIL')
       const reason = rest.slice(2).join(' ')
       if (verdict === 'FAIL' && !reason) throw new UsageError('审核不通过时请填写原因')
-      const house = sql<[number], { owner_id: number | null; title: string; status: string }>(db, 'SELECT owner_id, title, status FROM houses WHERE id = ?').get(houseId)
+      const house = findHouse(db, houseId)
       if (!house) throw new UsageError(`房源 ${houseId} 不存在`)
       if (house.status === 'FINISH') throw new UsageError('已成交的房源不能再审核')
       db.transaction(() => {
-        sql(db, 'UPDATE houses SET status = ?, audit_explain = ? WHERE id = ?').run(verdict, verdict === 'FAIL' ? reason : '', houseId)
+        setReview(db, houseId, verdict, verdict === 'FAIL' ? reason : '')
         if (house.owner_id !== null) {
           postNotice(db, house.owner_id, verdict === 'SUCCEED' ? '房源审核通过' : '房源审核未通过',
             verdict === 'SUCCEED' ? `您的房源"${house.title}"已通过审核。` : `您的房源"${house.title}"未通过审核：${reason}`)
@@ -63,7 +59,7 @@ export function runAdmin(db: DB, args: string[]): string {
       const [title, ...contentParts] = rest.slice(1)
       const content = contentParts.join(' ')
       if (!title || !content) throw new UsageError('请填写通知标题和内容')
-      if (target !== null && !sql<[number], { id: number }>(db, 'SELECT id FROM users WHERE id = ?').get(target)) {
+      if (target !== null && !findUser(db, target)) {
         throw new UsageError(`用户 ${target} 不存在`)
       }
       return `已发布通知 ${postNotice(db, target, title, content)}`
@@ -82,8 +78,7 @@ export function runAdmin(db: DB, args: string[]): string {
       const source = rest.slice(1).join(' ')
       if (!source) throw new UsageError('请提供文章内容')
       const html = fs.existsSync(source) && fs.statSync(source).isFile() ? fs.readFileSync(source, 'utf8') : source
-      sql(db, `INSERT INTO articles (id, title, content1) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET content1 = excluded.content1`)
-        .run(articleId, `文章${articleId}`, html)
+      putArticle(db, articleId, html)
       return `已更新文章 ${articleId}`
     }
     default:

@@ -5,7 +5,7 @@ import { catalogue, type OperationName } from '@zelmora/contract/catalogue'
 import { buildApp, type ZelmoraApp } from '../src/app.ts'
 import { testConfig, type Config } from '../src/config.ts'
 import { openDatabase, type DB } from '../src/db/database.ts'
-import { DEMO_ACCOUNTS, seedDatabase } from '../src/db/seed.ts'
+import { DEMO_ACCOUNTS, seedDatabase } from '../src/seed/seed.ts'
 import { memorySms } from '../src/auth/sms.ts'
 
 /** A reply as tests read it; results are checked field by field. */

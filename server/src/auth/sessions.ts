@@ -1,14 +1,12 @@
 import type { DB } from '../db/database.ts'
 import { newToken, sha256 } from './tokens.ts'
-import { sql } from '../db/statements.ts'
 import { ChangeCache, changeWatch } from '../db/cache.ts'
+import { endSessionRow, replaceSessions, sessionByTokenHash, type SessionRow } from '../db/sessions.ts'
 
 export type SessionState =
   | { kind: 'none' }
   | { kind: 'ended' }
   | { kind: 'valid'; userId: number; userType: number; sessionId: number }
-
-interface SessionRow { id: number; user_id: number; user_type: number; expires_at: number; ended_at: number | null }
 
 const sessionCaches = new WeakMap<DB, ChangeCache<SessionRow | undefined>>()
 
@@ -21,10 +19,7 @@ const sessionCaches = new WeakMap<DB, ChangeCache<SessionRow | undefined>>()
 function sessionRow(db: DB, hash: string): SessionRow | undefined {
   let cache = sessionCaches.get(db)
   if (!cache) sessionCaches.set(db, (cache = new ChangeCache<SessionRow | undefined>(db, 10_000)))
-  return cache.get(hash, () => sql<[string], SessionRow>(
-    db, `SELECT s.id, s.user_id, u.user_type, s.expires_at, s.ended_at
-       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-  ).get(hash))
+  return cache.get(hash, () => sessionByTokenHash(db, hash))
 }
 
 /**
@@ -47,28 +42,16 @@ export function userIdForToken(db: DB, token: string): number | null {
   return s.kind === 'valid' ? s.userId : null
 }
 
-/** The name and picture under which a user appears to others. */
-export function findUserCard(db: DB, userId: number): { userId: number; nickName: string; userImg: string } | null {
-  const row = sql<[number], { id: number; nick_name: string; user_img: string }>(db, 'SELECT id, nick_name, user_img FROM users WHERE id = ?')
-    .get(userId)
-  return row ? { userId: row.id, nickName: row.nick_name, userImg: row.user_img } : null
-}
-
 /**
  * Starts a session for a user. A newer sign-in of the same account ends the
  * older sessions, whose tokens then answer 401.
  */
 export function startSession(db: DB, userId: number, ttlMs: number, now = Date.now()): string {
   const token = newToken()
-  db.transaction(() => {
-    sql(db, 'UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL').run(now, userId)
-    sql(db, 'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      userId, sha256(token), now, now + ttlMs,
-    )
-  })()
+  replaceSessions(db, userId, sha256(token), now, now + ttlMs)
   return token
 }
 
 export function endSession(db: DB, sessionId: number, now = Date.now()): void {
-  sql(db, 'UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(now, sessionId)
+  endSessionRow(db, sessionId, now)
 }

@@ -1,15 +1,15 @@
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
-import { createSchema } from './schema.ts'
-import { ensureMessagingSchema } from '../messaging/index.ts'
+import { migrate } from './migrations/index.ts'
 
 export type DB = Database.Database
 
 /**
- * Opens the database. WAL with synchronous=FULL: every committed transaction
- * is on disk before the commit returns, so a kill -9 loses nothing that was
- * already answered.
+ * Opens the database and brings its schema up to date. WAL with
+ * synchronous=FULL: every committed transaction is on disk before the commit
+ * returns, so a kill -9 or a power loss loses nothing that was already answered
+ * (a chat message is echoed to its sender only after its commit).
  */
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -18,7 +18,6 @@ export function openDatabase(file: string): DB {
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  createSchema(db)
-  ensureMessagingSchema(db)
+  migrate(db)
   return db
 }

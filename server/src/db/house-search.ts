@@ -52,7 +52,7 @@ export function ftsPhrase(text: string): string {
  * Builds the query for one filter. The SQL text is assembled from fixed
  * fragments only; every value travels as a bound parameter.
  */
-function rangeClause(column: string, tags: { lo: number | null; hi: number | null }[], params: unknown[]): string | null {
+export function rangeClause(column: string, tags: { lo: number | null; hi: number | null }[], params: unknown[]): string | null {
   const parts: string[] = []
   for (const t of tags) {
     if (t.lo !== null && t.hi !== null) { parts.push(`${column} BETWEEN ? AND ?`); params.push(t.lo, t.hi) }

@@ -2,7 +2,7 @@ import type { DB } from './database.ts'
 import { sql } from './statements.ts'
 import type { Listing } from './listing.ts'
 import { TAG_FIELDS } from './listing.ts'
-import { dateTime } from '../http/time.ts'
+import { dateTime } from '../core/time.ts'
 
 const unitPrice = (l: Listing) => Math.round((l.sellPrice * 10000) / l.area)
 
@@ -22,46 +22,46 @@ function tagValues(l: Listing): (number | null)[] {
 
 const TAG_COLUMNS = TAG_FIELDS.map(([, column]) => column)
 
-/** Stores a new listing; it waits for review. */
+/**
+ * Stores a new listing with its pictures and features; it waits for review.
+ * Runs inside the operation's transaction (db/operation.ts), which commits the
+ * house and its pictures together.
+ */
 export function insertListing(db: DB, l: Listing, owner: { userId: number; houseType: number; consultTel: string }): number {
-  return db.transaction(() => {
-    const info = sql(
-      db,
-      `INSERT INTO houses (house_type, owner_id, city_id, county_id, area_id, district_id, district_name, title, addr,
-         building_no, unit, house_number, floor, latitude, longitude, sell_price, unit_price, room_num, ting_num,
-         toilet_num, area, brokerage, ${TAG_COLUMNS.join(', ')}, completion_time, open_type, lock_mac,
-         unlock_password, consult_tel, house_owner_tel, coupon_id, use_coupon, status, vr_url, img, add_time)
-       VALUES (${Array(38).fill('?').join(', ')}, 'UNDER_REVIEW', ?, ?, ?)`,
-    ).run(
-      owner.houseType, owner.userId, l.cityId, l.countyId, l.areaId, l.districtId, l.districtName, l.title, l.addr,
-      l.buildingNo, l.unit, l.houseNumber, l.floor, l.latitude, l.longitude, l.sellPrice, unitPrice(l), l.roomNum,
-      l.tingNum, l.toiletNum, l.area, l.brokerage, ...tagValues(l), l.completionTime, l.openType ?? 0, l.lockMac,
-      l.unlockPassword, owner.consultTel, l.houseOwnerTel, l.couponId, l.useCoupon, l.vrUrl, l.img, dateTime(),
-    )
-    const id = Number(info.lastInsertRowid)
-    writePictures(db, id, l)
-    return id
-  })()
+  const info = sql(
+    db,
+    `INSERT INTO houses (house_type, owner_id, city_id, county_id, area_id, district_id, district_name, title, addr,
+       building_no, unit, house_number, floor, latitude, longitude, sell_price, unit_price, room_num, ting_num,
+       toilet_num, area, brokerage, ${TAG_COLUMNS.join(', ')}, completion_time, open_type, lock_mac,
+       unlock_password, consult_tel, house_owner_tel, coupon_id, use_coupon, status, vr_url, img, add_time)
+     VALUES (${Array(38).fill('?').join(', ')}, 'UNDER_REVIEW', ?, ?, ?)`,
+  ).run(
+    owner.houseType, owner.userId, l.cityId, l.countyId, l.areaId, l.districtId, l.districtName, l.title, l.addr,
+    l.buildingNo, l.unit, l.houseNumber, l.floor, l.latitude, l.longitude, l.sellPrice, unitPrice(l), l.roomNum,
+    l.tingNum, l.toiletNum, l.area, l.brokerage, ...tagValues(l), l.completionTime, l.openType ?? 0, l.lockMac,
+    l.unlockPassword, owner.consultTel, l.houseOwnerTel, l.couponId, l.useCoupon, l.vrUrl, l.img, dateTime(),
+  )
+  const id = Number(info.lastInsertRowid)
+  writePictures(db, id, l)
+  return id
 }
 
-/** Rewrites a listing; a merchant's edit goes back to review. */
+/** Rewrites a listing with its pictures (inside the operation's transaction); a merchant's edit goes back to review. */
 export function updateListing(db: DB, id: number, l: Listing, openType: number, backToReview: boolean): void {
-  db.transaction(() => {
-    sql(
-      db,
-      `UPDATE houses SET city_id = ?, county_id = ?, area_id = ?, district_id = ?, district_name = ?, title = ?, addr = ?,
-         building_no = ?, unit = ?, house_number = ?, floor = ?, latitude = ?, longitude = ?, sell_price = ?,
-         unit_price = ?, room_num = ?, ting_num = ?, toilet_num = ?, area = ?, brokerage = ?,
-         ${TAG_COLUMNS.map((c) => `${c} = ?`).join(', ')}, completion_time = ?, open_type = ?, lock_mac = ?,
-         unlock_password = ?, house_owner_tel = ?, vr_url = ?, img = ?,
-         status = CASE WHEN ? THEN 'UNDER_REVIEW' ELSE status END, audit_explain = CASE WHEN ? THEN '' ELSE audit_explain END
-       WHERE id = ?`,
-    ).run(
-      l.cityId, l.countyId, l.areaId, l.districtId, l.districtName, l.title, l.addr, l.buildingNo, l.unit,
-      l.houseNumber, l.floor, l.latitude, l.longitude, l.sellPrice, unitPrice(l), l.roomNum, l.tingNum, l.toiletNum,
-      l.area, l.brokerage, ...tagValues(l), l.completionTime, openType, l.lockMac, l.unlockPassword, l.houseOwnerTel,
-      l.vrUrl, l.img, backToReview ? 1 : 0, backToReview ? 1 : 0, id,
-    )
-    writePictures(db, id, l)
-  })()
+  sql(
+    db,
+    `UPDATE houses SET city_id = ?, county_id = ?, area_id = ?, district_id = ?, district_name = ?, title = ?, addr = ?,
+       building_no = ?, unit = ?, house_number = ?, floor = ?, latitude = ?, longitude = ?, sell_price = ?,
+       unit_price = ?, room_num = ?, ting_num = ?, toilet_num = ?, area = ?, brokerage = ?,
+       ${TAG_COLUMNS.map((c) => `${c} = ?`).join(', ')}, completion_time = ?, open_type = ?, lock_mac = ?,
+       unlock_password = ?, house_owner_tel = ?, vr_url = ?, img = ?,
+       status = CASE WHEN ? THEN 'UNDER_REVIEW' ELSE status END, audit_explain = CASE WHEN ? THEN '' ELSE audit_explain END
+     WHERE id = ?`,
+  ).run(
+    l.cityId, l.countyId, l.areaId, l.districtId, l.districtName, l.title, l.addr, l.buildingNo, l.unit,
+    l.houseNumber, l.floor, l.latitude, l.longitude, l.sellPrice, unitPrice(l), l.roomNum, l.tingNum, l.toiletNum,
+    l.area, l.brokerage, ...tagValues(l), l.completionTime, openType, l.lockMac, l.unlockPassword, l.houseOwnerTel,
+    l.vrUrl, l.img, backToReview ? 1 : 0, backToReview ? 1 : 0, id,
+  )
+  writePictures(db, id, l)
 }

@@ -187,3 +187,14 @@ export function following(db: DB, userId: number, houseId: number): number {
     db, 'SELECT COUNT(*) AS n FROM collects WHERE user_id = ? AND type_id = 1 AND fk_id = ?',
   ).get(userId, houseId)!.n > 0 ? 1 : 0
 }
+
+/** Records the deal of a house. */
+export function markSold(db: DB, id: number, deal: { buyName: string; finishTime: string; finishPrice: number; brokerId: number | null; brokerTel: string }): void {
+  sql(db, `UPDATE houses SET status = 'FINISH', buy_name = ?, finish_time = ?, finish_price = ?, broker_id = ?, broker_tel = ? WHERE id = ?`)
+    .run(deal.buyName, deal.finishTime, deal.finishPrice, deal.brokerId, deal.brokerTel, id)
+}
+
+/** The platform's review of a listing: on sale, or refused with its reason. */
+export function setReview(db: DB, id: number, verdict: 'SUCCEED' | 'FAIL', reason: string): void {
+  sql(db, 'UPDATE houses SET status = ?, audit_explain = ? WHERE id = ?').run(verdict, reason, id)
+}

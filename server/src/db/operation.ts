@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { DB } from './database.ts'
-import { Failure } from '../http/envelope.ts'
+import { Failure } from '../core/failure.ts'
 
 type Outcome = { value: unknown } | { failure: Failure }
 

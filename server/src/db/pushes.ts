@@ -1,5 +1,6 @@
 import type { DB } from './database.ts'
-import { sql } from './statements.ts'
+import { sql, type Page } from './statements.ts'
+import { dateTime } from '../core/time.ts'
 
 interface PushRow {
   id: number
@@ -17,10 +18,13 @@ interface PushRow {
   add_time: string
 }
 
-/** Houses reported by brokers, as the broker's and the staff's lists show them. */
-export function pushItems(db: DB, where: 'WHERE broker_id = ?' | '', params: unknown[], limit: number, offset: number) {
-  return sql<unknown[], PushRow>(db, `SELECT * FROM pushes ${where} ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...params, limit, offset)
+/** Houses reported by brokers, newest first, as the broker's (one broker) and the staff's (null: all) lists show them. */
+export function pushItems(db: DB, brokerId: number | null, page: Page) {
+  const list = brokerId === null
+    ? sql<[number, number], PushRow>(db, 'SELECT * FROM pushes ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?').all(page.limit, page.offset)
+    : sql<[number, number, number], PushRow>(db, 'SELECT * FROM pushes WHERE broker_id = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?')
+      .all(brokerId, page.limit, page.offset)
+  return list
     .map((p) => ({
       id: p.id, brokerId: p.broker_id, city: p.city, cityId: p.city_id, county: p.county, countyId: p.county_id,
       districtName: p.district_name, area: p.area, expectPrice: p.expect_price, ownerTel: p.owner_tel,
@@ -30,4 +34,28 @@ export function pushItems(db: DB, where: 'WHERE broker_id = ?' | '', params: unk
 
 export function findPush(db: DB, id: number): PushRow | undefined {
   return sql<[number], PushRow>(db, 'SELECT * FROM pushes WHERE id = ?').get(id)
+}
+
+export interface NewPush {
+  brokerId: number
+  city: string
+  cityId: number
+  county: string
+  countyId: number
+  districtName: string
+  area: number
+  expectPrice: number
+  ownerTel: string
+}
+
+/** Stores a house a broker reports. */
+export function addPush(db: DB, p: NewPush): void {
+  sql(db, `INSERT INTO pushes (broker_id, city, city_id, county, county_id, district_name, area, expect_price, owner_tel, add_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    .run(p.brokerId, p.city, p.cityId, p.county, p.countyId, p.districtName, p.area, p.expectPrice, p.ownerTel, dateTime())
+}
+
+/** Staff have surveyed a reported house, with their feedback. */
+export function markPushSurveyed(db: DB, id: number, feedback: string): void {
+  sql(db, `UPDATE pushes SET status = 'SURVEY', feedback_info = ? WHERE id = ?`).run(feedback, id)
 }

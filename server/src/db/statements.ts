@@ -11,3 +11,9 @@ export function sql<P extends unknown[] = unknown[], R = unknown>(db: DB, text: 
   if (!statement) byText.set(text, (statement = db.prepare(text)))
   return statement as unknown as Database.Statement<P, R>
 }
+
+/** One page of a list: how many rows and how many to skip. */
+export interface Page {
+  limit: number
+  offset: number
+}

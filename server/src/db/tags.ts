@@ -1,5 +1,6 @@
 import type { DB } from './database.ts'
 import { sql } from './statements.ts'
+import { childAreas, openCities } from './areas.ts'
 
 /** Tag kinds by their typeId, under the key the tag dictionary uses. */
 export const TAG_KINDS = {
@@ -61,10 +62,9 @@ export function tagDictionary(db: DB, cityId: number | null) {
   const dict: Record<string, unknown> = {}
   for (const key of Object.values(TAG_KINDS)) dict[key] = []
   for (const t of allTags(db)) (dict[TAG_KINDS[t.type_id as TagKind]] as unknown[]).push({ tagId: t.id, tagName: t.name, typeId: t.type_id })
-  const city = cityId ?? sql<[], { id: number }>(db, 'SELECT id FROM areas WHERE level = 1 AND is_open = 1 ORDER BY id LIMIT 1').get()?.id ?? 0
-  const children = sql<[number], { id: number; name: string }>(db, 'SELECT id, name FROM areas WHERE parent_id = ? ORDER BY id')
-  dict.areaList = children.all(city).map((d) => {
-    const subs = children.all(d.id).map((a) => ({ areaId: a.id, areaName: a.name, children: null }))
+  const city = cityId ?? openCities(db)[0]?.id ?? 0
+  dict.areaList = childAreas(db, city).map((d) => {
+    const subs = childAreas(db, d.id).map((a) => ({ areaId: a.id, areaName: a.name, children: null }))
     return { areaId: d.id, areaName: d.name, children: subs.length ? subs : null }
   })
   return dict

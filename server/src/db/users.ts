@@ -1,6 +1,7 @@
 import type { DB } from './database.ts'
 import { sql } from './statements.ts'
-import { dateTime } from '../http/time.ts'
+import { dateTime } from '../core/time.ts'
+import { areaName } from './areas.ts'
 
 export interface UserRow {
   id: number
@@ -71,11 +72,6 @@ export function setUserImg(db: DB, id: number, userImg: string): void {
   sql(db, 'UPDATE users SET user_img = ? WHERE id = ?').run(userImg, id)
 }
 
-export function areaName(db: DB, id: number | null): string {
-  if (id === null) return ''
-  return sql<[number], { name: string }>(db, 'SELECT name FROM areas WHERE id = ?').get(id)?.name ?? ''
-}
-
 /** The session record handed to the app at sign-in. */
 export function userInfo(db: DB, u: UserRow) {
   return {
@@ -104,4 +100,15 @@ export function userCounters(db: DB, userId: number) {
     `SELECT COUNT(*) AS n FROM houses WHERE status = 'FINISH' AND (broker_id = ? OR owner_id = ?)`,
   ).get(userId, userId)!
   return { browseNum: visits.browse, withLookNum: visits.look, houseFinishNum: finished.n }
+}
+
+export function allUserIds(db: DB): number[] {
+  return sql<[], number>(db, 'SELECT id FROM users').pluck().all()
+}
+
+/** The name and picture under which a user appears to others. */
+export function findUserCard(db: DB, userId: number): { userId: number; nickName: string; userImg: string } | null {
+  const row = sql<[number], { id: number; nick_name: string; user_img: string }>(db, 'SELECT id, nick_name, user_img FROM users WHERE id = ?')
+    .get(userId)
+  return row ? { userId: row.id, nickName: row.nick_name, userImg: row.user_img } : null
 }

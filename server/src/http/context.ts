@@ -1,8 +1,10 @@
 import type { FastifyRequest } from 'fastify'
+import type { OperationName } from '@zelmora/contract/catalogue'
 import type { Config } from '../config.ts'
 import type { DB } from '../db/database.ts'
 import type { Fields } from './fields.ts'
 import type { SmsDriver } from '../auth/sms.ts'
+import type { RawJson } from './envelope.ts'
 
 /** The signed-in caller of an operation. */
 export interface Caller {
@@ -25,7 +27,16 @@ export interface Call {
   request: FastifyRequest
 }
 
-export type Handler = (call: Call) => unknown | Promise<unknown>
+/** What a handler answers: its operation's result, or that result already encoded. */
+export type Reply<R> = R | RawJson<R> | Promise<R | RawJson<R>>
+
+export type Handler<R = unknown> = (call: Call) => Reply<R>
+
+/** A handler for every operation of the catalogue. */
+export type HandlerTable = { [K in OperationName]: Handler }
+
+/** The handlers of one area: route files end their table with `satisfies Handlers`. */
+export type Handlers = Partial<HandlerTable>
 
 /** The caller of an operation that needs a session (mounted with access 'user' or 'staff'). */
 export function signedIn(call: Call): Caller {

@@ -1,53 +1,17 @@
-/** The reply of every operation. */
-export interface Envelope<R = unknown> {
-  code: number
-  msg: string
-  result: R
-}
-
-export function ok<R>(result: R): Envelope<R> {
-  return { code: 0, msg: '成功', result }
-}
-
-/** Codes the service answers with besides 0. */
-export const Codes = {
-  /** a field is missing or malformed */
-  badInput: 400,
-  /** the caller may not do this */
-  forbidden: 403,
-  notFound: 404,
-  /** a rule of the operation refused the request */
-  refused: 1,
-  /** no valid session */
-  notSignedIn: 320,
-  /** the session was signed out, replaced or expired */
-  ended: 401,
-  internal: 999,
-} as const
-
-/** A failure that reaches the caller as an envelope with its Chinese message. */
-export class Failure extends Error {
-  readonly code: number
-  readonly httpStatus: number
-  constructor(msg: string, code: number = Codes.refused, httpStatus = 200) {
-    super(msg)
-    this.code = code
-    this.httpStatus = httpStatus
-  }
-}
-
-export const badInput = (msg: string) => new Failure(msg, Codes.badInput)
-export const forbidden = (msg = '无权进行此操作') => new Failure(msg, Codes.forbidden)
-export const notFound = (msg: string) => new Failure(msg, Codes.notFound)
-export const refused = (msg: string) => new Failure(msg, Codes.refused)
-
 /**
  * A result already serialized as JSON, sent inside the envelope as it is. The
  * envelope's bytes are made once per instance, so a cached RawJson is encoded once.
+ * `R` is the type of the record it holds, so a handler answering one is checked
+ * against its operation's result type like any other.
  */
-export class RawJson {
+export class RawJson<R = unknown> {
+  declare readonly record?: R
   private bytes: Buffer | null = null
-  constructor(readonly json: string) {}
+  private constructor(readonly json: string) {}
+
+  static of<R>(record: R): RawJson<R> {
+    return new RawJson<R>(JSON.stringify(record))
+  }
 
   /** The whole success envelope, UTF-8 encoded. */
   get body(): Buffer {

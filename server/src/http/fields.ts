@@ -1,4 +1,4 @@
-import { badInput } from './envelope.ts'
+import { badInput } from '../core/failure.ts'
 
 /** Longest text any field may carry. */
 const MAX_FIELD = 20_000

@@ -3,7 +3,7 @@
  * owner's unread count and the pair's latest message.
  */
 import type { Database } from 'better-sqlite3'
-import { dateTime } from '../http/time.ts'
+import { dateTime } from '../core/time.ts'
 
 export type ContentType = 1 | 2
 
@@ -38,40 +38,6 @@ export interface SeedMessage extends NewMessage {
   read?: boolean
 }
 
-export function ensureMessagingSchema(db: Database): void {
-  db.pragma('journal_mode = WAL')
-  // A message is echoed to its sender only after its commit returns. In WAL
-  // mode any synchronous setting keeps a committed transaction across a crash
-  // of this process (the WAL bytes are already with the OS), but NORMAL syncs
-  // the WAL only at checkpoints, so an OS crash or power loss can still take
-  // back commits that were acknowledged. FULL syncs the WAL on every commit,
-  // so an echoed message survives both.
-  db.pragma('synchronous = FULL')
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS chat_message (
-      id        INTEGER PRIMARY KEY AUTOINCREMENT,
-      from_id   INTEGER NOT NULL,
-      to_id     INTEGER NOT NULL,
-      -- the pair in a fixed order, so both directions share one index range
-      pair_lo   INTEGER NOT NULL,
-      pair_hi   INTEGER NOT NULL,
-      type      INTEGER NOT NULL CHECK (type IN (1, 2)),
-      content   TEXT    NOT NULL,
-      sent_time TEXT    NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS chat_message_pair ON chat_message (pair_lo, pair_hi, id);
-
-    CREATE TABLE IF NOT EXISTS chat_conversation (
-      owner_id    INTEGER NOT NULL,
-      party_id    INTEGER NOT NULL,
-      unread      INTEGER NOT NULL DEFAULT 0,
-      last_msg_id INTEGER NOT NULL,
-      PRIMARY KEY (owner_id, party_id)
-    ) WITHOUT ROWID;
-    CREATE INDEX IF NOT EXISTS chat_conversation_recent ON chat_conversation (owner_id, last_msg_id);
-  `)
-}
-
 /** Local wall-clock time as "YYYY-MM-DDTHH:mm:ss". */
 export function localDateTime(at: Date = new Date()): string {
   return dateTime(at.getTime())
@@ -103,7 +69,6 @@ const toMessage = (r: MessageRow): StoredMessage => ({
 export type MessageStore = ReturnType<typeof createMessageStore>
 
 export function createMessageStore(db: Database) {
-  ensureMessagingSchema(db)
   const insertMessage = db.prepare<[number, number, number, number, number, string, string]>(
     `INSERT INTO chat_message (from_id, to_id, pair_lo, pair_hi, type, content, sent_time)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,

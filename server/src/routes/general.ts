@@ -1,20 +1,18 @@
-import type { OperationName } from '@zelmora/contract/catalogue'
-import { signedIn, type Handler, type Services } from '../http/context.ts'
-import { badInput, notFound } from '../http/envelope.ts'
-import { publishedVersion } from '../http/settings.ts'
-import { dateTime } from '../http/time.ts'
-import { sql } from '../db/statements.ts'
+import { signedIn, type Handlers, type Services } from '../http/context.ts'
+import { badInput, notFound } from '../core/failure.ts'
+import { publishedVersion } from '../db/settings.ts'
+import { childAreas, openCities } from '../db/areas.ts'
+import { addBugReport, findArticle } from '../db/articles.ts'
 import { tagDictionary, tagNames } from '../db/tags.ts'
 import { qrPicture } from '../uploads/qr.ts'
 
-export function generalHandlers(s: Services): Partial<Record<OperationName, Handler>> {
+export function generalHandlers(s: Services) {
   const { db, config } = s
   return {
     listOpenArea() {
-      const children = sql<[number], { id: number; name: string }>(db, 'SELECT id, name FROM areas WHERE parent_id = ? ORDER BY id')
-      return sql<[], { id: number; name: string }>(db, 'SELECT id, name FROM areas WHERE level = 1 AND is_open = 1 ORDER BY id')
-        .all()
-        .map((c) => ({ areaId: c.id, areaName: c.name, children: children.all(c.id).map((d) => ({ areaId: d.id, areaName: d.name })) }))
+      return openCities(db).map((c) => ({
+        areaId: c.id, areaName: c.name, children: childAreas(db, c.id).map((d) => ({ areaId: d.id, areaName: d.name })),
+      }))
     },
 
     getServiceTel() {
@@ -30,13 +28,13 @@ export function generalHandlers(s: Services): Partial<Record<OperationName, Hand
     bugadd(call) {
       const title = call.fields.text('title', '标题', { max: 100 })
       const content = call.fields.text('content', '反馈内容', { max: 2000 })
-      sql(db, 'INSERT INTO bugs (user_id, title, content, add_time) VALUES (?, ?, ?, ?)').run(signedIn(call).userId, title, content, dateTime())
+      addBugReport(db, signedIn(call).userId, title, content)
       return null
     },
 
     findArticleById({ fields }) {
       const id = fields.id('articleId', '文章')
-      const row = sql<[number], { id: number; title: string; content1: string }>(db, 'SELECT id, title, content1 FROM articles WHERE id = ?').get(id)
+      const row = findArticle(db, id)
       if (!row) throw notFound('文章不存在')
       return { articleId: row.id, title: row.title, content1: row.content1 }
     },
@@ -59,5 +57,5 @@ export function generalHandlers(s: Services): Partial<Record<OperationName, Hand
     findTagDictionaries() {
       return tagNames(db)
     },
-  }
+  } satisfies Handlers
 }

@@ -1,43 +1,17 @@
-import type { OperationName } from '@zelmora/contract/catalogue'
-import { signedIn, USER_TYPE, type Call, type Handler, type Services } from '../http/context.ts'
-import { badInput, forbidden, notFound, RawJson, refused } from '../http/envelope.ts'
+import { signedIn, USER_TYPE, type Handlers, type Services } from '../http/context.ts'
+import { badInput, forbidden, notFound, refused } from '../core/failure.ts'
+import { dateTime } from '../core/time.ts'
+import { RawJson } from '../http/envelope.ts'
+import { houseFilter, visibleHouse } from '../http/house-fields.ts'
 import { ChangeCache } from '../db/cache.ts'
-import type { Fields } from '../http/fields.ts'
-import { dateTime } from '../http/time.ts'
-import { sql } from '../db/statements.ts'
-import type { DB } from '../db/database.ts'
 import { findHouse, following, houseRecord, maySeeAccess, maySeeHouse, summaries, type HouseRow } from '../db/houses.ts'
-import { searchHouses, type HouseFilter } from '../db/house-search.ts'
+import { searchHouses } from '../db/house-search.ts'
+import {
+  highCommissionHouses, housesInBox, housesOnSaleIn, housesOwnedBy, housesSoldIn, similarHouses, soldHouses,
+} from '../db/house-lists.ts'
+import { addTemporaryPassword, currentTemporaryPassword } from '../db/lock-passwords.ts'
 import { pushItems } from '../db/pushes.ts'
-import { TAG_FIELDS } from '../db/listing.ts'
 
-
-export function houseFilter(fields: Fields): HouseFilter {
-  return {
-    cityId: fields.optionalInt('cityId', '城市', { min: 1 }),
-    countyId: fields.optionalInt('countyId', '区域', { min: 1 }),
-    areaIds: fields.ids('areaIds', '商圈'),
-    bedroomNum: fields.ids('bedroomNum', '房型'),
-    coveredArea: fields.ids('coveredArea', '面积'),
-    houseAgeScope: fields.ids('houseAgeScope', '房龄'),
-    feature: fields.ids('feature', '特色'),
-    columns: TAG_FIELDS.map(([name, column, kind]) => ({ column, kind, ids: fields.ids(name, '筛选条件') })),
-    lower: fields.optionalNum('lower', '最低价格', { min: 0, max: 1e7 }),
-    upper: fields.optionalNum('upper', '最高价格', { min: 0, max: 1e7 }),
-    keyword: fields.text('keyword', '关键词', { max: 50, optional: true }),
-    sort: fields.int('sort', '排序', { min: 0, max: 7, fallback: 0 }),
-  }
-}
-
-const ON_SALE = `status = 'SUCCEED'`
-
-/** A house the caller may look at, or a failure. */
-export function visibleHouse(db: DB, call: Call, idField = 'id'): HouseRow {
-  const caller = signedIn(call)
-  const h = findHouse(db, call.fields.id(idField, '房源'))
-  if (!h || !maySeeHouse(h, caller)) throw notFound('房源不存在')
-  return h
-}
 
 /** The next full hour after a moment: the lock's temporary password lasts until then. */
 export function nextFullHour(ms: number): number {
@@ -47,9 +21,8 @@ export function nextFullHour(ms: number): number {
   return d.getTime()
 }
 
-export function houseHandlers(s: Services): Partial<Record<OperationName, Handler>> {
+export function houseHandlers(s: Services) {
   const { db } = s
-  const rows = (text: string, ...params: unknown[]) => sql<unknown[], HouseRow>(db, text).all(...params)
   // The feed and the details are read far more often than houses change: their
   // encoded replies are kept until anything in the database changes.
   const feed = new ChangeCache<RawJson>(db)
@@ -59,18 +32,14 @@ export function houseHandlers(s: Services): Partial<Record<OperationName, Handle
 
   return {
     findHigh({ fields }) {
-      const { limit, offset } = fields.paging()
-      const cityId = fields.optionalInt('cityId', '城市', { min: 1 })
-      const list = cityId === null
-        ? rows(`SELECT * FROM houses WHERE high_commission = 1 AND ${ON_SALE} ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`, limit, offset)
-        : rows(`SELECT * FROM houses WHERE city_id = ? AND high_commission = 1 AND ${ON_SALE} ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`, cityId, limit, offset)
-      return summaries(db, list)
+      const page = fields.paging()
+      return summaries(db, highCommissionHouses(db, fields.optionalInt('cityId', '城市', { min: 1 }), page))
     },
 
     findHouseExample({ fields }) {
       const filter = houseFilter(fields)
       const page = fields.paging()
-      return feed.get(JSON.stringify([filter, page]), () => new RawJson(JSON.stringify(summaries(db, searchHouses(db, filter, page)))))
+      return feed.get(JSON.stringify([filter, page]), () => RawJson.of(summaries(db, searchHouses(db, filter, page))))
     },
 
     findHouseDetail(call) {
@@ -81,18 +50,12 @@ export function houseHandlers(s: Services): Partial<Record<OperationName, Handle
       // The record differs only by what the viewer may see, and by whether the viewer follows it.
       const view = me.userType === USER_TYPE.staff ? 'staff' : h.owner_id === me.userId ? 'owner' : maySeeAccess(h, me) ? 'access' : 'plain'
       const attention = follows.get(`${me.userId}:${h.id}`, () => following(db, me.userId, h.id))
-      return details.get(`${h.id}:${view}:${attention}`, () => new RawJson(JSON.stringify(houseRecord(db, h, me))))
+      return details.get(`${h.id}:${view}:${attention}`, () => RawJson.of(houseRecord(db, h, me)))
     },
 
     findRecommendByHouseId(call) {
       const h = visibleHouse(db, call)
-      const { limit, offset } = call.fields.paging()
-      // Same community first, then the same district, nearest in price.
-      return summaries(db, rows(
-        `SELECT * FROM houses WHERE ${ON_SALE} AND city_id = ? AND id <> ? AND (district_id = ? OR county_id = ?)
-         ORDER BY district_id = ? DESC, ABS(sell_price - ?) ASC, id DESC LIMIT ? OFFSET ?`,
-        h.city_id, h.id, h.district_id, h.county_id, h.district_id, h.sell_price, limit, offset,
-      ))
+      return summaries(db, similarHouses(db, h, call.fields.paging()))
     },
 
     findByMap({ fields }) {
@@ -103,22 +66,15 @@ export function houseHandlers(s: Services): Partial<Record<OperationName, Handle
       const km = Math.min(200, 10 * 2 ** (12 - zoom))
       const dLat = km / 111
       const dLng = km / (111 * Math.max(0.1, Math.cos((lat * Math.PI) / 180)))
-      return sql<number[], { id: number; latitude: number; longitude: number; sellPrice: number; roomNum: number; area: number }>(
-        db,
-        `SELECT id, latitude, longitude, sell_price AS sellPrice, room_num AS roomNum, area FROM houses
-         WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ? AND ${ON_SALE}
-         ORDER BY (latitude - ?) * (latitude - ?) + (longitude - ?) * (longitude - ?) LIMIT 200`,
-      ).all(lat - dLat, lat + dLat, lng - dLng, lng + dLng, lat, lat, lng, lng)
+      return housesInBox(db, { lat, lng, dLat, dLng })
     },
 
     findHouseByDistrictId({ fields }) {
       const districtId = fields.id('districtId', '小区')
       const type = fields.int('type', '类型', { min: 1, max: 2, fallback: 1 })
-      const { limit, offset } = fields.paging()
-      if (type === 1) {
-        return summaries(db, rows(`SELECT * FROM houses WHERE district_id = ? AND ${ON_SALE} ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`, districtId, limit, offset))
-      }
-      return rows(`SELECT * FROM houses WHERE district_id = ? AND status = 'FINISH' ORDER BY finish_time DESC, id DESC LIMIT ? OFFSET ?`, districtId, limit, offset)
+      const page = fields.paging()
+      if (type === 1) return summaries(db, housesOnSaleIn(db, districtId, page))
+      return housesSoldIn(db, districtId, page)
         .map((h) => ({
           id: h.id, addTime: h.add_time, finishTime: h.finish_time, roomNum: h.room_num, tingNum: h.ting_num,
           toiletNum: h.toilet_num, area: h.area, sellPrice: h.finish_price ?? h.sell_price,
@@ -127,18 +83,15 @@ export function houseHandlers(s: Services): Partial<Record<OperationName, Handle
 
     findMyHouse(call) {
       const me = signedIn(call)
-      const { limit, offset } = call.fields.paging()
+      const page = call.fields.paging()
       // Brokers report houses; merchants and staff enter listings.
-      if (me.userType === USER_TYPE.broker) return pushItems(db, 'WHERE broker_id = ?', [me.userId], limit, offset)
-      return summaries(db, rows('SELECT * FROM houses WHERE owner_id = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?', me.userId, limit, offset))
+      if (me.userType === USER_TYPE.broker) return pushItems(db, me.userId, page)
+      return summaries(db, housesOwnedBy(db, me.userId, page))
     },
 
     findFinishHouse(call) {
       const me = signedIn(call)
-      const { limit, offset } = call.fields.paging()
-      const list = me.userType === USER_TYPE.staff
-        ? rows(`SELECT * FROM houses WHERE status = 'FINISH' ORDER BY finish_time DESC, id DESC LIMIT ? OFFSET ?`, limit, offset)
-        : rows(`SELECT * FROM houses WHERE status = 'FINISH' AND (broker_id = ? OR owner_id = ?) ORDER BY finish_time DESC, id DESC LIMIT ? OFFSET ?`, me.userId, me.userId, limit, offset)
+      const list = soldHouses(db, me.userType === USER_TYPE.staff ? null : me.userId, call.fields.paging())
       return summaries(db, list).map((summary, i) => ({ ...summary, buyName: list[i].buy_name, finishTime: list[i].finish_time, finishPrice: list[i].finish_price }))
     },
 
@@ -152,8 +105,7 @@ export function houseHandlers(s: Services): Partial<Record<OperationName, Handle
       const endTime = call.fields.int('endTime', '设置时间', { min: 0, max: 8.64e15 })
       // The moment comes from the phone; one far from ours is a wrong clock or a forged request.
       if (Math.abs(endTime - Date.now()) > 24 * 3600_000) throw badInput('设置时间有误')
-      sql(db, 'INSERT INTO temp_passwords (house_id, user_id, password, expires_at) VALUES (?, ?, ?, ?)')
-        .run(h.id, me.userId, password, nextFullHour(endTime))
+      addTemporaryPassword(db, h.id, me.userId, password, nextFullHour(endTime))
       return null
     },
 
@@ -161,10 +113,8 @@ export function houseHandlers(s: Services): Partial<Record<OperationName, Handle
       const me = signedIn(call)
       const h = visibleHouse(db, call)
       if (!maySeeAccess(h, me)) throw forbidden('无权查看该房源的密码')
-      const row = sql<[number, number], { password: string; expires_at: number }>(
-        db, 'SELECT password, expires_at FROM temp_passwords WHERE house_id = ? AND expires_at > ? ORDER BY id DESC LIMIT 1',
-      ).get(h.id, Date.now())
+      const row = currentTemporaryPassword(db, h.id, Date.now())
       return row ? { temporaryPassword: row.password, temporaryTime: dateTime(row.expires_at) } : null
     },
-  }
+  } satisfies Handlers
 }

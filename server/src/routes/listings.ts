@@ -1,15 +1,15 @@
 import QRCode from 'qrcode'
-import type { OperationName } from '@zelmora/contract/catalogue'
-import { signedIn, USER_TYPE, type Handler, type Services } from '../http/context.ts'
-import { badInput, forbidden, notFound, refused } from '../http/envelope.ts'
+import { signedIn, USER_TYPE, type Handlers, type Services } from '../http/context.ts'
+import { badInput, forbidden, notFound, refused } from '../core/failure.ts'
+import { dateTime, parseDateTime } from '../core/time.ts'
 import { phone } from '../http/fields.ts'
-import { dateTime, parseDateTime } from '../http/time.ts'
-import { sql } from '../db/statements.ts'
-import type { DB } from '../db/database.ts'
-import { findHouse, summaries, type HouseRow } from '../db/houses.ts'
-import { checkAccess, parseListing } from '../db/listing.ts'
+import { checkAccess, parseListing } from '../http/listing-fields.ts'
+import { findHouse, markSold, summaries } from '../db/houses.ts'
+import { allHouses } from '../db/house-lists.ts'
 import { insertListing, updateListing } from '../db/house-writes.ts'
-import { findPush, pushItems } from '../db/pushes.ts'
+import { addPayment, markCouponUsed, usableCoupon } from '../db/money.ts'
+import { countyInCity } from '../db/areas.ts'
+import { addPush, findPush, markPushSurveyed, pushItems } from '../db/pushes.ts'
 import { findUser, findAccount } from '../db/users.ts'
 
 /** What a merchant pays to list a house, in yuan, before coupons. */
@@ -22,15 +22,7 @@ export function feeAfterCoupon(fee: number, disPrice: number | null): number {
   return Math.max(0, Math.round(due * 100) / 100)
 }
 
-function usableCoupon(db: DB, userId: number, couponId: number) {
-  const c = sql<[number, number], { id: number; dis_price: number; end_time: string; used_at: string | null }>(
-    db, 'SELECT id, dis_price, end_time, used_at FROM coupons WHERE id = ? AND user_id = ?',
-  ).get(couponId, userId)
-  if (!c || c.used_at !== null || c.end_time <= dateTime()) throw refused('优惠券不可用')
-  return c
-}
-
-export function listingHandlers(s: Services): Partial<Record<OperationName, Handler>> {
+export function listingHandlers(s: Services) {
   const { db } = s
   return {
     async merchantAddHouse(call) {
@@ -40,19 +32,19 @@ export function listingHandlers(s: Services): Partial<Record<OperationName, Hand
       checkAccess(listing.openType, listing)
       const user = findUser(db, me.userId)!
       const coupon = me.userType === USER_TYPE.merchant && listing.useCoupon === 1 ? usableCoupon(db, me.userId, listing.couponId) : null
+      if (coupon === undefined) throw refused('优惠券不可用')
       if (!coupon) { listing.couponId = 0; listing.useCoupon = 0 }
       const houseType = me.userType === USER_TYPE.merchant ? 1 : 3
-      const houseId = db.transaction(() => {
-        const id = insertListing(db, listing, { userId: me.userId, houseType, consultTel: user.tel })
-        if (coupon) sql(db, 'UPDATE coupons SET used_at = ? WHERE id = ?').run(dateTime(), coupon.id)
-        return id
-      })()
+      // The listing, the coupon's use and the payment commit together: this part
+      // runs before the first await, inside the operation's transaction.
+      const houseId = insertListing(db, listing, { userId: me.userId, houseType, consultTel: user.tel })
+      if (coupon) markCouponUsed(db, coupon.id)
       // Staff list for the platform; merchants pay the listing fee.
       const due = me.userType === USER_TYPE.merchant ? feeAfterCoupon(LISTING_FEE, coupon?.dis_price ?? null) : 0
       if (due <= 0) return { houseId, result: null }
-      const info = sql(db, 'INSERT INTO payments (house_id, user_id, total_money, add_time) VALUES (?, ?, ?, ?)').run(houseId, me.userId, due, dateTime())
-      const wxQRCode = await QRCode.toDataURL(`zelmora://pay?order=${Number(info.lastInsertRowid)}&amount=${due}`, { width: 280, margin: 1 })
-      return { houseId, result: { payId: Number(info.lastInsertRowid), totalMoney: due, wxQRCode } }
+      const payId = addPayment(db, houseId, me.userId, due)
+      const wxQRCode = await QRCode.toDataURL(`zelmora://pay?order=${payId}&amount=${due}`, { width: 280, margin: 1 })
+      return { houseId, result: { payId, totalMoney: due, wxQRCode } }
     },
 
     merchantUpdateHouse(call) {
@@ -75,25 +67,24 @@ export function listingHandlers(s: Services): Partial<Record<OperationName, Hand
       if (me.userType !== USER_TYPE.broker) throw forbidden('仅经纪人可以推房')
       const cityId = call.fields.id('cityId', '城市')
       const countyId = call.fields.id('countyId', '区域')
-      const county = sql<[number, number], { name: string; city: string }>(
-        db, 'SELECT a.name, c.name AS city FROM areas a JOIN areas c ON c.id = a.parent_id WHERE a.id = ? AND a.parent_id = ?',
-      ).get(countyId, cityId)
+      const county = countyInCity(db, countyId, cityId)
       if (!county) throw badInput('请选择所在区域')
       const districtName = call.fields.text('districtName', '小区名称', { max: 50 })
       const area = call.fields.num('area', '面积', { min: 1, max: 100_000 })
       const expectPrice = call.fields.num('expectPrice', '期望售价', { min: 0.01, max: 1_000_000 })
       const broker = findUser(db, me.userId)!
-      sql(db, `INSERT INTO pushes (broker_id, city, city_id, county, county_id, district_name, area, expect_price, owner_tel, add_time)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(me.userId, county.city, cityId, county.name, countyId, districtName, area, expectPrice, broker.tel, dateTime())
+      addPush(db, {
+        brokerId: me.userId, city: county.city, cityId, county: county.name, countyId, districtName, area, expectPrice,
+        ownerTel: broker.tel,
+      })
       return null
     },
 
     employeeFindAllHouse({ fields }) {
       const houseType = fields.int('houseType', '房源类型', { min: 2, max: 3 })
-      const { limit, offset } = fields.paging()
-      if (houseType === 2) return pushItems(db, '', [], limit, offset)
-      return summaries(db, sql<[number, number], HouseRow>(db, 'SELECT * FROM houses ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?').all(limit, offset))
+      const page = fields.paging()
+      if (houseType === 2) return pushItems(db, null, page)
+      return summaries(db, allHouses(db, page))
     },
 
     employeeUpdateHouse({ fields }) {
@@ -107,8 +98,7 @@ export function listingHandlers(s: Services): Partial<Record<OperationName, Hand
       const brokerTel = phone(fields, 'brokerTel', '经纪人手机号')
       if (h.status !== 'SUCCEED') throw refused('只有已上架的房源可以成交')
       const broker = findAccount(db, brokerTel, USER_TYPE.broker)
-      sql(db, `UPDATE houses SET status = 'FINISH', buy_name = ?, finish_time = ?, finish_price = ?, broker_id = ?, broker_tel = ? WHERE id = ?`)
-        .run(buyName, dateTime(finishAt), finishPrice, broker?.id ?? null, brokerTel, h.id)
+      markSold(db, h.id, { buyName, finishTime: dateTime(finishAt), finishPrice, brokerId: broker?.id ?? null, brokerTel })
       return null
     },
 
@@ -117,8 +107,8 @@ export function listingHandlers(s: Services): Partial<Record<OperationName, Hand
       if (!push) throw notFound('推房记录不存在')
       if (push.status === 'FINISH') throw refused('该推房已完成')
       const feedback = fields.has('feedbackInfo') ? fields.text('feedbackInfo', '反馈信息', { max: 2000 }) : push.feedback_info
-      sql(db, `UPDATE pushes SET status = 'SURVEY', feedback_info = ? WHERE id = ?`).run(feedback, push.id)
+      markPushSurveyed(db, push.id, feedback)
       return null
     },
-  }
+  } satisfies Handlers
 }

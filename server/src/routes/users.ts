@@ -1,15 +1,14 @@
-import type { OperationName } from '@zelmora/contract/catalogue'
-import { signedIn, USER_TYPE, type Handler, type Services } from '../http/context.ts'
-import { badInput, refused } from '../http/envelope.ts'
+import { signedIn, USER_TYPE, type Handlers, type Services } from '../http/context.ts'
+import { badInput, refused } from '../core/failure.ts'
 import { phone, type Fields } from '../http/fields.ts'
 import { hashPassword, verifyPassword } from '../auth/tokens.ts'
 import { endSession, startSession } from '../auth/sessions.ts'
 import { sendCode, useCode } from '../auth/sms.ts'
 import {
   findAccount, findUser, insertUser, setNickName, setPassword, setUserImg, setUserName, userCounters, userInfo,
-  areaName, type UserRow,
+  type UserRow,
 } from '../db/users.ts'
-import { sql } from '../db/statements.ts'
+import { areaName, countyInCity } from '../db/areas.ts'
 
 /** One answer for every failed sign-in, so that it does not tell whether the account exists. */
 const WRONG_PASSWORD = '账号或密码错误'
@@ -27,7 +26,7 @@ function userType(fields: Fields): 1 | 2 {
   return t as 1 | 2
 }
 
-export function userHandlers(s: Services): Partial<Record<OperationName, Handler>> {
+export function userHandlers(s: Services) {
   const { db, config } = s
   const signIn = (u: UserRow) => ({ userInfo: userInfo(db, u), token: startSession(db, u.id, config.sessionTtlMs) })
 
@@ -70,8 +69,7 @@ export function userHandlers(s: Services): Partial<Record<OperationName, Handler
       const cityId = fields.optionalInt('cityId', '城市', { min: 1 })
       const countyId = fields.optionalInt('countyId', '区域', { min: 1 })
       if (cityId === null || countyId === null) throw badInput('请选择所在地区')
-      const county = sql<[number, number], { id: number }>(db, 'SELECT id FROM areas WHERE id = ? AND parent_id = ?').get(countyId, cityId)
-      if (!county) throw badInput('所选地区不存在')
+      if (!countyInCity(db, countyId, cityId)) throw badInput('所选地区不存在')
       if (!useCode(db, tel, code)) throw refused(WRONG_CODE)
       if (findAccount(db, tel, USER_TYPE.broker)) throw refused('该手机号已注册，请直接登录')
       insertUser(db, {
@@ -148,5 +146,5 @@ export function userHandlers(s: Services): Partial<Record<OperationName, Handler
       endSession(db, signedIn(call).sessionId)
       return null
     },
-  }
+  } satisfies Handlers
 }

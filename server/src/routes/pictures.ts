@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../http/context.ts'
-import { encodePng, hsl } from './png.ts'
+import { encodePng, hsl } from '../uploads/png.ts'
 
 /** A soft vertical gradient, the background of the share posters. */
 function posterBackground(hueTop: number, hueBottom: number, width = 375, height = 667): Buffer {

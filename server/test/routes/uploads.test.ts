@@ -2,8 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { uploadPaths } from '@zelmora/contract/catalogue'
-import { startService, type TestService } from './helpers.ts'
-import { encodePng } from '../src/uploads/png.ts'
+import { startService, type TestService } from '../helpers.ts'
+import { encodePng } from '../../src/uploads/png.ts'
 
 let s: TestService
 beforeAll(async () => { s = await startService(10) })

@@ -1,8 +1,11 @@
-import type { DB } from './database.ts'
-import { houseSchema } from './schema-houses.ts'
+import type { Migration } from './migration.ts'
 
-/** Accounts, sessions and the things that hang off one user. */
-const accountSchema = `
+/** Accounts, sessions, SMS codes and the service's settings. */
+export const accounts: Migration = {
+  version: 1,
+  name: 'accounts',
+  up(db) {
+    db.exec(`
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   user_name TEXT NOT NULL,            -- phone number, or the staff account
@@ -42,9 +45,6 @@ CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
-`
-
-export function createSchema(db: DB): void {
-  db.exec(accountSchema)
-  db.exec(houseSchema)
+`)
+  },
 }

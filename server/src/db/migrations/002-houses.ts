@@ -1,5 +1,11 @@
+import type { Migration } from './migration.ts'
+
 /** Areas, tags, communities, houses and everything users do with them. */
-export const houseSchema = `
+export const houses: Migration = {
+  version: 2,
+  name: 'houses',
+  up(db) {
+    db.exec(`
 CREATE TABLE IF NOT EXISTS areas (
   id INTEGER PRIMARY KEY,
   parent_id INTEGER,                  -- NULL for a province-level city
@@ -256,4 +262,6 @@ CREATE TABLE IF NOT EXISTS bugs (
   content TEXT NOT NULL,
   add_time TEXT NOT NULL
 );
-`
+`)
+  },
+}

@@ -1,5 +1,5 @@
-import type { DB } from '../db/database.ts'
-import { sql } from '../db/statements.ts'
+import type { DB } from './database.ts'
+import { sql } from './statements.ts'
 import type { Config, VersionSetting } from '../config.ts'
 
 export function getSetting(db: DB, key: string): string | undefined {

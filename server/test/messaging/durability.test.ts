@@ -3,16 +3,14 @@ import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { addAccount, Client, tempDb } from './fixtures/messaging-peers.ts'
-import { ensureMessagingSchema } from '../src/messaging/index.ts'
+import { addAccount, Client, tempDb } from '../fixtures/messaging-peers.ts'
 
-const child = fileURLToPath(new URL('./fixtures/messaging-child.ts', import.meta.url))
+const child = fileURLToPath(new URL('../fixtures/messaging-child.ts', import.meta.url))
 
 describe('durability', () => {
   it('keeps a WAL journal synced on every commit', () => {
     const env = tempDb()
     try {
-      ensureMessagingSchema(env.db)
       expect(env.db.pragma('journal_mode', { simple: true })).toBe('wal')
       expect(env.db.pragma('synchronous', { simple: true })).toBe(2) // FULL
     } finally {

@@ -4,8 +4,8 @@ import fs from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { uploadPaths, UPLOAD_FIELD } from '@zelmora/contract/catalogue'
 import type { Services } from '../http/context.ts'
-import { badInput, Failure, Codes } from '../http/envelope.ts'
-import { imageKind, storeFile } from './storage.ts'
+import { badInput, Failure, Codes } from '../core/failure.ts'
+import { imageKind, storeFile } from '../uploads/storage.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 

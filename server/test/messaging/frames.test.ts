@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Messaging } from '../src/messaging/index.ts'
-import { addAccount, Client, startMessaging, tempDb, type Account } from './fixtures/messaging-peers.ts'
+import type { Messaging } from '../../src/messaging/index.ts'
+import { addAccount, Client, startMessaging, tempDb, type Account } from '../fixtures/messaging-peers.ts'
 
 const commands = [0, 101, 301, 3011, 302, 304, 305, 801, -1, 1e308]
 

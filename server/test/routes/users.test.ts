@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startService, PASSWORD, type TestService } from './helpers.ts'
-import { sha256 } from '../src/auth/tokens.ts'
+import { startService, PASSWORD, type TestService } from '../helpers.ts'
+import { sha256 } from '../../src/auth/tokens.ts'
 
 let s: TestService
 beforeAll(async () => { s = await startService() })

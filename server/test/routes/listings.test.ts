@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { listingFields, startService, type TestService } from './helpers.ts'
-import { runAdmin } from '../src/admin.ts'
-import { feeAfterCoupon, LISTING_FEE } from '../src/routes/listings.ts'
+import { listingFields, startService, type TestService } from '../helpers.ts'
+import { runAdmin } from '../../src/admin.ts'
+import { feeAfterCoupon, LISTING_FEE } from '../../src/routes/listings.ts'
 
 let s: TestService
 const t: Record<string, string> = {}
@@ -96,40 +96,5 @@ describe('broker pushes and the staff desk', () => {
     expect(list[0]).toMatchObject({ cityId: 1, status: expect.any(String), addTime: expect.any(String) })
     const times = list.map((h: { addTime: string }) => h.addTime)
     expect(times).toEqual([...times].sort().reverse())
-  })
-})
-
-describe('platform notices', () => {
-  it('keeps read state per user', async () => {
-    const ask = (tok: string) => s.call('unReadSysNews', { addType: 1, notifyType: 'PLATFORM' }, tok).then((r) => r.result)
-    const staff = await ask(t.staff)
-    runAdmin(s.db, ['notice', 'all', '维护通知', '<img src=x onerror=alert(1)>今晚维护'])
-    expect(await ask(t.staff)).toBe(staff + 1)
-    const brokerBefore = await ask(t.broker)
-    await s.call('updateNotifyToRead', { addType: 1, notifyType: 'PLATFORM' }, t.staff)
-    expect(await ask(t.staff)).toBe(0)
-    expect(await ask(t.broker)).toBe(brokerBefore)
-    const [latest] = (await s.call('listNotify', { addType: 1, notifyType: 'PLATFORM', pageNumber: 1, pageSize: 10 }, t.staff)).result
-    expect(latest).toMatchObject({ title: '维护通知', content1: '<img src=x onerror=alert(1)>今晚维护', isRead: 1 })
-  })
-
-  it('shows a notice to one user only to that user', async () => {
-    const brokerId = (await s.call('findUserDetail', {}, t.broker)).result.userId
-    runAdmin(s.db, ['notice', String(brokerId), '专属通知', '只给你'])
-    const titles = async (tok: string) => (await s.call('listNotify', { pageNumber: 1, pageSize: 50 }, tok)).result.map((n: { title: string }) => n.title)
-    expect(await titles(t.broker)).toContain('专属通知')
-    expect(await titles(t.staff)).not.toContain('专属通知')
-  })
-
-  it('publishes versions and articles from the back office', async () => {
-    runAdmin(s.db, ['version', 'android', '1.2.0', 'https://example.com/app.apk'])
-    expect((await s.call('getNewVersion', { deviceType: 'android' })).result).toEqual({ version: '1.2.0', downloadPath: 'https://example.com/app.apk' })
-    const digest = 'AB'.repeat(32)
-    runAdmin(s.db, ['version', 'android', '1.2.1', 'https://example.com/app.apk', digest])
-    expect((await s.call('getNewVersion', { deviceType: 'android' })).result).toEqual({ version: '1.2.1', downloadPath: 'https://example.com/app.apk', sha256: digest.toLowerCase() })
-    expect(() => runAdmin(s.db, ['version', 'android', '1.2.2', 'https://example.com/app.apk', 'not-a-digest'])).toThrow('SHA-256')
-    runAdmin(s.db, ['article', '3', '<p>新的招聘</p><script>alert(1)</script>'])
-    expect((await s.call('findArticleById', { articleId: 3 })).result.content1).toBe('<p>新的招聘</p><script>alert(1)</script>')
-    expect(() => runAdmin(s.db, ['review', '1', 'MAYBE'])).toThrow('SUCCEED 或 FAIL')
   })
 })

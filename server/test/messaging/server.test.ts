@@ -4,11 +4,11 @@ import path from 'node:path'
 import { WebSocket } from 'ws'
 import { encodeFrame } from '@zelmora/contract/socket'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { startSession, endSession } from '../src/auth/sessions.ts'
-import { seedMessages, type SeedMessage } from '../src/messaging/index.ts'
-import type { Messaging } from '../src/messaging/index.ts'
-import type { DB } from '../src/db/database.ts'
-import { addAccount, Client, startMessaging, tempDb, type Account } from './fixtures/messaging-peers.ts'
+import { startSession, endSession } from '../../src/auth/sessions.ts'
+import { seedMessages, type SeedMessage } from '../../src/messaging/index.ts'
+import type { Messaging } from '../../src/messaging/index.ts'
+import type { DB } from '../../src/db/database.ts'
+import { addAccount, Client, startMessaging, tempDb, type Account } from '../fixtures/messaging-peers.ts'
 
 // Frames on one socket are handled in order, so "nothing came back" is shown
 // by a later command whose answer arrives first.

@@ -1,0 +1,133 @@
+import type { DB } from './database.ts'
+import { sql } from './statements.ts'
+import { KIND, tagsOfKind } from './tags.ts'
+import { containsPattern, NO_UPPER, rangeClause } from './house-search.ts'
+
+interface DistrictRow {
+  id: number
+  city_id: number
+  county_id: number
+  area_id: number | null
+  name: string
+  addr: string
+  latitude: number | null
+  longitude: number | null
+  img: string
+  ave_price: number
+  completion_time: string
+  house_structure: number | null
+  vr_url: string
+  dev_company: string
+  trade_type: string
+  water_type: string
+  electricity_type: string
+  fixed_stall: string
+  parking_fee: string
+  gas_fee: number
+  plot_ratio: number
+  green_ratio: number
+  property_company: string
+  property_fee: number
+  property_tel: string
+  city: string
+  county: string
+  area_name: string | null
+  structure_name: string | null
+  on_sale: number
+}
+
+/** Communities with their area names, building type and houses on sale. */
+const SELECT = `SELECT d.*, c.name AS city, k.name AS county, a.name AS area_name, t.name AS structure_name,
+  (SELECT COUNT(*) FROM houses h WHERE h.district_id = d.id AND h.status = 'SUCCEED') AS on_sale
+  FROM districts d JOIN areas c ON c.id = d.city_id JOIN areas k ON k.id = d.county_id
+  LEFT JOIN areas a ON a.id = d.area_id LEFT JOIN tags t ON t.id = d.house_structure`
+
+const ORDER: Record<number, string> = { 0: 'd.id ASC', 1: 'd.ave_price ASC, d.id ASC', 2: 'd.ave_price DESC, d.id ASC' }
+
+function summary(d: DistrictRow) {
+  return {
+    id: d.id, img: d.img, name: d.name, cityId: d.city_id, countyId: d.county_id, county: d.county, areaId: d.area_id,
+    areaName: d.area_name ?? '', houseStructure: d.house_structure, houseStructureName: d.structure_name ?? '',
+    completionTime: d.completion_time, onSaleTotal: d.on_sale, avePrice: d.ave_price,
+  }
+}
+
+/** The community filter, already checked and parsed. */
+export interface DistrictFilter {
+  cityId: number | null
+  countyId: number | null
+  areaIds: number[]
+  houseStructure: number[]
+  houseAgeScope: number[]
+  priceTagIds: number[]
+  /** average price bounds in 万 per square metre, as the price labels read */
+  lower: number | null
+  upper: number | null
+  keyword: string
+  /** 0 by id, 1 cheapest first, 2 dearest first */
+  sort: number
+}
+
+export function searchDistricts(db: DB, f: DistrictFilter, page: { limit: number; offset: number }) {
+  const where: string[] = []
+  const params: unknown[] = []
+  if (f.cityId !== null) { where.push('d.city_id = ?'); params.push(f.cityId) }
+  if (f.countyId !== null) { where.push('d.county_id = ?'); params.push(f.countyId) }
+  if (f.areaIds.length) { where.push('d.area_id IN (SELECT value FROM json_each(?))'); params.push(JSON.stringify(f.areaIds)) }
+  if (f.houseStructure.length) { where.push('d.house_structure IN (SELECT value FROM json_each(?))'); params.push(JSON.stringify(f.houseStructure)) }
+  if (f.houseAgeScope.length) {
+    const year = new Date().getFullYear()
+    const bounds = tagsOfKind(db, KIND.houseAge, f.houseAgeScope).map((t) => ({ lo: t.hi === null ? null : year - t.hi, hi: t.lo === null ? null : year - t.lo }))
+    where.push(rangeClause('CAST(d.completion_time AS INTEGER)', bounds, params) ?? '0')
+  }
+  if (f.priceTagIds.length) where.push(rangeClause('d.ave_price', tagsOfKind(db, KIND.avePriceScope, f.priceTagIds), params) ?? '0')
+  if (f.lower !== null && f.lower > 0) { where.push('d.ave_price >= ?'); params.push(f.lower * 10000) }
+  if (f.upper !== null && f.upper !== NO_UPPER) { where.push('d.ave_price <= ?'); params.push(f.upper * 10000) }
+  if (f.keyword) {
+    where.push(`(d.name LIKE ? ESCAPE '\\' OR a.name LIKE ? ESCAPE '\\')`)
+    params.push(containsPattern(f.keyword), containsPattern(f.keyword))
+  }
+  const text = `${SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${ORDER[f.sort] ?? ORDER[0]} LIMIT ? OFFSET ?`
+  return sql<unknown[], DistrictRow>(db, text).all(...params, page.limit, page.offset).map(summary)
+}
+
+/** Communities whose name or sub-area contains the keyword, at most 30. */
+export function districtsByKeyword(db: DB, keyword: string, cityId: number | null) {
+  const params: unknown[] = [containsPattern(keyword), containsPattern(keyword)]
+  if (cityId !== null) params.push(cityId)
+  const text = `${SELECT} WHERE (d.name LIKE ? ESCAPE '\\' OR a.name LIKE ? ESCAPE '\\') ${cityId !== null ? 'AND d.city_id = ?' : ''} ORDER BY d.id LIMIT 30`
+  return sql<unknown[], DistrictRow>(db, text).all(...params).map(summary)
+}
+
+/** The whole record of one community with its pictures and latest deals, or undefined. */
+export function districtDetail(db: DB, id: number) {
+  const d = sql<[number], DistrictRow>(db, `${SELECT} WHERE d.id = ?`).get(id)
+  if (!d) return undefined
+  const images = sql<[number], { file_url: string }>(db, 'SELECT file_url FROM district_images WHERE district_id = ? ORDER BY id').all(d.id)
+  const deals = sql<[number], { id: number; add_time: string; finish_time: string; room_num: number; ting_num: number; toilet_num: number; area: number; price: number }>(
+    db,
+    `SELECT id, add_time, finish_time, room_num, ting_num, toilet_num, area, COALESCE(finish_price, sell_price) AS price
+     FROM houses WHERE district_id = ? AND status = 'FINISH' ORDER BY finish_time DESC, id DESC LIMIT 100`,
+  ).all(d.id)
+  return {
+    ...summary(d),
+    // The open cities are municipalities, whose province is the city itself.
+    province: '', city: d.city, addr: d.addr, latitude: d.latitude, longitude: d.longitude,
+    vrUrl: d.vr_url, devCompany: d.dev_company, tradeType: d.trade_type, waterType: d.water_type,
+    electricityType: d.electricity_type, fixedStall: d.fixed_stall, parkingFee: d.parking_fee, gasFee: d.gas_fee,
+    plotRatio: d.plot_ratio, greenRatio: d.green_ratio, propertyCompany: d.property_company,
+    propertyFee: d.property_fee, propertyTel: d.property_tel,
+    allImage: images.map((i) => ({ fileUrl: i.file_url })),
+    finishHouse: deals.map((h) => ({
+      id: h.id, addTime: h.add_time, finishTime: h.finish_time, roomNum: h.room_num, tingNum: h.ting_num,
+      toiletNum: h.toilet_num, area: h.area, sellPrice: h.price,
+    })),
+  }
+}
+
+/** Where a community is: what a listing in it takes over. */
+export function districtPlace(db: DB, id: number) {
+  return sql<[number], { id: number; name: string; city_id: number; county_id: number; area_id: number | null; latitude: number | null; longitude: number | null }>(
+    db, 'SELECT id, name, city_id, county_id, area_id, latitude, longitude FROM districts WHERE id = ?',
+  ).get(id)
+}

@@ -1,0 +1,62 @@
+import type { DB } from './database.ts'
+import { sql, type Page } from './statements.ts'
+import type { HouseRow } from './houses.ts'
+
+const ON_SALE = `status = 'SUCCEED'`
+const NEWEST = 'ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?'
+const LATEST_DEAL = 'ORDER BY finish_time DESC, id DESC LIMIT ? OFFSET ?'
+
+const rows = (db: DB, text: string, ...params: unknown[]) => sql<unknown[], HouseRow>(db, text).all(...params)
+
+/** Houses on sale that offer a high commission, newest first; of one city or of all. */
+export function highCommissionHouses(db: DB, cityId: number | null, page: Page): HouseRow[] {
+  return cityId === null
+    ? rows(db, `SELECT * FROM houses WHERE high_commission = 1 AND ${ON_SALE} ${NEWEST}`, page.limit, page.offset)
+    : rows(db, `SELECT * FROM houses WHERE city_id = ? AND high_commission = 1 AND ${ON_SALE} ${NEWEST}`, cityId, page.limit, page.offset)
+}
+
+/** Houses on sale like the given one: same community first, then the same district, nearest in price. */
+export function similarHouses(db: DB, h: HouseRow, page: Page): HouseRow[] {
+  return rows(
+    db,
+    `SELECT * FROM houses WHERE ${ON_SALE} AND city_id = ? AND id <> ? AND (district_id = ? OR county_id = ?)
+     ORDER BY district_id = ? DESC, ABS(sell_price - ?) ASC, id DESC LIMIT ? OFFSET ?`,
+    h.city_id, h.id, h.district_id, h.county_id, h.district_id, h.sell_price, page.limit, page.offset,
+  )
+}
+
+/** Up to 200 houses on sale inside a box, nearest to its centre first. */
+export function housesInBox(db: DB, box: { lat: number; lng: number; dLat: number; dLng: number }) {
+  const { lat, lng, dLat, dLng } = box
+  return sql<number[], { id: number; latitude: number; longitude: number; sellPrice: number; roomNum: number; area: number }>(
+    db,
+    `SELECT id, latitude, longitude, sell_price AS sellPrice, room_num AS roomNum, area FROM houses
+     WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ? AND ${ON_SALE}
+     ORDER BY (latitude - ?) * (latitude - ?) + (longitude - ?) * (longitude - ?) LIMIT 200`,
+  ).all(lat - dLat, lat + dLat, lng - dLng, lng + dLng, lat, lat, lng, lng)
+}
+
+export function housesOnSaleIn(db: DB, districtId: number, page: Page): HouseRow[] {
+  return rows(db, `SELECT * FROM houses WHERE district_id = ? AND ${ON_SALE} ${NEWEST}`, districtId, page.limit, page.offset)
+}
+
+export function housesSoldIn(db: DB, districtId: number, page: Page): HouseRow[] {
+  return rows(db, `SELECT * FROM houses WHERE district_id = ? AND status = 'FINISH' ${LATEST_DEAL}`, districtId, page.limit, page.offset)
+}
+
+/** The listings a merchant or staff member entered, newest first. */
+export function housesOwnedBy(db: DB, ownerId: number, page: Page): HouseRow[] {
+  return rows(db, `SELECT * FROM houses WHERE owner_id = ? ${NEWEST}`, ownerId, page.limit, page.offset)
+}
+
+/** Sold houses, latest deal first: all of them, or those a user sold or owned. */
+export function soldHouses(db: DB, userId: number | null, page: Page): HouseRow[] {
+  return userId === null
+    ? rows(db, `SELECT * FROM houses WHERE status = 'FINISH' ${LATEST_DEAL}`, page.limit, page.offset)
+    : rows(db, `SELECT * FROM houses WHERE status = 'FINISH' AND (broker_id = ? OR owner_id = ?) ${LATEST_DEAL}`, userId, userId, page.limit, page.offset)
+}
+
+/** Every house, newest first (staff). */
+export function allHouses(db: DB, page: Page): HouseRow[] {
+  return rows(db, `SELECT * FROM houses ${NEWEST}`, page.limit, page.offset)
+}

@@ -1,0 +1,42 @@
+import type { DB } from '../database.ts'
+import type { Migration } from './migration.ts'
+import { accounts } from './001-accounts.ts'
+import { houses } from './002-houses.ts'
+import { messaging } from './003-messaging.ts'
+
+/** Every schema step, in the order they apply; a new one goes at the end with the next number. */
+export const migrations: readonly Migration[] = [accounts, houses, messaging]
+
+migrations.forEach((m, i) => {
+  if (m.version !== i + 1) throw new Error(`migration ${m.name} is number ${m.version}, expected ${i + 1}`)
+})
+
+/** The schema version this service writes. */
+export const SCHEMA_VERSION = migrations.length
+
+export function schemaVersion(db: DB): number {
+  return db.pragma('user_version', { simple: true }) as number
+}
+
+/**
+ * Brings a database up to `target` (the current version unless told): each
+ * migration after the database's `user_version` runs in its own transaction
+ * together with the version it reaches, so a failed step leaves the database
+ * at the version before it. Databases made before versions were kept read 0;
+ * the first steps create only what is missing, so they adopt such a database
+ * with its rows.
+ */
+export function migrate(db: DB, target = SCHEMA_VERSION): void {
+  const from = schemaVersion(db)
+  if (from > SCHEMA_VERSION) throw new Error(`database schema ${from} is newer than this service knows (${SCHEMA_VERSION})`)
+  for (const m of migrations) {
+    if (m.version <= from || m.version > target) continue
+    // A write transaction from the start, and the version read again inside it:
+    // service processes starting together run each step once.
+    db.transaction(() => {
+      if (schemaVersion(db) >= m.version) return
+      m.up(db)
+      db.pragma(`user_version = ${m.version}`)
+    }).immediate()
+  }
+}

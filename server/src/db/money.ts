@@ -1,0 +1,48 @@
+import type { DB } from './database.ts'
+import { sql, type Page } from './statements.ts'
+import { dateTime } from '../core/time.ts'
+
+/** Coupon tabs: 1 not yet used, 2 used, 3 expired. */
+const COUPON_STATE: Record<number, string> = {
+  1: 'used_at IS NULL AND end_time > ?',
+  2: 'used_at IS NOT NULL AND ? IS NOT NULL',
+  3: 'used_at IS NULL AND end_time <= ?',
+}
+
+export type CouponTab = 1 | 2 | 3
+
+/** A user's coupons of one tab, soonest ending first. */
+export function coupons(db: DB, userId: number, tab: CouponTab, page: Page) {
+  return sql<[number, string, number, number], { id: number; disPrice: number; memo1: string; remarks: string; endTime: string; usedTime: string | null }>(
+    db,
+    `SELECT id, dis_price AS disPrice, memo1, remarks, end_time AS endTime, used_at AS usedTime FROM coupons
+     WHERE user_id = ? AND ${COUPON_STATE[tab]} ORDER BY end_time ASC, id ASC LIMIT ? OFFSET ?`,
+  ).all(userId, dateTime(), page.limit, page.offset).map((c) => ({ ...c, type: tab }))
+}
+
+/** A coupon of the user that is neither used nor expired, or undefined. */
+export function usableCoupon(db: DB, userId: number, couponId: number): { id: number; dis_price: number } | undefined {
+  const c = sql<[number, number], { id: number; dis_price: number; end_time: string; used_at: string | null }>(
+    db, 'SELECT id, dis_price, end_time, used_at FROM coupons WHERE id = ? AND user_id = ?',
+  ).get(couponId, userId)
+  return c && c.used_at === null && c.end_time > dateTime() ? c : undefined
+}
+
+export function markCouponUsed(db: DB, couponId: number): void {
+  sql(db, 'UPDATE coupons SET used_at = ? WHERE id = ?').run(dateTime(), couponId)
+}
+
+/** Records a listing fee due; answers the payment's id. */
+export function addPayment(db: DB, houseId: number, userId: number, totalMoney: number): number {
+  const info = sql(db, 'INSERT INTO payments (house_id, user_id, total_money, add_time) VALUES (?, ?, ?, ?)').run(houseId, userId, totalMoney, dateTime())
+  return Number(info.lastInsertRowid)
+}
+
+/** A user's money records of one kind, newest first. */
+export function moneyRecords(db: DB, userId: number, moneyType: number, page: Page) {
+  return sql<[number, number, number, number], { id: number; addType: string; moneyNum: number; memo: string; addTime: string; moneyType: number }>(
+    db,
+    `SELECT id, add_type AS addType, money_num AS moneyNum, memo, add_time AS addTime, money_type AS moneyType
+     FROM money_records WHERE user_id = ? AND money_type = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+  ).all(userId, moneyType, page.limit, page.offset)
+}

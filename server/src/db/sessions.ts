@@ -1,0 +1,28 @@
+import type { DB } from './database.ts'
+import { sql } from './statements.ts'
+
+export interface SessionRow { id: number; user_id: number; user_type: number; expires_at: number; ended_at: number | null }
+
+/** The session stored under a token hash, with its user's type. */
+export function sessionByTokenHash(db: DB, hash: string): SessionRow | undefined {
+  return sql<[string], SessionRow>(
+    db, `SELECT s.id, s.user_id, u.user_type, s.expires_at, s.ended_at
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+  ).get(hash)
+}
+
+/**
+ * A new session of a user, ending the user's older ones. It keeps a transaction
+ * of its own: sign-in starts it after the password check's await, which is past
+ * the operation's transaction.
+ */
+export function replaceSessions(db: DB, userId: number, tokenHash: string, now: number, expiresAt: number): void {
+  db.transaction(() => {
+    sql(db, 'UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL').run(now, userId)
+    sql(db, 'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(userId, tokenHash, now, expiresAt)
+  })()
+}
+
+export function endSessionRow(db: DB, sessionId: number, now: number): void {
+  sql(db, 'UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(now, sessionId)
+}

@@ -1,0 +1,33 @@
+import type { DB } from '../db/database.ts'
+import { notFound } from '../core/failure.ts'
+import { findHouse, maySeeHouse, type HouseRow } from '../db/houses.ts'
+import type { HouseFilter } from '../db/house-search.ts'
+import { TAG_FIELDS } from '../db/listing.ts'
+import { signedIn, type Call } from './context.ts'
+import type { Fields } from './fields.ts'
+
+/** The house filter of the feed, read from its request fields. */
+export function houseFilter(fields: Fields): HouseFilter {
+  return {
+    cityId: fields.optionalInt('cityId', '城市', { min: 1 }),
+    countyId: fields.optionalInt('countyId', '区域', { min: 1 }),
+    areaIds: fields.ids('areaIds', '商圈'),
+    bedroomNum: fields.ids('bedroomNum', '房型'),
+    coveredArea: fields.ids('coveredArea', '面积'),
+    houseAgeScope: fields.ids('houseAgeScope', '房龄'),
+    feature: fields.ids('feature', '特色'),
+    columns: TAG_FIELDS.map(([name, column, kind]) => ({ column, kind, ids: fields.ids(name, '筛选条件') })),
+    lower: fields.optionalNum('lower', '最低价格', { min: 0, max: 1e7 }),
+    upper: fields.optionalNum('upper', '最高价格', { min: 0, max: 1e7 }),
+    keyword: fields.text('keyword', '关键词', { max: 50, optional: true }),
+    sort: fields.int('sort', '排序', { min: 0, max: 7, fallback: 0 }),
+  }
+}
+
+/** The house named by a request field, when the caller may look at it; else a failure. */
+export function visibleHouse(db: DB, call: Call, idField = 'id'): HouseRow {
+  const caller = signedIn(call)
+  const h = findHouse(db, call.fields.id(idField, '房源'))
+  if (!h || !maySeeHouse(h, caller)) throw notFound('房源不存在')
+  return h
+}

@@ -1,0 +1,89 @@
+import type { DB } from '../db/database.ts'
+import { badInput } from '../core/failure.ts'
+import { KIND, allTags } from '../db/tags.ts'
+import { districtPlace } from '../db/districts.ts'
+import { TAG_FIELDS, type Listing } from '../db/listing.ts'
+import { PHONE_RULE, type Fields } from './fields.ts'
+
+/** A picture address: one of our stored files, or an http(s) address. */
+const PICTURE = /^(https?:\/\/[^\s"'<>,]{1,490}|(https?:\/\/[^\s"'<>/,]+)?\/uploads\/[\w-]+\/[\w.-]+)$/
+
+function pictures(fields: Fields, name: string, label: string): string[] {
+  const list = fields.raw(name).split(',').map((p) => p.trim()).filter(Boolean)
+  if (list.length > 4) throw badInput(`${label}最多4张`)
+  for (const p of list) if (!PICTURE.test(p) || p.includes('..')) throw badInput(`${label}地址有误`)
+  return list
+}
+
+/** The 12 upper-case hexadecimal digits of a MAC, however it was typed. */
+export function normalMac(text: string): string | null {
+  const hex = text.replace(/[:\-\s]/g, '').toUpperCase()
+  return /^[0-9A-F]{12}$/.test(hex) ? hex : null
+}
+
+export function parseListing(db: DB, fields: Fields): Listing {
+  const districtId = fields.optionalInt('districtId', '小区', { min: 1 })
+  if (districtId === null) throw badInput('请选择小区')
+  const district = districtPlace(db, districtId)
+  if (!district) throw badInput('小区不存在')
+  const title = fields.text('title', '房源标题', { max: 50 })
+  const addr = fields.text('addr', '房源定位', { max: 100 })
+  const latitude = fields.optionalNum('latitude', '纬度', { min: -90, max: 90 }) ?? district.latitude
+  const longitude = fields.optionalNum('longitude', '经度', { min: -180, max: 180 }) ?? district.longitude
+  const sellPrice = fields.num('sellPrice', '房源售价', { min: 0.01, max: 1_000_000 })
+  const completionTime = fields.text('completionTime', '建筑年代')
+  if (!/^\d{4}$/.test(completionTime) || Number(completionTime) < 1900 || Number(completionTime) > 2050) throw badInput('建筑年代有误')
+  const houseOwnerTel = fields.text('houseOwnerTel', '房主电话', { optional: true })
+  if (houseOwnerTel && !PHONE_RULE.test(houseOwnerTel)) throw badInput('请输入正确的房主电话')
+  const vrUrl = fields.text('vrUrl', 'VR链接', { max: 500, optional: true })
+  if (vrUrl && !/^https?:\/\/[^\s"'<>]+$/.test(vrUrl)) throw badInput('VR链接有误')
+  const fullImages = pictures(fields, 'fullImageStr', '室内图')
+  if (fullImages.length === 0) throw badInput('请上传至少1张室内图')
+  const houseTypeImages = pictures(fields, 'houseTypeImageStr', '户型图')
+  const openType = fields.optionalInt('openType', '开锁方式', { min: 1, max: 3 })
+  const unlockPassword = fields.text('unlockPassword', '开锁密码', { max: 20, optional: true })
+  if (unlockPassword && !/^[0-9A-Za-z#*]{4,20}$/.test(unlockPassword)) throw badInput('开锁密码格式有误')
+  const macText = fields.text('lockMac', '锁的mac号', { optional: true })
+  const lockMac = macText ? normalMac(macText) : ''
+  if (lockMac === null) throw badInput('锁的mac号应为12位十六进制数字')
+  const area = fields.num('area', '建筑面积', { min: 1, max: 100_000 })
+
+  const tags = Object.fromEntries(TAG_FIELDS.map(([name, , kind]) => [name, tagOf(db, fields, name, kind)])) as Listing['tags']
+  if (tags.hasElevator === null) throw badInput('请选择电梯')
+  const feature = fields.ids('feature', '特色')
+  if (feature.length > 3) throw badInput('特色最多选择3个')
+  const featureTags = new Set(allTags(db).filter((t) => t.type_id === KIND.feature).map((t) => t.id))
+  if (!feature.every((id) => featureTags.has(id))) throw badInput('特色标签有误')
+
+  return {
+    districtId, districtName: district.name, cityId: district.city_id, countyId: district.county_id, areaId: district.area_id,
+    title, addr, latitude, longitude, sellPrice, completionTime, houseOwnerTel,
+    brokerage: fields.text('brokerage', '佣金说明', { max: 100, optional: true }),
+    vrUrl, fullImages, houseTypeImages, img: fullImages[0],
+    openType, unlockPassword, lockMac,
+    couponId: fields.int('couponId', '优惠券', { min: 0, fallback: 0 }),
+    useCoupon: fields.int('useCoupon', '优惠券', { min: 0, max: 1, fallback: 0 }),
+    roomNum: fields.int('roomNum', '室', { min: 0, max: 50 }),
+    tingNum: fields.int('tingNum', '厅', { min: 0, max: 50 }),
+    toiletNum: fields.int('toiletNum', '卫', { min: 0, max: 50 }),
+    buildingNo: fields.text('buildingNo', '栋', { max: 20, optional: true }),
+    unit: fields.text('unit', '单元', { max: 20, optional: true }),
+    houseNumber: fields.text('houseNumber', '门牌号', { max: 20 }),
+    area, floor: fields.text('floor', '楼层', { max: 20, optional: true }),
+    tags, feature,
+  }
+}
+
+function tagOf(db: DB, fields: Fields, name: string, kind: number): number | null {
+  const id = fields.optionalInt(name, '标签', { min: 1 })
+  if (id === null) return null
+  if (!allTags(db).some((t) => t.id === id && t.type_id === kind)) throw badInput('标签有误')
+  return id
+}
+
+/** Checks the way into the house against its open type. */
+export function checkAccess(openType: number | null, l: Pick<Listing, 'unlockPassword' | 'lockMac'>): void {
+  if (openType === null) throw badInput('请选择开锁方式')
+  if ((openType === 1 || openType === 3) && !l.unlockPassword) throw badInput('请输入开锁密码')
+  if (openType === 2 && !l.lockMac) throw badInput('请输入智能锁mac号')
+}

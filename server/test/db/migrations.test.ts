@@ -1,0 +1,89 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { afterEach, describe, expect, it } from 'vitest'
+import { openDatabase, type DB } from '../../src/db/database.ts'
+import { migrate, migrations, schemaVersion, SCHEMA_VERSION } from '../../src/db/migrations/index.ts'
+
+const dirs: string[] = []
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
+})
+
+/** A database file left by an earlier service: its schema at `version`, with a few rows in it. */
+function oldDatabase(version: number): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-migrate-'))
+  dirs.push(dir)
+  const file = path.join(dir, 'zelmora.db')
+  const db = new Database(file)
+  migrate(db, version)
+  db.prepare(`INSERT INTO users (id, user_name, user_type, nick_name, created_at) VALUES (7, '13800000009', 2, '老用户', '2024-01-02T03:04:05')`).run()
+  db.prepare(`INSERT INTO areas (id, parent_id, level, name, is_open) VALUES (1, NULL, 1, '重庆市', 1)`).run()
+  db.prepare(`INSERT INTO articles (id, title, content1) VALUES (1, '用户协议', '<p>协议</p>')`).run()
+  db.close()
+  return file
+}
+
+/** Every table, index and trigger with its SQL, for comparing two schemas. */
+const schemaOf = (db: DB) =>
+  db.prepare(`SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name`).all()
+
+describe('schema versions', () => {
+  it('numbers the migrations 1, 2, 3 ... in the order they apply', () => {
+    expect(migrations.map((m) => m.version)).toEqual(migrations.map((_m, i) => i + 1))
+    expect(SCHEMA_VERSION).toBe(migrations.length)
+  })
+
+  it('brings a database of the previous version up to date with its rows intact', () => {
+    const file = oldDatabase(SCHEMA_VERSION - 1)
+    const db = openDatabase(file)
+    try {
+      expect(schemaVersion(db)).toBe(SCHEMA_VERSION)
+      expect(db.prepare('SELECT user_name, nick_name, created_at FROM users WHERE id = 7').get())
+        .toEqual({ user_name: '13800000009', nick_name: '老用户', created_at: '2024-01-02T03:04:05' })
+      expect(db.prepare('SELECT name FROM areas').pluck().all()).toEqual(['重庆市'])
+      expect(db.prepare('SELECT content1 FROM articles WHERE id = 1').pluck().get()).toBe('<p>协议</p>')
+      // The same schema a new database gets.
+      const fresh = openDatabase(':memory:')
+      expect(schemaOf(db)).toEqual(schemaOf(fresh))
+      fresh.close()
+    } finally {
+      db.close()
+    }
+  })
+
+  it('adopts a database made before versions were kept, rows and all', () => {
+    const file = oldDatabase(SCHEMA_VERSION)
+    const unversioned = new Database(file)
+    unversioned.pragma('user_version = 0')
+    unversioned.close()
+    const db = openDatabase(file)
+    try {
+      expect(schemaVersion(db)).toBe(SCHEMA_VERSION)
+      expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1)
+    } finally {
+      db.close()
+    }
+  })
+
+  it('runs each migration once, however often the database is opened', () => {
+    const file = oldDatabase(SCHEMA_VERSION - 1)
+    openDatabase(file).close()
+    const db = openDatabase(file)
+    try {
+      expect(schemaVersion(db)).toBe(SCHEMA_VERSION)
+      expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1)
+    } finally {
+      db.close()
+    }
+  })
+
+  it('refuses a database written by a newer service', () => {
+    const file = oldDatabase(SCHEMA_VERSION)
+    const newer = new Database(file)
+    newer.pragma(`user_version = ${SCHEMA_VERSION + 1}`)
+    newer.close()
+    expect(() => openDatabase(file)).toThrow(/newer/)
+  })
+})

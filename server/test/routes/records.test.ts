@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startService, type TestService } from '../helpers.ts'
+
+let s: TestService
+let token: string
+beforeAll(async () => {
+  s = await startService(120)
+  token = await s.signIn('broker')
+})
+afterAll(() => s.close())
+
+const onSale = () => s.db.prepare(`SELECT * FROM houses WHERE status = 'SUCCEED'`).all() as { id: number }[]
+
+describe('house details, follows and visits', () => {
+  it('follows and unfollows, with hasAttention and the follower count', async () => {
+    // Past the houses the seed has this broker follow already.
+    const id = onSale()[30].id
+    const before = (await s.call('findHouseDetail', { id }, token)).result
+    expect((await s.call('addCollect', { fkId: id, typeId: 1 }, token)).code).toBe(0)
+    await s.call('addCollect', { fkId: id, typeId: 1 }, token)
+    const after = (await s.call('findHouseDetail', { id }, token)).result
+    expect(after.hasAttention).toBe(1)
+    expect(after.attentionNum).toBe(before.attentionNum + 1)
+    const followed = (await s.call('getCollect', { typeId: 1, pageSize: 100 }, token)).result.map((h: { id: number }) => h.id)
+    expect(followed).toContain(id)
+    // Someone else's view of the same house is not followed.
+    expect((await s.call('findHouseDetail', { id }, await s.signIn('broker2'))).result.hasAttention).toBe(0)
+    await s.call('delCollect', { fkId: id, typeId: 1 }, token)
+    expect((await s.call('findHouseDetail', { id }, token)).result).toMatchObject({ hasAttention: 0, attentionNum: before.attentionNum })
+  })
+
+  it('records browses and viewings, newest first, and counts them', async () => {
+    const id = onSale()[7].id
+    const counters = (await s.call('findUserDetail', {}, token)).result
+    await s.call('addVisit', { id, typeId: 1 }, token)
+    await s.call('addVisit', { id, typeId: 2 }, token)
+    const browse = (await s.call('visitList', { typeId: 1, pageNumber: 1, pageSize: 10 }, token)).result
+    const look = (await s.call('visitList', { typeId: 2, pageNumber: 1, pageSize: 10 }, token)).result
+    expect(browse[0].id).toBe(id)
+    expect(look[0]).toMatchObject({ id, lookTime: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/) })
+    expect((await s.call('findUserDetail', {}, token)).result).toMatchObject({ browseNum: counters.browseNum + 1, withLookNum: counters.withLookNum + 1 })
+  })
+
+  it('keeps notes per user and house, one level deeper', async () => {
+    const id = onSale()[9].id
+    await s.call('addNote', { houseId: id, title: '看房', content: '业主在家' }, token)
+    const mine = (await s.call('findNoteList', { houseId: id, pageNumber: 1, pageSize: 10 }, token)).result
+    expect(mine.result).toMatchObject([{ title: '看房', content: '业主在家' }])
+    const theirs = (await s.call('findNoteList', { houseId: id, pageNumber: 1, pageSize: 10 }, await s.signIn('broker2'))).result
+    expect(theirs.result).toEqual([])
+    expect((await s.call('findNoteByUser', { pageSize: 1 }, token)).result[0].noteInfoTbl).toMatchObject({ title: '看房' })
+  })
+})
