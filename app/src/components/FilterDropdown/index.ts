@@ -1,3 +1,4 @@
+// The model's API, for page models; views import the component file itself, so that a page's model chunk carries no view.
 export { createFilterDropdown, type FilterDropdownModel, type FilterDropdownOptions } from './model'
 export { sharedMenuSets, houseMenuSet, communityMenuSet, HOUSE_SORTS, COMMUNITY_SORTS, SORT_MENU } from './menuSets'
 export { fillHouseMenus, objToObj, getArea, getPrice, roomType, getMoreList, areaModel } from './fromTags'

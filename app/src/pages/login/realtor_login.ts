@@ -1,23 +1,17 @@
 /** House merchant sign-in: signs in by itself with the remembered credentials as soon as it opens. */
-import { reactive } from 'vue'
 import { definePage } from '../../frame/page'
-import { rememberedCredentials, signInByPhone } from '../shared/signIn'
+import { phonePasswordForm } from '../shared/signIn'
 
 export default definePage((ctx) => {
-  const state = reactive({ phone: '', password: '' })
-
-  const login = () => signInByPhone(ctx, state.phone, state.password, 1)
-
+  const form = phonePasswordForm(ctx, 1)
   return {
-    state,
+    state: form.state,
     async onLoad() {
-      const remembered = await rememberedCredentials(ctx)
-      state.phone = remembered.tel
-      state.password = remembered.password
-      await login()
+      await form.fill()
+      await form.login()
     },
-    login,
-    forgotPassword: () => ctx.nav.navigateTo('forget_pwd?userType=1'),
+    login: form.login,
+    forgotPassword: form.forgotPassword,
     /** "注册房商，电话联系": merchants register by phone with the platform */
     async callService() {
       const reply = await ctx.api.getServiceTel()

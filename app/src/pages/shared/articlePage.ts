@@ -1,17 +1,23 @@
-/** The platform's article pages: one article of the service, shown as rich text filling the page. */
+/** The article pages: one article of the service, shown as rich text filling the page. */
 import { reactive } from 'vue'
-import { definePage } from '../../frame/page'
+import { definePage, type PageModelOf } from '../../frame/page'
+import type { Query } from '../../frame/paths'
 
 /** The articles the home shortcuts open. */
 export const ARTICLES = { recruitment: 3, investment: 4 } as const
 
-export function defineArticlePage(articleId: number) {
+/** The article a page shows, fixed or read from its address, and the title it then takes. */
+export type ArticleChoice = number | ((query: Query) => { articleId: number; title?: string })
+
+export function defineArticlePage(choice: ArticleChoice) {
   return definePage((ctx) => {
     // empty until the reply, and empty after a failure (the client has said why)
     const state = reactive({ content: '' })
     return {
       state,
-      async onLoad() {
+      async onLoad(query: Query) {
+        const { articleId, title } = typeof choice === 'number' ? { articleId: choice, title: undefined } : choice(query)
+        if (title) ctx.page.setTitle(title)
         const reply = await ctx.api.findArticleById({ articleId })
         const content = reply ? reply.data.result?.content1 : ''
         state.content = typeof content === 'string' ? content : ''
@@ -19,3 +25,5 @@ export function defineArticlePage(articleId: number) {
     }
   })
 }
+
+export type ArticlePageModel = PageModelOf<ReturnType<typeof defineArticlePage>>

@@ -1,4 +1,5 @@
 /** What every sign-in does with a successful reply: keep the session and the credentials, then open the home page. */
+import { reactive } from 'vue'
 import type { SignInResult } from '@zelmora/contract/records'
 import type { AppContext } from '../../frame/context'
 import { firstFailure, isNull, isPhoneNumber } from '../../common/fields'
@@ -58,4 +59,23 @@ export async function signInByPhone(ctx: SignInContext & Pick<AppContext, 'api'>
   if (!reply) return
   keepSignIn(ctx, reply.data.result, phone, password)
   welcomeHome(ctx)
+}
+
+/**
+ * The form of a sign-in by phone number and password (brokers 2, merchants 1): its state, filled
+ * from what was remembered, its sign-in and its "忘记密码？".
+ */
+export function phonePasswordForm(ctx: SignInContext & Pick<AppContext, 'api'>, userType: 1 | 2) {
+  const state = reactive({ phone: '', password: '' })
+  return {
+    state,
+    /** fills the form with the remembered number and the password kept for it */
+    async fill(): Promise<void> {
+      const remembered = await rememberedCredentials(ctx)
+      state.phone = remembered.tel
+      state.password = remembered.password
+    },
+    login: () => signInByPhone(ctx, state.phone, state.password, userType),
+    forgotPassword: () => ctx.nav.navigateTo(`forget_pwd?userType=${userType}`),
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPageList, mergePage } from '../../src/components/PageList'
+import { createPageList, mergePage } from '../../../src/components/PageList'
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve()

@@ -4,8 +4,8 @@
  * A send that fails gives the button back at once.
  */
 import { reactive } from 'vue'
-import type { AppContext } from '../frame/context'
-import { isPhoneNumber } from '../common/fields'
+import type { AppContext } from '../../frame/context'
+import { isPhoneNumber } from '../../common/fields'
 
 export const COUNTDOWN_FROM = 60
 const TICK_MS = 1000
