@@ -76,8 +76,6 @@ export function keyBoxLink(deps: KeyBoxLinkDeps, attempt: BleAttempt, deviceId: 
   const { ble, ui, msg } = deps
   let services: BleService[] = []
   let write: { serviceId: string; characteristicId: string } | null = null
-  /** whether the latest reply was an acceptance */
-  let accepted = false
 
   const matching = <T extends { uuid: string }>(list: T[], part: string) => list.filter((entry) => entry.uuid.includes(part))
 
@@ -141,6 +139,8 @@ export function keyBoxLink(deps: KeyBoxLinkDeps, attempt: BleAttempt, deviceId: 
       const notifying = matching(characteristics, KEY_BOX_UUIDS.notifyCharacteristic)
       if (notifying.length === 0) return msg(KEY_BOX_TEXTS.notifyList)
       for (const characteristic of notifying) {
+        // the central keeps one value handler: this replaces the page's earlier one (and, for a
+        // box with several notifying characteristics, the one of the characteristic before)
         ble.onValueChange((change) => {
           if (!attempt.live || change.deviceId !== deviceId || change.characteristicId !== characteristic.uuid) return
           reply(change.value)
@@ -156,8 +156,7 @@ export function keyBoxLink(deps: KeyBoxLinkDeps, attempt: BleAttempt, deviceId: 
 
   function reply(value: Uint8Array): void {
     ui.hideLoading()
-    accepted = deps.accepts(value)
-    if (accepted) attempt.later(OPEN_WAIT_MS, openKey)
+    if (deps.accepts(value)) attempt.later(OPEN_WAIT_MS, openKey)
   }
 
   async function openKey(): Promise<void> {
@@ -172,5 +171,5 @@ export function keyBoxLink(deps: KeyBoxLinkDeps, attempt: BleAttempt, deviceId: 
     deps.opened()
   }
 
-  return { crteBLEConnection, checkPassWord, openKey, get accepted() { return accepted } }
+  return { crteBLEConnection }
 }

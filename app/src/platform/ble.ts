@@ -41,7 +41,7 @@ export interface BleCentral {
   /** discovery without a service filter */
   startDiscovery(): Promise<void>
   stopDiscovery(): Promise<void>
-  /** one slot: installing replaces the handler before */
+  /** One handler at a time: installing one replaces the one before, whoever installed it. */
   onDeviceFound(handler: (report: BleDeviceReport) => void): void
   /** every device discovered since the adapter was opened, in the order first seen */
   devices(): Promise<BleDevice[]>
@@ -49,7 +49,11 @@ export interface BleCentral {
   services(deviceId: string): Promise<BleService[]>
   characteristics(deviceId: string, serviceId: string): Promise<BleCharacteristic[]>
   notify(deviceId: string, serviceId: string, characteristicId: string, on: boolean): Promise<void>
-  /** one slot: installing replaces the handler before */
+  /**
+   * One handler at a time, for every device and characteristic: installing one replaces the one
+   * before, whoever installed it. A handler therefore checks the device, the characteristic and
+   * its own attempt before it acts, and a page installs its handler again for each attempt.
+   */
   onValueChange(handler: (change: BleValueChange) => void): void
   write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<void>
 }

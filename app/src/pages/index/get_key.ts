@@ -4,7 +4,8 @@
  */
 import { reactive } from 'vue'
 import { AttemptSlot, type BleAttempt } from '../../common/bleAttempt'
-import { findKeyBox, keyBoxLink, keyPageAccepts } from '../../common/keyBox'
+import { keyPageAccepts } from '../../common/keyBox'
+import { startKeyBox } from '../shared/keyBoxStart'
 import { advertisedMac, colonMac, LOCK_NAMES, lockAccepted, macBytes, openFrame, passwordFrame } from '../../common/lockFrames'
 import { definePage } from '../../frame/page'
 import type { BleValueChange } from '../../platform/ble'
@@ -111,6 +112,7 @@ export default definePage((ctx) => {
     }
     if (!attempt.live) return
     let reported = false
+    // the central keeps one discovery handler: this attempt's replaces the one before
     ble.onDeviceFound((report) => {
       if (!attempt.live) return
       if (!report || report.devices.length === 0) {
@@ -203,6 +205,7 @@ export default definePage((ctx) => {
   let replyWaiter: ((accepted: boolean) => void) | null = null
 
   function listenToLock(attempt: BleAttempt, lock: LockTarget): void {
+    // the central keeps one value handler: this replaces whatever was installed before it
     ble.onValueChange((change: BleValueChange) => {
       if (!attempt.live || change.deviceId !== lock.deviceId || change.characteristicId !== lock.characteristicId) return
       ctx.ui.hideLoading()
@@ -268,33 +271,18 @@ export default definePage((ctx) => {
     void ctx.api.addVisit({ id: state.roomId, typeId: 2 })
   }
 
-  async function matchKeyBox(attempt: BleAttempt, action: KeyAction): Promise<void> {
-    let devices
-    try {
-      devices = await ble.devices()
-    } catch {
-      ctx.ui.hideLoading()
-      return ctx.msg(KEY_TEXTS.boxListFailed)
-    }
-    if (!attempt.live || attempt.found) return
-    const box = findKeyBox(devices)
-    if (!box) return
-    state.deviceId = box.deviceId
-    attempt.found = true
-    const link = keyBoxLink(
-      {
-        ble,
-        ui: ctx.ui,
-        msg: ctx.msg,
-        accessCode: ctx.settings.keyboxAccessCode,
-        accepts: keyPageAccepts,
-        opened: () => action === 1 && addVisted(),
+  function matchKeyBox(attempt: BleAttempt, action: KeyAction): Promise<void> {
+    return startKeyBox(ctx, attempt, {
+      accepts: keyPageAccepts,
+      opened: () => action === 1 && addVisted(),
+      listFailed() {
+        ctx.ui.hideLoading()
+        ctx.msg(KEY_TEXTS.boxListFailed)
       },
-      attempt,
-      box.deviceId,
-    )
-    void link.crteBLEConnection()
-    stopDiscovery()
+      found(deviceId) {
+        state.deviceId = deviceId
+      },
+    })
   }
 
   return {

@@ -4,7 +4,8 @@
  */
 import { reactive } from 'vue'
 import { AttemptSlot } from '../../common/bleAttempt'
-import { findKeyBox, keyBoxLink, keyBoxPageAccepts } from '../../common/keyBox'
+import { keyBoxPageAccepts } from '../../common/keyBox'
+import { startKeyBox } from '../shared/keyBoxStart'
 import { definePage } from '../../frame/page'
 
 export const KEY_BOX_PAGE_TEXTS = {
@@ -44,26 +45,18 @@ export default definePage((ctx) => {
       return ctx.msg(KEY_BOX_PAGE_TEXTS.discoveryFailed)
     }
     if (!attempt.live) return
+    // the central keeps one discovery handler: this attempt's replaces the one before
     ble.onDeviceFound(async (report) => {
       if (!attempt.live || attempt.found) return
       if (!report || report.devices.length === 0) return ctx.msg(KEY_BOX_PAGE_TEXTS.emptyReport)
-      let devices
-      try {
-        devices = await ble.devices()
-      } catch {
-        return ctx.msg(KEY_BOX_PAGE_TEXTS.listFailed)
-      }
-      const box = findKeyBox(devices)
-      if (!box || !attempt.live || attempt.found) return
-      attempt.found = true
-      state.deviceId = box.deviceId
-      const link = keyBoxLink(
-        { ble, ui: ctx.ui, msg: ctx.msg, accessCode: ctx.settings.keyboxAccessCode, accepts: keyBoxPageAccepts, opened: addVisit },
-        attempt,
-        box.deviceId,
-      )
-      void link.crteBLEConnection()
-      stopDiscovery()
+      await startKeyBox(ctx, attempt, {
+        accepts: keyBoxPageAccepts,
+        opened: addVisit,
+        listFailed: () => ctx.msg(KEY_BOX_PAGE_TEXTS.listFailed),
+        found(deviceId) {
+          state.deviceId = deviceId
+        },
+      })
     })
   }
 

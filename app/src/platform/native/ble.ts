@@ -122,6 +122,7 @@ export function createNativeBle(plugin: BlePlugin): BleCentral {
         )
       }),
     onValueChange(handler) {
+      // one slot for every notifying characteristic: the new handler replaces the one before
       valueHandler = handler
     },
     write: (deviceId, serviceId, characteristicId, value) =>

@@ -165,6 +165,7 @@ export class SimCentral implements BleCentral {
   }
 
   onValueChange(handler: (change: BleValueChange) => void): void {
+    // one slot, as on a phone: the new handler replaces the one before
     this.valueHandler = handler
   }
 

@@ -51,6 +51,7 @@ export function lazyCentral(load: () => Promise<BleCentral>): BleCentral {
       loaded?.onDeviceFound(handler)
     },
     onValueChange(handler) {
+      // one slot, kept until the central loads: the new handler replaces the one before
       onValue = handler
       loaded?.onValueChange(handler)
     },
