@@ -88,3 +88,32 @@ export function statusBadge(status: unknown, withSurvey = true): StatusBadge | n
   if (status === 'SURVEY' && !withSurvey) return null
   return BADGES[text(status)] ?? null
 }
+
+// ---------------------------------------------------------------- message times
+
+const pad2 = (n: number): string => String(n).padStart(2, '0')
+
+/** The phone's date as "YYYY-MM-DD", the form the first 10 characters of a message time take. */
+export function todayText(now: Date = new Date()): string {
+  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`
+}
+
+/** The hours and minutes of a message time: characters 12 to 16 of "YYYY-MM-DDTHH:mm:ss". */
+const clockText = (sentTime: string): string => sentTime.slice(11, 16)
+
+/**
+ * The time label of a chat: today's messages by their time of day ("09:30"), earlier
+ * ones by their full date and time ("2026-12-01 09:30:00"). `wide` marks the longer label.
+ */
+export function chatTimeLabel(sentTime: unknown, today: string): { text: string; wide: boolean } {
+  const value = text(sentTime)
+  if (value.slice(0, 10) === today) return { text: clockText(value), wide: false }
+  return { text: dateTimeText(value), wide: true }
+}
+
+/** A conversation row's time: the time of day for today, the date for an earlier day, nothing without a time. */
+export function conversationTimeText(sentTime: unknown, today: string): string {
+  const value = text(sentTime)
+  if (value.length < 16) return value.slice(0, 10)
+  return value.slice(0, 10) === today ? clockText(value) : dateText(value)
+}

@@ -11,7 +11,8 @@ export interface AppMessageDeps {
   request: Pick<RequestClient, 'direct'>
 }
 
-const count = (value: unknown): number => {
+/** A stored or received count as a whole number; anything else counts 0. */
+export const count = (value: unknown): number => {
   const n = Math.trunc(Number(value))
   return Number.isFinite(n) ? n : 0
 }
@@ -19,6 +20,16 @@ const count = (value: unknown): number => {
 /** The total of unread messages over every conversation of a 304 reply. */
 export function unreadTotal(entries: readonly Pick<UnreadEntry, 'unReadNum'>[]): number {
   return entries.reduce((sum, entry) => sum + count(entry.unReadNum), 0)
+}
+
+/** Re-reads the unread platform-notice count in the background (no loading toast over the page) and stores it. */
+export function refreshNoticeCount(deps: AppMessageDeps): Promise<void> {
+  return deps.request.direct(catalogue.unReadSysNews.path, { addType: 1, notifyType: 'PLATFORM' }).then((reply) => {
+    const envelope = reply?.data as { code?: unknown; result?: unknown } | undefined
+    if (reply?.statusCode !== 200 || !envelope || !isCode(envelope.code, 0)) return
+    deps.storage.set('sysMsgNum', count(envelope.result))
+    deps.store.setUnRdNum()
+  })
 }
 
 export function createAppMessageHandler(deps: AppMessageDeps): (frame: Frame) => void {
@@ -37,13 +48,7 @@ export function createAppMessageHandler(deps: AppMessageDeps): (frame: Frame) =>
         store.setUnRdNum()
         return
       case Command.login:
-        // a count refreshed in the background: no loading toast to cover what the user is reading
-        void deps.request.direct(catalogue.unReadSysNews.path, { addType: 1, notifyType: 'PLATFORM' }).then((reply) => {
-          const envelope = reply?.data as { code?: unknown; result?: unknown } | undefined
-          if (reply?.statusCode !== 200 || !envelope || !isCode(envelope.code, 0)) return
-          storage.set('sysMsgNum', count(envelope.result))
-          store.setUnRdNum()
-        })
+        void refreshNoticeCount(deps)
         return
       default:
       // 801 and the rest are the message centre's business

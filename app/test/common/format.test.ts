@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { HouseSummary } from '@zelmora/contract/records'
 import {
   countersLine, coverPicture, dateText, dateTimeText, HOUSE_PLACEHOLDER, roomLine, sourceLabel, statusBadge,
-  totalPriceText, unitPriceText,
+  totalPriceText, unitPriceText, conversationTimeText, todayText,
 } from '../../src/common/format'
 
 function house(fields: Partial<HouseSummary> = {}): HouseSummary {
@@ -62,5 +62,21 @@ describe('house display rules', () => {
     [undefined, true, null],
   ])('status %s (survey step %s) has the badge %s', (status, withSurvey, text) => {
     expect(statusBadge(status, withSurvey)?.text ?? null).toBe(text)
+  })
+})
+
+describe('message times', () => {
+  it('today is the phone\'s local date with two-digit month and day', () => {
+    expect(todayText(new Date(2026, 0, 5, 23, 59))).toBe('2026-01-05')
+  })
+
+  it.each([
+    ['2026-12-24T09:05:30', '09:05'],
+    ['2026-12-23T09:05:30', '2026-12-23'],
+    ['2025-12-24T09:05:30', '2025-12-24'],
+    ['', ''],
+    [undefined, ''],
+  ])('a conversation row shows %s as %s on 2026-12-24', (sentTime, shown) => {
+    expect(conversationTimeText(sentTime, '2026-12-24')).toBe(shown)
   })
 })
