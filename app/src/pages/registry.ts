@@ -51,7 +51,7 @@ const table: [path: string, title: string, extra?: MetaInput][] = [
   ['attention/attention', '关注', { tabs: 'attention' }],
   ['message/message', '消息', { tabs: 'message' }],
   ['message/system_notification', '系统通知'],
-  ['message/msgInfo', '系统通知'],
+  ['message/msgInfo', ''],
   ['mine/mine', '我的', { buttons: [right('编辑')], tabs: 'mine' }],
   ['mine/user_info', '修改信息'],
   ['mine/feedback', '意见反馈', { buttons: [right('提交')] }],

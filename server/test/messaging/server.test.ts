@@ -241,6 +241,28 @@ describe('history (305)', () => {
     }
   })
 
+  it('keeps paging by id while new messages arrive in the same second: nothing twice, nothing left out', async () => {
+    const dan = addAccount(db, '丹')
+    const eve = addAccount(db, '伊娃')
+    seedMessages(db, Array.from({ length: 15 }, (_, i) => ({ fromId: eve.id, toId: dan.id, type: 1 as const, content: `旧${i + 1}`, sentTime: '2026-03-01T09:00:00' })))
+    const d = await signedIn(dan)
+    const e = await signedIn(eve)
+    const seen: string[] = []
+    let cursor = 0
+    for (let round = 0; round < 3; round++) {
+      d.command(3, 305, { fromUserId: eve.id, msgId: cursor, msgNum: 6 })
+      const list = (await d.next()).data as { id: number; content: string }[]
+      seen.push(...list.map((m) => m.content))
+      if (list.length) cursor = list[list.length - 1].id
+      // two newer messages land between the pages
+      e.sendText(dan, eve.token, `新${round}a`)
+      e.sendText(dan, eve.token, `新${round}b`)
+      for (let i = 0; i < 2; i++) expect((await e.next()).commandId).toBe(301)
+      for (let i = 0; i < 2; i++) expect((await d.next()).commandId).toBe(3011)
+    }
+    expect(seen).toEqual(Array.from({ length: 15 }, (_, i) => `旧${15 - i}`))
+  })
+
   it('fills every record with both parties, whichever way it went', async () => {
     const c = await signedIn(ann)
     const [newest, , third] = await page(c, 0, 3)
