@@ -160,11 +160,11 @@ describe('the summary left for the message centre', () => {
   it.each([
     ['the party wrote last', msg(31), { nickName: PARTY.name, userId: PARTY.id, userImg: PARTY.img, content: '第31条' }],
     ['the user wrote last', msg(31, { mine: true }), { nickName: PARTY.name, userId: PARTY.id, userImg: PARTY.img, content: '第31条' }],
-    ['a picture', msg(31, { type: 2, content: 'http://img.test/p.jpg' }), { userId: PARTY.id, content: '[图片]' }],
+    ['a picture', msg(31, { type: 2, content: 'http://img.test/p.jpg' }), { nickName: PARTY.name, userId: PARTY.id, userImg: PARTY.img, content: '[图片]' }],
   ])('names the other party: %s', async (_name, last, summary) => {
     const t = await onChat()
     t.socket.receive({ commandId: 305, data: [last, msg(30)] })
-    expect(t.services.storage.get('msgData')).toEqual({ unReadNum: 0, sentTime: last.sentTime, ...summary, ...(summary.nickName ? {} : { nickName: PARTY.name, userImg: PARTY.img }) })
+    expect(t.services.storage.get('msgData')).toEqual({ unReadNum: 0, sentTime: last.sentTime, ...summary })
   })
 })
 
