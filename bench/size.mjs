@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { createRequire } from 'node:module'
+import { writeBarePage } from './bare-page.mjs'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
 const appRoot = join(root, 'app')
@@ -53,12 +54,7 @@ const firstLoadKeys = new Set([...closure(manifest, entryKey), ...rolePage.flatM
 const firstLoad = sum(appOut, files(manifest, firstLoadKeys))
 
 // the bare page
-const bareRoot = mkdtempSync(join(tmpdir(), 'zelmora-size-bare-'))
-mkdirSync(join(bareRoot, 'src'))
-writeFileSync(join(bareRoot, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="/src/main.js"></script></body></html>')
-writeFileSync(join(bareRoot, 'src/main.js'), "import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n")
-writeFileSync(join(bareRoot, 'src/App.vue'), '<template><h1>Hello</h1></template>\n')
-writeFileSync(join(bareRoot, 'package.json'), '{"type":"module"}')
+const bareRoot = writeBarePage('zelmora-size-bare-', { template: '<h1>Hello</h1>' })
 // resolve vue from the app's own install
 const bareOut = join(bareRoot, 'dist')
 await build({ root: bareRoot, logLevel: 'warn', configFile: false, plugins: [vue()], resolve: { alias: { vue: require.resolve('vue/dist/vue.runtime.esm-bundler.js') } }, build: { outDir: bareOut, manifest: true } })

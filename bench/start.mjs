@@ -2,11 +2,11 @@
 // DevTools Protocol): largest contentful paint and total blocking time, beside a bare Vite + Vue
 // page built and served the same way (each by the reference service) in the same run.
 // A report, not a test: it writes bench/reports/start.txt and fails nothing.
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createRequire } from 'node:module'
+import { writeBarePage } from './bare-page.mjs'
 import { register } from 'tsx/esm/api'
 // served the same way as the app: compressed once at build time
 import { precompress } from '../app/build/precompress.ts'
@@ -31,12 +31,10 @@ async function buildBarePage() {
   const require = createRequire(join(root, 'app', 'package.json'))
   const { build } = await import(require.resolve('vite'))
   const vue = (await import(require.resolve('@vitejs/plugin-vue'))).default
-  const bareRoot = mkdtempSync(join(tmpdir(), 'zelmora-bench-bare-'))
-  mkdirSync(join(bareRoot, 'src'))
-  writeFileSync(join(bareRoot, 'index.html'), '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head><body><div id="app"></div><script type="module" src="/src/main.js"></script></body></html>')
-  writeFileSync(join(bareRoot, 'src/main.js'), "import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n")
-  writeFileSync(join(bareRoot, 'src/App.vue'), '<template><h1>Zelmora经纪人</h1><p>专业二手房经纪服务平台</p></template>\n')
-  writeFileSync(join(bareRoot, 'package.json'), '{"type":"module"}')
+  const bareRoot = writeBarePage('zelmora-bench-bare-', {
+    head: '<meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title>',
+    template: '<h1>Zelmora经纪人</h1><p>专业二手房经纪服务平台</p>',
+  })
   const outDir = join(bareRoot, 'dist')
   await build({ root: bareRoot, logLevel: 'warn', configFile: false, base: './', plugins: [vue(), precompress()], resolve: { alias: { vue: require.resolve('vue/dist/vue.runtime.esm-bundler.js') } }, build: { outDir } })
   return outDir

@@ -11,7 +11,8 @@ export interface UserInfo {
   userId: number
   /** 1 merchant, 2 broker (the service's own numbering) */
   userType: number
-  cityId: number | string
+  /** null for an account without a city (staff) */
+  cityId: number | string | null
   userImg: string
   nickName: string
   tel: string
@@ -27,7 +28,8 @@ export interface SignInResult {
 /** The signed-in user as `findUserDetail` answers it. */
 export interface UserDetail {
   city: string
-  cityId: number | string
+  /** null for an account without a city (staff) */
+  cityId: number | string | null
   userImg: string
   nickName: string
   tel: string
@@ -46,8 +48,14 @@ export interface OpenCity {
 }
 
 export interface Article {
+  articleId: number
+  title: string
   /** rich text */
   content1: string
+}
+
+export interface ServiceTel {
+  serviceTel: string
 }
 
 export interface NewVersion {
@@ -86,6 +94,9 @@ export interface HouseSummary {
   hasLookNum: number
 }
 
+/** The upper price bound (in 万) that the filters send to mean "no upper bound". */
+export const NO_UPPER_PRICE = 999999
+
 /** A district or sub-area of the tag dictionary. */
 export interface AreaRecord {
   areaId: number
@@ -101,9 +112,31 @@ export interface TagRecord {
   typeId: number
 }
 
-export type TagKey =
-  | 'sellPriceScope' | 'bedroomNum' | 'ownership' | 'fitmentType' | 'houseAge' | 'coveredArea' | 'feature'
-  | 'houseUse' | 'orientation' | 'floorType' | 'heatingType' | 'hasElevator' | 'avePriceScope' | 'houseStructure'
+/** The kinds of filter tag by their `typeId`, each under the key the tag dictionary files it by. */
+export const TAG_KINDS = {
+  3: 'sellPriceScope',
+  4: 'bedroomNum',
+  5: 'ownership',
+  6: 'fitmentType',
+  7: 'houseAge',
+  8: 'coveredArea',
+  9: 'feature',
+  10: 'houseUse',
+  11: 'orientation',
+  12: 'floorType',
+  13: 'heatingType',
+  14: 'hasElevator',
+  15: 'avePriceScope',
+  16: 'houseStructure',
+} as const
+
+export type TagKindId = keyof typeof TAG_KINDS
+export type TagKey = (typeof TAG_KINDS)[TagKindId]
+
+/** The `typeId` of each tag kind, by its dictionary key. */
+export const TAG_KIND = Object.fromEntries(Object.entries(TAG_KINDS).map(([id, key]) => [key, Number(id)])) as {
+  readonly [K in TagKey]: number
+}
 
 /** The reply of `findTags`: the districts of the city and the tags of every kind. */
 export type TagDictionary = { areaList?: AreaRecord[] } & { [K in TagKey]?: TagRecord[] }
@@ -127,26 +160,26 @@ export interface HouseRecord extends HouseSummary {
   toiletNum: number
   /** feature tag ids joined by "," (may be empty) */
   feature: string
-  orientation: number | string
-  floorType: number | string
-  fitmentType: number | string
-  houseUse: number | string
-  hasElevator: number | string
-  heatingType: number | string
-  ownership: number | string
-  houseStructure: number | string
+  orientation: number | string | null
+  floorType: number | string | null
+  fitmentType: number | string | null
+  houseUse: number | string | null
+  hasElevator: number | string | null
+  heatingType: number | string | null
+  ownership: number | string | null
+  houseStructure: number | string | null
   /** year of construction, four digits */
   completionTime: string
   propertyYear: number | string
   floor: string
-  districtId: number
+  districtId: number | null
   addr: string
   buildingNo: string
   unit: string
   houseNumber: string
-  /** GCJ-02 */
-  latitude: number
-  longitude: number
+  /** GCJ-02; null when the house has no position */
+  latitude: number | null
+  longitude: number | null
   /** date-time text; its first 10 characters are the date */
   addTime: string
   /** 1 a lock with a fixed password, 2 a platform Bluetooth lock, 3 a key box, anything else none */
@@ -173,29 +206,183 @@ export interface Notice {
   content1: string
   /** picture addresses joined by ",", or absent */
   imgPath?: string | null
+  /** 1 when the user has read it */
+  isRead?: number
 }
 
 /** The reply of `findTagDictionaries`: tag id to tag name. */
 export type TagNames = Record<string, string>
 
-/**
- * The `result` of each operation, for the operations whose replies the app reads
- * as typed records. An operation missing here has an `unknown` result.
- */
-export interface Results {
-  login: SignInResult
-  employeeLogin: SignInResult
-  findUserDetail: UserDetail
-  listOpenArea: OpenCity[]
-  getServiceTel: { serviceTel: string }
-  getNewVersion: NewVersion
-  findArticleById: Article
-  unReadSysNews: number | string
-  findHouseExample: HouseSummary[]
-  findHigh: HouseSummary[]
-  findTags: TagDictionary
-  findHouseDetail: HouseRecord
-  findTagDictionaries: TagNames
-  findRecommendByHouseId: HouseSummary[]
-  listNotify: Notice[]
+/** What an operation that only acts answers. */
+export type Done = null
+
+/** The account's own settings (`findByUserCfg`). */
+export interface UserSettings {
+  userId: number
+  userImg: string
+  nickName: string
+  userName: string
+  companyName: string
+  storefrontName: string
+}
+
+/** A house on the map: where it is and the few figures of its marker. */
+export interface MapHouse {
+  id: number
+  latitude: number
+  longitude: number
+  /** total price in 万 */
+  sellPrice: number
+  roomNum: number
+  area: number
+}
+
+/** A sold house among a community's deals. */
+export interface SoldHouse {
+  id: number
+  addTime: string
+  finishTime: string | null
+  roomNum: number
+  tingNum: number
+  toiletNum: number
+  area: number
+  /** the deal's price in 万 (the asking price when none was recorded) */
+  sellPrice: number
+}
+
+/** A house a broker reported to the platform (`findMyHouse` of a broker, staff's push list). */
+export interface PushRecord {
+  id: number
+  brokerId: number
+  city: string
+  cityId: number | null
+  county: string
+  countyId: number | null
+  districtName: string
+  area: number
+  /** in 万 */
+  expectPrice: number
+  ownerTel: string
+  /** 'UNDER_REVIEW', 'SURVEY', 'FINISH' */
+  status: string
+  feedbackInfo: string
+  addTime: string
+}
+
+/** A sold house in the lists of sold houses. */
+export interface FinishedHouse extends HouseSummary {
+  buyName: string | null
+  finishTime: string | null
+  /** in 万 */
+  finishPrice: number | null
+}
+
+/** The reply of `merchantAddHouse`: the new house and, when a fee is due, what to pay. */
+export interface ListingEntered {
+  houseId: number
+  result: { payId: number; totalMoney: number; /** a data: URL of a PNG */ wxQRCode: string } | null
+}
+
+/** A lock's temporary password and until when it works. */
+export interface TemporaryPassword {
+  temporaryPassword: string
+  /** date-time text */
+  temporaryTime: string
+}
+
+/** One community in the community lists. */
+export interface DistrictSummary {
+  id: number
+  img: string
+  name: string
+  cityId: number
+  countyId: number
+  county: string
+  areaId: number | null
+  areaName: string
+  houseStructure: number | null
+  houseStructureName: string
+  completionTime: string
+  /** houses on sale in it */
+  onSaleTotal: number
+  /** yuan per square metre */
+  avePrice: number
+}
+
+/** The whole record of one community (`findById`). */
+export interface DistrictRecord extends DistrictSummary {
+  province: string
+  city: string
+  addr: string
+  latitude: number | null
+  longitude: number | null
+  vrUrl: string
+  devCompany: string
+  tradeType: string
+  waterType: string
+  electricityType: string
+  fixedStall: string
+  parkingFee: string
+  gasFee: number
+  plotRatio: number
+  greenRatio: number
+  propertyCompany: string
+  propertyFee: number
+  propertyTel: string
+  allImage: { fileUrl: string }[]
+  finishHouse: SoldHouse[]
+}
+
+/** A followed house. */
+export interface FollowedHouse extends HouseSummary {
+  hasAttention: number
+}
+
+/** A visitor or customer of a broker (`getCollect` with typeId 3 or 4). */
+export interface Contact {
+  userId: number
+  nickName: string
+  userImg: string
+  tel: string
+  visitTime: string
+}
+
+/** A visited house with the moment of the visit. */
+export interface VisitedHouse extends HouseSummary {
+  visitTime: string
+  lookTime: string
+}
+
+export interface Note {
+  id: number
+  houseId: number
+  title: string
+  content: string
+  addTime: string
+}
+
+/** A house with the user's note on it (`findNoteByUser`). */
+export interface NotedHouse extends HouseSummary {
+  noteInfoTbl: { id: number; title: string; content: string; addTime: string }
+}
+
+/** A coupon in one of the three tabs (1 unused, 2 used, 3 expired). */
+export interface Coupon {
+  id: number
+  /** at least 10: yuan off; below 10: a discount rate (8.5 = 85%) */
+  disPrice: number
+  memo1: string
+  remarks: string
+  endTime: string
+  usedTime: string | null
+  type: 1 | 2 | 3
+}
+
+export interface MoneyRecord {
+  id: number
+  addType: string
+  moneyNum: number
+  memo: string
+  addTime: string
+  moneyType: number
 }

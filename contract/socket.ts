@@ -25,8 +25,6 @@ export const Command = {
   notice: 801,
 } as const
 
-export type CommandId = (typeof Command)[keyof typeof Command]
-
 export const Service = { session: 1, chat: 3 } as const
 
 export interface Frame<D = unknown> {

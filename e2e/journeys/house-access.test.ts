@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { call, openApp, phone, see, signIn, tap, title } from '../support/harness.ts'
+import type { Envelope } from '@zelmora/contract/catalogue'
 
 /** the seeded house with the platform lock whose MAC the simulator's lock carries */
 const LOCK_HOUSE = 1
-
-interface Envelope<R> {
-  code: number
-  result: R
-}
 
 /** What the simulated lock of the demo has taken so far (the web build exposes the simulator in sim mode). */
 function simulatedLock() {

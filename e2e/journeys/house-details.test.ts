@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { call, openApp, phone, see, seeNo, signIn, tap, title } from '../support/harness.ts'
+import type { Envelope } from '@zelmora/contract/catalogue'
 
 interface HouseRecord {
   id: number
@@ -9,11 +10,6 @@ interface HouseRecord {
   openType: number
   districtName: string
   allImages: { fileUrl: string; typeId: number }[]
-}
-
-interface Envelope<R> {
-  code: number
-  result: R
 }
 
 /** The first seeded house (from `from` on) that the test can use. */

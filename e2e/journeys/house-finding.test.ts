@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { call, openApp, phone, see, signIn, tap, title } from '../support/harness.ts'
+import type { Envelope } from '@zelmora/contract/catalogue'
 
 interface Summary {
   id: number
@@ -11,11 +12,6 @@ interface HouseRecord {
   hasAttention: number
   vrUrl: string
   allImages: { fileUrl: string }[]
-}
-
-interface Envelope<R> {
-  code: number
-  result: R
 }
 
 /** The feed request with nothing chosen, as the home screen starts it. */

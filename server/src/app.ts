@@ -14,7 +14,7 @@ import type { Envelope } from '@zelmora/contract/catalogue'
 import { Codes, Failure, forbidden } from './core/failure.ts'
 import { RawJson } from './http/envelope.ts'
 import { Fields } from './http/fields.ts'
-import { USER_TYPE, type Call, type Caller, type Handler, type Services } from './http/context.ts'
+import { USER_TYPE, type Call, type Caller, type HandlerTable, type Services } from './http/context.ts'
 import { userHandlers } from './routes/users.ts'
 import { generalHandlers } from './routes/general.ts'
 import { houseHandlers } from './routes/houses.ts'
@@ -68,7 +68,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await registerUploads(app, services)
   registerPictures(app, services)
 
-  const handlers: Partial<Record<OperationName, Handler>> = {
+  const handlers: HandlerTable = {
     ...userHandlers(services),
     ...generalHandlers(services),
     ...houseHandlers(services),

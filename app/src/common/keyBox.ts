@@ -2,6 +2,7 @@
  * The Bluetooth key box: its frames, its acceptance replies and the link that both
  * key pages run once a box is found (connection, access exchange, open command).
  */
+import { isSixDigits } from '@zelmora/contract/rules'
 import type { BleCentral, BleCharacteristic, BleService } from '../platform/ble'
 import type { Feedback } from '../platform/types'
 import type { BleAttempt } from './bleAttempt'
@@ -17,7 +18,7 @@ const ACCESS_END = 0x28
 
 /** Whether the setting is a usable access code: exactly six digits. */
 export function isAccessCode(code: string): boolean {
-  return /^\d{6}$/.test(code)
+  return isSixDigits(code)
 }
 
 /** 0x29, the six digits as numbers, 0x28. */

@@ -3,8 +3,7 @@
  * envelope. `globalRequest` owns the loading toast, the failure toast and the
  * two session codes, so callers only ever see a success.
  */
-import { catalogue, type Envelope, type OperationName, NOT_SIGNED_IN, SESSION_ENDED } from '@zelmora/contract/catalogue'
-import type { Results } from '@zelmora/contract/records'
+import { catalogue, type Envelope, type OperationName, type ResultOf, NOT_SIGNED_IN, SESSION_ENDED } from '@zelmora/contract/catalogue'
 import type { HttpClient, HttpReply, LocalFile, Uploader } from '../platform/types'
 import type { Msg } from './msg'
 import type { Storage } from './storage'
@@ -24,8 +23,6 @@ export interface SuccessReply<R> extends HttpReply {
 
 /** Success: the reply; Ended (401, 320): false; Failed: null. The client has told the user already. */
 export type Outcome<R = unknown> = SuccessReply<R> | false | null
-
-export type ResultOf<K extends OperationName> = K extends keyof Results ? Results[K] : unknown
 
 export type Api = { [K in OperationName]: (fields?: Fields) => Promise<Outcome<ResultOf<K>>> }
 

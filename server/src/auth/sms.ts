@@ -1,3 +1,4 @@
+import { isSixDigits } from '@zelmora/contract/rules'
 import type { DB } from '../db/database.ts'
 import { countSmsTry, markSmsCodeUsed, putSmsCode, smsCodeOf } from '../db/sms-codes.ts'
 import { newSmsCode, sha256 } from './tokens.ts'
@@ -47,7 +48,7 @@ export function sendCode(db: DB, sms: SmsDriver, phone: string, now = Date.now()
 export function useCode(db: DB, phone: string, code: string, now = Date.now()): boolean {
   const row = smsCodeOf(db, phone)
   if (!row || row.used || row.expires_at <= now || row.tries >= MAX_TRIES) return false
-  if (!/^\d{6}$/.test(code) || sha256(`${phone}:${code}`) !== row.code_hash) {
+  if (!isSixDigits(code) || sha256(`${phone}:${code}`) !== row.code_hash) {
     countSmsTry(db, phone)
     return false
   }

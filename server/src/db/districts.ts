@@ -1,7 +1,8 @@
 import type { DB } from './database.ts'
 import { sql } from './statements.ts'
-import { KIND, tagsOfKind } from './tags.ts'
-import { containsPattern, NO_UPPER, rangeClause } from './house-search.ts'
+import { NO_UPPER_PRICE, TAG_KIND } from '@zelmora/contract/records'
+import { tagsOfKind } from './tags.ts'
+import { builtYears, containsPattern, rangeClause } from './house-search.ts'
 
 interface DistrictRow {
   id: number
@@ -75,14 +76,10 @@ export function searchDistricts(db: DB, f: DistrictFilter, page: { limit: number
   if (f.countyId !== null) { where.push('d.county_id = ?'); params.push(f.countyId) }
   if (f.areaIds.length) { where.push('d.area_id IN (SELECT value FROM json_each(?))'); params.push(JSON.stringify(f.areaIds)) }
   if (f.houseStructure.length) { where.push('d.house_structure IN (SELECT value FROM json_each(?))'); params.push(JSON.stringify(f.houseStructure)) }
-  if (f.houseAgeScope.length) {
-    const year = new Date().getFullYear()
-    const bounds = tagsOfKind(db, KIND.houseAge, f.houseAgeScope).map((t) => ({ lo: t.hi === null ? null : year - t.hi, hi: t.lo === null ? null : year - t.lo }))
-    where.push(rangeClause('CAST(d.completion_time AS INTEGER)', bounds, params) ?? '0')
-  }
-  if (f.priceTagIds.length) where.push(rangeClause('d.ave_price', tagsOfKind(db, KIND.avePriceScope, f.priceTagIds), params) ?? '0')
+  if (f.houseAgeScope.length) where.push(rangeClause('CAST(d.completion_time AS INTEGER)', builtYears(db, f.houseAgeScope), params) ?? '0')
+  if (f.priceTagIds.length) where.push(rangeClause('d.ave_price', tagsOfKind(db, TAG_KIND.avePriceScope, f.priceTagIds), params) ?? '0')
   if (f.lower !== null && f.lower > 0) { where.push('d.ave_price >= ?'); params.push(f.lower * 10000) }
-  if (f.upper !== null && f.upper !== NO_UPPER) { where.push('d.ave_price <= ?'); params.push(f.upper * 10000) }
+  if (f.upper !== null && f.upper !== NO_UPPER_PRICE) { where.push('d.ave_price <= ?'); params.push(f.upper * 10000) }
   if (f.keyword) {
     where.push(`(d.name LIKE ? ESCAPE '\\' OR a.name LIKE ? ESCAPE '\\')`)
     params.push(containsPattern(f.keyword), containsPattern(f.keyword))

@@ -1,6 +1,7 @@
 import type { DB } from './database.ts'
 import { sql } from './statements.ts'
-import { KIND, tagsOfKind } from './tags.ts'
+import { NO_UPPER_PRICE, TAG_KIND } from '@zelmora/contract/records'
+import { tagsOfKind } from './tags.ts'
 import type { HouseRow } from './houses.ts'
 
 /** The house filter of the home feed, already checked and parsed. */
@@ -24,8 +25,6 @@ export interface HouseFilter {
 /** Up to this many keyword matches are read row by row; more are checked against the sort order's index. */
 const FEW_MATCHES = 1000
 
-/** Price in 万 that the app sends to mean "no upper bound". */
-export const NO_UPPER = 999999
 
 const ORDER: Record<number, string> = {
   0: 'h.add_time DESC, h.id DESC',
@@ -44,7 +43,7 @@ export function containsPattern(text: string): string {
 }
 
 /** An FTS5 phrase for the text, quotes doubled. */
-export function ftsPhrase(text: string): string {
+function ftsPhrase(text: string): string {
   return `"${text.replace(/"/g, '""')}"`
 }
 
@@ -62,6 +61,12 @@ export function rangeClause(column: string, tags: { lo: number | null; hi: numbe
   return parts.length ? `(${parts.join(' OR ')})` : null
 }
 
+/** The chosen house-age labels as bounds on the year built (an age of 0 to 5 years: built in the last five). */
+export function builtYears(db: DB, ageTags: number[]): { lo: number | null; hi: number | null }[] {
+  const year = new Date().getFullYear()
+  return tagsOfKind(db, TAG_KIND.houseAge, ageTags).map((t) => ({ lo: t.hi === null ? null : year - t.hi, hi: t.lo === null ? null : year - t.lo }))
+}
+
 export function searchHouses(db: DB, f: HouseFilter, page: { limit: number; offset: number }, fewMatches = FEW_MATCHES): HouseRow[] {
   const where: string[] = [`h.status = 'SUCCEED'`]
   const params: unknown[] = []
@@ -71,23 +76,15 @@ export function searchHouses(db: DB, f: HouseFilter, page: { limit: number; offs
 
   // Range kinds: the chosen labels' bounds, any of them.
   const ranges: [string, number, number[]][] = [
-    ['h.room_num', KIND.bedroomNum, f.bedroomNum],
-    ['h.area', KIND.coveredArea, f.coveredArea],
+    ['h.room_num', TAG_KIND.bedroomNum, f.bedroomNum],
+    ['h.area', TAG_KIND.coveredArea, f.coveredArea],
   ]
   for (const [column, kind, ids] of ranges) {
     if (!ids.length) continue
     const clause = rangeClause(column, tagsOfKind(db, kind, ids), params)
     where.push(clause ?? '0')
   }
-  if (f.houseAgeScope.length) {
-    // Ages in years become bounds on the year built.
-    const year = new Date().getFullYear()
-    const ages = tagsOfKind(db, KIND.houseAge, f.houseAgeScope).map((t) => ({
-      lo: t.hi === null ? null : year - t.hi,
-      hi: t.lo === null ? null : year - t.lo,
-    }))
-    where.push(rangeClause('CAST(h.completion_time AS INTEGER)', ages, params) ?? '0')
-  }
+  if (f.houseAgeScope.length) where.push(rangeClause('CAST(h.completion_time AS INTEGER)', builtYears(db, f.houseAgeScope), params) ?? '0')
   for (const c of f.columns) {
     if (!c.ids.length) continue
     where.push(`h.${c.column} IN (SELECT value FROM json_each(?))`)
@@ -98,7 +95,7 @@ export function searchHouses(db: DB, f: HouseFilter, page: { limit: number; offs
     params.push(JSON.stringify(f.feature))
   }
   if (f.lower !== null && f.lower > 0) { where.push('h.sell_price >= ?'); params.push(f.lower) }
-  if (f.upper !== null && f.upper !== NO_UPPER) { where.push('h.sell_price <= ?'); params.push(f.upper) }
+  if (f.upper !== null && f.upper !== NO_UPPER_PRICE) { where.push('h.sell_price <= ?'); params.push(f.upper) }
 
   const kw = f.keyword
   if ([...kw].length >= 3) {
@@ -130,7 +127,7 @@ export function searchHouses(db: DB, f: HouseFilter, page: { limit: number; offs
 }
 
 /** Rows of the given houses, in the given order. */
-export function housesByIds(db: DB, ids: number[]): HouseRow[] {
+function housesByIds(db: DB, ids: number[]): HouseRow[] {
   if (ids.length === 0) return []
   const rows = sql<[string], HouseRow>(db, 'SELECT * FROM houses WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids))
   const byId = new Map(rows.map((r) => [r.id, r]))

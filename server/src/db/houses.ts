@@ -65,7 +65,7 @@ export function findHouse(db: DB, id: number): HouseRow | undefined {
 }
 
 /** Feature tag ids per house, for a page of houses at once. */
-export function featuresOf(db: DB, ids: number[]): Map<number, number[]> {
+function featuresOf(db: DB, ids: number[]): Map<number, number[]> {
   const out = new Map<number, number[]>()
   if (ids.length === 0) return out
   const rows = sql<[string], { house_id: number; tag_id: number }>(

@@ -1,4 +1,4 @@
-import { KIND } from './tags.ts'
+import { TAG_KIND } from '@zelmora/contract/records'
 
 /** A listing as the entry form sends it, checked. */
 export interface Listing {
@@ -38,12 +38,12 @@ export interface Listing {
 
 /** Single-tag fields of a house (in listings and in the feed filter), the column they fill and their kind. */
 export const TAG_FIELDS = [
-  ['orientation', 'orientation', KIND.orientation],
-  ['floorType', 'floor_type', KIND.floorType],
-  ['fitmentType', 'fitment_type', KIND.fitmentType],
-  ['houseUse', 'house_use', KIND.houseUse],
-  ['hasElevator', 'has_elevator', KIND.hasElevator],
-  ['heatingType', 'heating_type', KIND.heatingType],
-  ['ownership', 'ownership', KIND.ownership],
-  ['houseStructure', 'house_structure', KIND.houseStructure],
+  ['orientation', 'orientation', TAG_KIND.orientation],
+  ['floorType', 'floor_type', TAG_KIND.floorType],
+  ['fitmentType', 'fitment_type', TAG_KIND.fitmentType],
+  ['houseUse', 'house_use', TAG_KIND.houseUse],
+  ['hasElevator', 'has_elevator', TAG_KIND.hasElevator],
+  ['heatingType', 'heating_type', TAG_KIND.heatingType],
+  ['ownership', 'ownership', TAG_KIND.ownership],
+  ['houseStructure', 'house_structure', TAG_KIND.houseStructure],
 ] as const

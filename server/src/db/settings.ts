@@ -2,7 +2,7 @@ import type { DB } from './database.ts'
 import { sql } from './statements.ts'
 import type { Config, VersionSetting } from '../config.ts'
 
-export function getSetting(db: DB, key: string): string | undefined {
+function getSetting(db: DB, key: string): string | undefined {
   return sql<[string], { value: string }>(db, 'SELECT value FROM settings WHERE key = ?').get(key)?.value
 }
 

@@ -1,29 +1,7 @@
+import { TAG_KINDS, type TagDictionary, type TagKindId, type TagRecord } from '@zelmora/contract/records'
 import type { DB } from './database.ts'
 import { sql } from './statements.ts'
 import { childAreas, openCities } from './areas.ts'
-
-/** Tag kinds by their typeId, under the key the tag dictionary uses. */
-export const TAG_KINDS = {
-  3: 'sellPriceScope',
-  4: 'bedroomNum',
-  5: 'ownership',
-  6: 'fitmentType',
-  7: 'houseAge',
-  8: 'coveredArea',
-  9: 'feature',
-  10: 'houseUse',
-  11: 'orientation',
-  12: 'floorType',
-  13: 'heatingType',
-  14: 'hasElevator',
-  15: 'avePriceScope',
-  16: 'houseStructure',
-} as const
-
-export type TagKind = keyof typeof TAG_KINDS
-export const KIND = Object.fromEntries(Object.entries(TAG_KINDS).map(([k, v]) => [v, Number(k)])) as {
-  [K in (typeof TAG_KINDS)[TagKind]]: number
-}
 
 export interface TagRow {
   id: number
@@ -58,10 +36,10 @@ export function tagName(db: DB, id: number | null): string {
 }
 
 /** The dictionary the filter menus and the listing form are built from. */
-export function tagDictionary(db: DB, cityId: number | null) {
-  const dict: Record<string, unknown> = {}
-  for (const key of Object.values(TAG_KINDS)) dict[key] = []
-  for (const t of allTags(db)) (dict[TAG_KINDS[t.type_id as TagKind]] as unknown[]).push({ tagId: t.id, tagName: t.name, typeId: t.type_id })
+export function tagDictionary(db: DB, cityId: number | null): TagDictionary {
+  const kinds = Object.values(TAG_KINDS)
+  const dict: TagDictionary = Object.fromEntries(kinds.map((key) => [key, [] as TagRecord[]]))
+  for (const t of allTags(db)) dict[TAG_KINDS[t.type_id as TagKindId]]?.push({ tagId: t.id, tagName: t.name, typeId: t.type_id })
   const city = cityId ?? openCities(db)[0]?.id ?? 0
   dict.areaList = childAreas(db, city).map((d) => {
     const subs = childAreas(db, d.id).map((a) => ({ areaId: a.id, areaName: a.name, children: null }))

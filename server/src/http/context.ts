@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { OperationName } from '@zelmora/contract/catalogue'
+import type { OperationName, ResultOf } from '@zelmora/contract/catalogue'
 import type { Config } from '../config.ts'
 import type { DB } from '../db/database.ts'
 import type { Fields } from './fields.ts'
@@ -32,8 +32,8 @@ export type Reply<R> = R | RawJson<R> | Promise<R | RawJson<R>>
 
 export type Handler<R = unknown> = (call: Call) => Reply<R>
 
-/** A handler for every operation of the catalogue. */
-export type HandlerTable = { [K in OperationName]: Handler }
+/** A handler for every operation of the catalogue, answering the result type its entry names. */
+export type HandlerTable = { [K in OperationName]: Handler<ResultOf<K>> }
 
 /** The handlers of one area: route files end their table with `satisfies Handlers`. */
 export type Handlers = Partial<HandlerTable>

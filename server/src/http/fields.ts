@@ -1,7 +1,10 @@
+import { isPhoneNumber } from '@zelmora/contract/rules'
 import { badInput } from '../core/failure.ts'
 
 /** Longest text any field may carry. */
 const MAX_FIELD = 20_000
+const WHOLE = /^-?\d{1,15}$/
+const DECIMAL = /^-?\d{1,12}(\.\d{1,8})?$/
 
 /**
  * The request fields of one call, as texts. Accessors turn them into typed
@@ -44,15 +47,10 @@ export class Fields {
 
   /** A whole number; absent gives the fallback, or fails when there is none. */
   int(name: string, label: string, opts: { min?: number; max?: number; fallback?: number } = {}): number {
-    const v = this.raw(name).trim()
-    if (v === '' || v === 'null' || v === 'undefined') {
-      if (opts.fallback !== undefined) return opts.fallback
-      throw badInput(`请填写${label}`)
-    }
-    if (!/^-?\d{1,15}$/.test(v)) throw badInput(`${label}格式有误`)
-    const n = Number(v)
-    if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) throw badInput(`${label}超出范围`)
-    return n
+    const n = this.number(name, label, WHOLE, opts)
+    if (n !== null) return n
+    if (opts.fallback !== undefined) return opts.fallback
+    throw badInput(`请填写${label}`)
   }
 
   /** An id (a positive whole number). */
@@ -61,19 +59,12 @@ export class Fields {
   }
 
   optionalInt(name: string, label: string, opts: { min?: number; max?: number } = {}): number | null {
-    const v = this.raw(name).trim()
-    if (v === '' || v === 'null' || v === 'undefined') return null
-    return this.int(name, label, opts)
+    return this.number(name, label, WHOLE, opts)
   }
 
   /** A decimal number; absent gives null. */
   optionalNum(name: string, label: string, opts: { min?: number; max?: number } = {}): number | null {
-    const v = this.raw(name).trim()
-    if (v === '' || v === 'null' || v === 'undefined') return null
-    if (!/^-?\d{1,12}(\.\d{1,8})?$/.test(v)) throw badInput(`${label}格式有误`)
-    const n = Number(v)
-    if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) throw badInput(`${label}超出范围`)
-    return n
+    return this.number(name, label, DECIMAL, opts)
   }
 
   num(name: string, label: string, opts: { min?: number; max?: number } = {}): number {
@@ -97,12 +88,20 @@ export class Fields {
     const size = this.int('pageSize', '每页条数', { min: 1, max: 100, fallback: defaultSize })
     return { limit: size, offset: (page - 1) * size }
   }
-}
 
-export const PHONE_RULE = /^1[3-9]\d{9}$/
+  /** A number of the given form within the bounds; absent ('', 'null', 'undefined') gives null. */
+  private number(name: string, label: string, form: RegExp, opts: { min?: number; max?: number }): number | null {
+    const v = this.raw(name).trim()
+    if (v === '' || v === 'null' || v === 'undefined') return null
+    if (!form.test(v)) throw badInput(`${label}格式有误`)
+    const n = Number(v)
+    if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) throw badInput(`${label}超出范围`)
+    return n
+  }
+}
 
 export function phone(fields: Fields, name: string, label = '手机号码'): string {
   const v = fields.text(name, label)
-  if (!PHONE_RULE.test(v)) throw badInput('请输入正确的手机号码')
+  if (!isPhoneNumber(v)) throw badInput('请输入正确的手机号码')
   return v
 }

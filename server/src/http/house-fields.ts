@@ -6,12 +6,19 @@ import { TAG_FIELDS } from '../db/listing.ts'
 import { signedIn, type Call } from './context.ts'
 import type { Fields } from './fields.ts'
 
-/** The house filter of the feed, read from its request fields. */
-export function houseFilter(fields: Fields): HouseFilter {
+/** Where a house or community list looks: a city, a district in it, sub-areas. */
+export function placeFilter(fields: Fields): { cityId: number | null; countyId: number | null; areaIds: number[] } {
   return {
     cityId: fields.optionalInt('cityId', '城市', { min: 1 }),
     countyId: fields.optionalInt('countyId', '区域', { min: 1 }),
     areaIds: fields.ids('areaIds', '商圈'),
+  }
+}
+
+/** The house filter of the feed, read from its request fields. */
+export function houseFilter(fields: Fields): HouseFilter {
+  return {
+    ...placeFilter(fields),
     bedroomNum: fields.ids('bedroomNum', '房型'),
     coveredArea: fields.ids('coveredArea', '面积'),
     houseAgeScope: fields.ids('houseAgeScope', '房龄'),

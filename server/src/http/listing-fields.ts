@@ -1,9 +1,11 @@
 import type { DB } from '../db/database.ts'
 import { badInput } from '../core/failure.ts'
-import { KIND, allTags } from '../db/tags.ts'
+import { TAG_KIND } from '@zelmora/contract/records'
+import { allTags } from '../db/tags.ts'
 import { districtPlace } from '../db/districts.ts'
 import { TAG_FIELDS, type Listing } from '../db/listing.ts'
-import { PHONE_RULE, type Fields } from './fields.ts'
+import { isPhoneNumber } from '@zelmora/contract/rules'
+import type { Fields } from './fields.ts'
 
 /** A picture address: one of our stored files, or an http(s) address. */
 const PICTURE = /^(https?:\/\/[^\s"'<>,]{1,490}|(https?:\/\/[^\s"'<>/,]+)?\/uploads\/[\w-]+\/[\w.-]+)$/
@@ -16,7 +18,7 @@ function pictures(fields: Fields, name: string, label: string): string[] {
 }
 
 /** The 12 upper-case hexadecimal digits of a MAC, however it was typed. */
-export function normalMac(text: string): string | null {
+function normalMac(text: string): string | null {
   const hex = text.replace(/[:\-\s]/g, '').toUpperCase()
   return /^[0-9A-F]{12}$/.test(hex) ? hex : null
 }
@@ -34,7 +36,7 @@ export function parseListing(db: DB, fields: Fields): Listing {
   const completionTime = fields.text('completionTime', '建筑年代')
   if (!/^\d{4}$/.test(completionTime) || Number(completionTime) < 1900 || Number(completionTime) > 2050) throw badInput('建筑年代有误')
   const houseOwnerTel = fields.text('houseOwnerTel', '房主电话', { optional: true })
-  if (houseOwnerTel && !PHONE_RULE.test(houseOwnerTel)) throw badInput('请输入正确的房主电话')
+  if (houseOwnerTel && !isPhoneNumber(houseOwnerTel)) throw badInput('请输入正确的房主电话')
   const vrUrl = fields.text('vrUrl', 'VR链接', { max: 500, optional: true })
   if (vrUrl && !/^https?:\/\/[^\s"'<>]+$/.test(vrUrl)) throw badInput('VR链接有误')
   const fullImages = pictures(fields, 'fullImageStr', '室内图')
@@ -52,7 +54,7 @@ export function parseListing(db: DB, fields: Fields): Listing {
   if (tags.hasElevator === null) throw badInput('请选择电梯')
   const feature = fields.ids('feature', '特色')
   if (feature.length > 3) throw badInput('特色最多选择3个')
-  const featureTags = new Set(allTags(db).filter((t) => t.type_id === KIND.feature).map((t) => t.id))
+  const featureTags = new Set(allTags(db).filter((t) => t.type_id === TAG_KIND.feature).map((t) => t.id))
   if (!feature.every((id) => featureTags.has(id))) throw badInput('特色标签有误')
 
   return {

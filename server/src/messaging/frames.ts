@@ -2,15 +2,15 @@
  * Reading what a client sends. Anything that does not read as one of the
  * commands below comes back as null and is answered with nothing.
  */
-import { Command } from '@zelmora/contract/socket'
+import { Command, type HistoryQuery, type LoginData, type SendData } from '@zelmora/contract/socket'
 import type { ContentType } from './store.ts'
 
 /** Longest text message, in UTF-16 units; the app's input holds 300 characters. */
-export const MAX_TEXT = 2000
+const MAX_TEXT = 2000
 /** Longest picture address. */
-export const MAX_ADDRESS = 1000
+const MAX_ADDRESS = 1000
 /** Most messages one history page may ask for. */
-export const MAX_PAGE = 50
+const MAX_PAGE = 50
 
 export type Incoming =
   | { kind: 'heartbeat' }
@@ -21,6 +21,8 @@ export type Incoming =
   | { kind: 'history'; fromUserId: number; before: number; limit: number }
 
 type Obj = Record<string, unknown>
+/** A frame's data as it arrives: the members the contract names, each of any type until read. */
+type Unread<T> = { [K in keyof T]?: unknown }
 
 const isObject = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -68,14 +70,16 @@ export function readFrame(text: string): Incoming | null {
 
   switch (frame.commandId) {
     case Command.login: {
-      const userId = readId(data.userId)
-      const token = readToken(data.token)
+      const login: Unread<LoginData> = data
+      const userId = readId(login.userId)
+      const token = readToken(login.token)
       return userId !== null && token !== null ? { kind: 'login', userId, token } : null
     }
     case Command.send: {
-      const toId = readId(data.userId)
-      const token = readToken(data.token)
-      const body = readContent(data.contentType, data.content)
+      const send: Unread<SendData> = data
+      const toId = readId(send.userId)
+      const token = readToken(send.token)
+      const body = readContent(send.contentType, send.content)
       return toId !== null && token !== null && body ? { kind: 'send', toId, token, ...body } : null
     }
     case Command.markRead: {
@@ -85,9 +89,10 @@ export function readFrame(text: string): Incoming | null {
     case Command.unread:
       return { kind: 'unread' }
     case Command.history: {
-      const fromUserId = readId(data.fromUserId)
-      const before = readId(data.msgId, true)
-      const num = data.msgNum
+      const query: Unread<HistoryQuery> = data
+      const fromUserId = readId(query.fromUserId)
+      const before = readId(query.msgId, true)
+      const num = query.msgNum
       if (fromUserId === null || before === null) return null
       if (typeof num !== 'number' || !Number.isInteger(num) || num < 1) return null
       return { kind: 'history', fromUserId, before, limit: Math.min(num, MAX_PAGE) }

@@ -1,2 +1,2 @@
-export { createMessaging, MAX_PAYLOAD, type Messaging, type MessagingConfig, type MessagingDeps, type Directory } from './server.ts'
-export { seedMessages, localDateTime, type SeedMessage } from './store.ts'
+export { createMessaging, type Messaging, type MessagingConfig } from './server.ts'
+export { seedMessages, type SeedMessage } from './store.ts'

@@ -32,14 +32,14 @@ export function createRecords(db: Database, dir: Directory) {
     }
   }
 
+  /** The party fields of a record; the card's userId is the party's id, found or not. */
+  const party = (c: UserCard) => ({ userId: c.userId, nickName: c.nickName, userImg: c.userImg })
+
   function toRecord(m: StoredMessage, card: (id: number) => UserCard): MessageRecord {
-    const from = card(m.fromId)
     const to = card(m.toId)
     return {
       id: m.id,
-      userId: m.fromId,
-      nickName: from.nickName,
-      userImg: from.userImg,
+      ...party(card(m.fromId)),
       toId: m.toId,
       toNickName: to.nickName,
       toUserImg: to.userImg,
@@ -57,16 +57,7 @@ export function createRecords(db: Database, dir: Directory) {
     },
     unreadEntries(list: Conversation[]): UnreadEntry[] {
       const card = cards()
-      return list.map((c) => {
-        const party = card(c.partyId)
-        return {
-          userId: c.partyId,
-          nickName: party.nickName,
-          userImg: party.userImg,
-          unReadNum: c.unread,
-          messageTbl: toRecord(c.last, card),
-        }
-      })
+      return list.map((c) => ({ ...party(card(c.partyId)), unReadNum: c.unread, messageTbl: toRecord(c.last, card) }))
     },
   }
 }

@@ -16,8 +16,6 @@ import { readFrame, type Incoming } from './frames.ts'
 import { createMessageStore } from './store.ts'
 import { createRecords, type Directory } from './records.ts'
 
-export type { Directory } from './records.ts'
-
 export interface MessagingConfig {
   /** 0 picks a free port */
   socketPort?: number
@@ -36,16 +34,15 @@ export interface Messaging {
   port(): number
 }
 
-export interface MessagingDeps {
+interface MessagingDeps {
   db: Database
   config: MessagingConfig
-  directory?: Directory
   /** one line per unexpected failure; never handed a token or a message's content */
   log?: (line: string) => void
 }
 
 /** Larger frames close the socket (1009); the biggest legal frame is a 2000-character text. */
-export const MAX_PAYLOAD = 16 * 1024
+const MAX_PAYLOAD = 16 * 1024
 /** A peer that lets this much pile up unread is cut off rather than buffered for. */
 const MAX_BUFFERED = 1024 * 1024
 /** How many conversations a 304 answer lists. */
@@ -57,8 +54,8 @@ interface Peer {
   token: string | null
 }
 
-export function createMessaging({ db, config, directory, log = console.error }: MessagingDeps): Messaging {
-  const dir: Directory = directory ?? { userIdForToken, findUserCard }
+export function createMessaging({ db, config, log = console.error }: MessagingDeps): Messaging {
+  const dir: Directory = { userIdForToken, findUserCard }
   const store = createMessageStore(db)
   const records = createRecords(db, dir)
   const heartbeatMs = config.heartbeatMs ?? HEARTBEAT_MS

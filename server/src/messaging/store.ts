@@ -38,11 +38,6 @@ export interface SeedMessage extends NewMessage {
   read?: boolean
 }
 
-/** Local wall-clock time as "YYYY-MM-DDTHH:mm:ss". */
-export function localDateTime(at: Date = new Date()): string {
-  return dateTime(at.getTime())
-}
-
 interface MessageRow {
   id: number
   from_id: number
@@ -65,8 +60,6 @@ const toMessage = (r: MessageRow): StoredMessage => ({
   content: r.content,
   sentTime: r.sent_time,
 })
-
-export type MessageStore = ReturnType<typeof createMessageStore>
 
 export function createMessageStore(db: Database) {
   const insertMessage = db.prepare<[number, number, number, number, number, string, string]>(
@@ -94,7 +87,7 @@ export function createMessageStore(db: Database) {
   )
 
   const add = db.transaction((m: NewMessage, read: boolean): StoredMessage => {
-    const sentTime = m.sentTime ?? localDateTime()
+    const sentTime = m.sentTime ?? dateTime()
     const lo = Math.min(m.fromId, m.toId)
     const hi = Math.max(m.fromId, m.toId)
     const id = Number(insertMessage.run(m.fromId, m.toId, lo, hi, m.type, m.content, sentTime).lastInsertRowid)

@@ -1,5 +1,6 @@
 import { type Handlers, type Services } from '../http/context.ts'
 import { notFound } from '../core/failure.ts'
+import { placeFilter } from '../http/house-fields.ts'
 import { districtDetail, districtsByKeyword, searchDistricts } from '../db/districts.ts'
 
 export function districtHandlers(s: Services) {
@@ -7,9 +8,7 @@ export function districtHandlers(s: Services) {
   return {
     findDistrictExample({ fields }) {
       return searchDistricts(db, {
-        cityId: fields.optionalInt('cityId', '城市', { min: 1 }),
-        countyId: fields.optionalInt('countyId', '区域', { min: 1 }),
-        areaIds: fields.ids('areaIds', '商圈'),
+        ...placeFilter(fields),
         houseStructure: fields.ids('houseStructure', '类型'),
         houseAgeScope: fields.ids('houseAgeScope', '楼龄'),
         priceTagIds: fields.ids('priceTagIds', '均价'),

@@ -1,3 +1,5 @@
+import type { HouseRecord, HouseSummary } from '@zelmora/contract/records'
+import { isSixDigits } from '@zelmora/contract/rules'
 import { signedIn, USER_TYPE, type Handlers, type Services } from '../http/context.ts'
 import { badInput, forbidden, notFound, refused } from '../core/failure.ts'
 import { dateTime } from '../core/time.ts'
@@ -25,8 +27,8 @@ export function houseHandlers(s: Services) {
   const { db } = s
   // The feed and the details are read far more often than houses change: their
   // encoded replies are kept until anything in the database changes.
-  const feed = new ChangeCache<RawJson>(db)
-  const details = new ChangeCache<RawJson>(db)
+  const feed = new ChangeCache<RawJson<HouseSummary[]>>(db)
+  const details = new ChangeCache<RawJson<HouseRecord>>(db)
   const houses = new ChangeCache<HouseRow | null>(db)
   const follows = new ChangeCache<number>(db, 10_000)
 
@@ -101,7 +103,7 @@ export function houseHandlers(s: Services) {
       if (!maySeeAccess(h, me)) throw forbidden('无权为该房源设置密码')
       if (h.open_type !== 2) throw refused('该房源没有安装智能锁')
       const password = call.fields.text('temporaryPassword', '临时密码')
-      if (!/^\d{6}$/.test(password)) throw badInput('临时密码应为6位数字')
+      if (!isSixDigits(password)) throw badInput('临时密码应为6位数字')
       const endTime = call.fields.int('endTime', '设置时间', { min: 0, max: 8.64e15 })
       // The moment comes from the phone; one far from ours is a wrong clock or a forged request.
       if (Math.abs(endTime - Date.now()) > 24 * 3600_000) throw badInput('设置时间有误')

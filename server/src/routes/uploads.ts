@@ -7,7 +7,7 @@ import type { Services } from '../http/context.ts'
 import { badInput, Failure, Codes } from '../core/failure.ts'
 import { imageKind, storeFile } from '../uploads/storage.ts'
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
 async function receiveImage(request: FastifyRequest): Promise<{ data: Buffer; ext: string }> {
   if (!request.isMultipart()) throw badInput('请选择要上传的图片')

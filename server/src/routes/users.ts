@@ -1,3 +1,4 @@
+import { isPasswordLength, PASSWORD_LENGTH } from '@zelmora/contract/rules'
 import { signedIn, USER_TYPE, type Handlers, type Services } from '../http/context.ts'
 import { badInput, refused } from '../core/failure.ts'
 import { phone, type Fields } from '../http/fields.ts'
@@ -17,7 +18,7 @@ const WRONG_CODE = '手机号或验证码错误'
 function newPassword(fields: Fields, name = 'password'): string {
   const v = fields.raw(name)
   if (v.trim() === '') throw badInput('请输入密码')
-  if (v.length < 6 || v.length > 20) throw badInput('密码长度应为6到20位')
+  if (!isPasswordLength(v)) throw badInput(`密码长度应为${PASSWORD_LENGTH.min}到${PASSWORD_LENGTH.max}位`)
   return v
 }
 

@@ -1,4 +1,5 @@
 /** The shapes behind the filter dropdown: menus, their nodes, selections and the request it builds. */
+import { NO_UPPER_PRICE, TAG_KIND } from '@zelmora/contract/records'
 
 /** One entry of a menu at any level; fields without meaning at a level keep their start values. */
 export interface MenuNode {
@@ -39,22 +40,13 @@ export const TAG_LIST_FIELDS = [
 export type TagListField = (typeof TAG_LIST_FIELDS)[number]
 
 /** Which request list a tag kind fills (kinds 3 and 7 have rules of their own). */
-export const LIST_FIELD_OF_KIND: Readonly<Record<number, TagListField>> = {
-  4: 'bedroomNum',
-  5: 'ownership',
-  6: 'fitmentType',
-  8: 'coveredArea',
-  9: 'feature',
-  10: 'houseUse',
-  11: 'orientation',
-  12: 'floorType',
-  13: 'heatingType',
-  14: 'hasElevator',
-}
-export const PRICE_KIND = 3
-export const HOUSE_AGE_KIND = 7
+export const LIST_FIELD_OF_KIND: Readonly<Record<number, TagListField>> = Object.fromEntries(
+  TAG_LIST_FIELDS.map((field) => [TAG_KIND[field], field]),
+)
+export const PRICE_KIND = TAG_KIND.sellPriceScope
+export const HOUSE_AGE_KIND = TAG_KIND.houseAge
 /** `upperPrice` for a price label without an upper bound */
-export const NO_UPPER_BOUND = '999999'
+export const NO_UPPER_BOUND = String(NO_UPPER_PRICE)
 
 /** The request `childParams` carries, fields in the order the service lists them; the page adds `cityId`. */
 export interface HouseFilterRequest {

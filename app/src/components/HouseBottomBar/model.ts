@@ -4,7 +4,7 @@
  * event and the "lData" key, and posts by itself (no loading toast, no session handling).
  */
 import { reactive, toRaw } from 'vue'
-import { catalogue } from '@zelmora/contract/catalogue'
+import { catalogue, type Envelope } from '@zelmora/contract/catalogue'
 import type { HouseRecord, RoleType } from '@zelmora/contract/records'
 import type { AppContext } from '../../frame/context'
 import { isCode, NO_REPLY_TEXT } from '../../common/request'
@@ -39,14 +39,10 @@ export function unlockAddress(record: Pick<RoomInfo, 'id' | 'openType'>): string
   return `get_key?roomId=${record.id}&openType=${openType ?? ''}`
 }
 
-interface Envelope {
-  code?: unknown
-  msg?: unknown
-  errorMessage?: unknown
-  result?: unknown
-}
+/** A reply read without trusting it: any member of the envelope may be missing or of another type. */
+type UncheckedEnvelope = { [K in keyof Envelope]?: unknown } & { errorMessage?: unknown }
 
-const envelopeOf = (data: unknown): Envelope => (typeof data === 'object' && data !== null ? (data as Envelope) : {})
+const envelopeOf = (data: unknown): UncheckedEnvelope => (typeof data === 'object' && data !== null ? (data as UncheckedEnvelope) : {})
 const textOf = (...values: unknown[]) => values.find((value) => typeof value === 'string' && value !== '') as string | undefined
 
 export type BottomBarContext = Pick<AppContext, 'request' | 'storage' | 'bus' | 'msg' | 'nav' | 'platform'>

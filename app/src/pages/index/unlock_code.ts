@@ -94,7 +94,7 @@ export default definePage((ctx) => {
   async function loadTemporaryPassword(): Promise<void> {
     const reply = await ctx.api.getTemporaryPassword({ id: state.roomId })
     if (!reply || !reply.data.result) return
-    const result = reply.data.result as Record<string, unknown>
+    const result = reply.data.result
     state.temporaryPassword = text(result.temporaryPassword)
     state.temporaryTime = text(result.temporaryTime)
     showRemaining()
