@@ -1,5 +1,5 @@
 import type { DB } from './database.ts'
-import { sql } from './statements.ts'
+import { sql, type Page } from './statements.ts'
 import { NO_UPPER_PRICE, TAG_KIND } from '@zelmora/contract/records'
 import { tagsOfKind } from './tags.ts'
 import { builtYears, containsPattern, rangeClause } from './house-search.ts'
@@ -69,7 +69,7 @@ export interface DistrictFilter {
   sort: number
 }
 
-export function searchDistricts(db: DB, f: DistrictFilter, page: { limit: number; offset: number }) {
+export function searchDistricts(db: DB, f: DistrictFilter, page: Page) {
   const where: string[] = []
   const params: unknown[] = []
   if (f.cityId !== null) { where.push('d.city_id = ?'); params.push(f.cityId) }

@@ -1,5 +1,5 @@
 import type { DB } from './database.ts'
-import { sql } from './statements.ts'
+import { sql, type Page } from './statements.ts'
 import { NO_UPPER_PRICE, TAG_KIND } from '@zelmora/contract/records'
 import { tagsOfKind } from './tags.ts'
 import type { HouseRow } from './houses.ts'
@@ -48,8 +48,8 @@ function ftsPhrase(text: string): string {
 }
 
 /**
- * Builds the query for one filter. The SQL text is assembled from fixed
- * fragments only; every value travels as a bound parameter.
+ * Any of the chosen labels' ranges on a column, its values pushed onto `params`;
+ * null when no label has a bound (the caller then matches nothing).
  */
 export function rangeClause(column: string, tags: { lo: number | null; hi: number | null }[], params: unknown[]): string | null {
   const parts: string[] = []
@@ -67,7 +67,11 @@ export function builtYears(db: DB, ageTags: number[]): { lo: number | null; hi: 
   return tagsOfKind(db, TAG_KIND.houseAge, ageTags).map((t) => ({ lo: t.hi === null ? null : year - t.hi, hi: t.lo === null ? null : year - t.lo }))
 }
 
-export function searchHouses(db: DB, f: HouseFilter, page: { limit: number; offset: number }, fewMatches = FEW_MATCHES): HouseRow[] {
+/**
+ * One page of the feed for a filter. The SQL text is assembled from fixed
+ * fragments only; every value travels as a bound parameter.
+ */
+export function searchHouses(db: DB, f: HouseFilter, page: Page, fewMatches = FEW_MATCHES): HouseRow[] {
   const where: string[] = [`h.status = 'SUCCEED'`]
   const params: unknown[] = []
   if (f.cityId !== null) { where.push('h.city_id = ?'); params.push(f.cityId) }

@@ -1,5 +1,6 @@
 import { isPhoneNumber } from '@zelmora/contract/rules'
 import { badInput } from '../core/failure.ts'
+import type { Page } from '../db/statements.ts'
 
 /** Longest text any field may carry. */
 const MAX_FIELD = 20_000
@@ -83,7 +84,7 @@ export class Fields {
   }
 
   /** Page number from 1 and page size from 1 to 100. */
-  paging(defaultSize = 10): { limit: number; offset: number } {
+  paging(defaultSize = 10): Page {
     const page = this.int('pageNumber', '页码', { min: 1, max: 100_000, fallback: 1 })
     const size = this.int('pageSize', '每页条数', { min: 1, max: 100, fallback: defaultSize })
     return { limit: size, offset: (page - 1) * size }
