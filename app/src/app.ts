@@ -8,6 +8,7 @@ import { createMsg } from './common/msg'
 import { createRequestClient } from './common/request'
 import type { Settings } from './common/settings'
 import { createStorage } from './common/storage'
+import { createMenuSets } from './common/menus'
 import { createParams, createTool } from './common/tool'
 import type { AppContext, AppServices, Navigator } from './frame/context'
 import type { PageDefinition } from './frame/page'
@@ -77,6 +78,7 @@ export function createZelmoraApp(platform: Platform, options: AppOptions): Zelmo
     store,
     tool: createTool(),
     params: createParams(),
+    menus: createMenuSets(),
     session: { brokerId: null },
     link: createMessagingLink({
       socket: platform.socket,

@@ -60,6 +60,34 @@ export type CityChoice =
   | { cityId: number | string; cityName: string }
   | { cityId: number | string; cityName: string; areaId: number | string; areaName: string }
 
+type Id = number | string
+
+/** The held city read one way: every field there, '' where the choice has none. */
+export interface HeldCity {
+  cityId: Id | ''
+  cityName: string
+  /** the district chosen on the district page */
+  areaId: Id | ''
+  areaName: string
+  /** a located city's position */
+  latitude: Id | ''
+  longitude: Id | ''
+}
+
+export function readHeldCity(choice: CityChoice): HeldCity {
+  const record = choice as Partial<Record<keyof HeldCity, unknown>>
+  const id = (value: unknown): Id | '' => (typeof value === 'number' || typeof value === 'string' ? value : '')
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+  return {
+    cityId: id(record.cityId),
+    cityName: text(record.cityName),
+    areaId: id(record.areaId),
+    areaName: text(record.areaName),
+    latitude: id(record.latitude),
+    longitude: id(record.longitude),
+  }
+}
+
 export interface Tool {
   getCityName(): CityChoice
   setCityName(choice: CityChoice): void

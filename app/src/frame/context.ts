@@ -5,6 +5,7 @@ import type { Msg } from '../common/msg'
 import type { Storage } from '../common/storage'
 import type { EventBus } from '../common/bus'
 import type { Settings } from '../common/settings'
+import type { MenuSets } from '../common/menus'
 import type { Params, Tool } from '../common/tool'
 import type { SharedState } from '../store'
 import type { MessagingLink } from '../utils/messagingLink'
@@ -29,6 +30,8 @@ export interface AppServices {
   store: SharedState
   tool: Tool
   params: Params
+  /** the filter menus of this run, refilled from the tag dictionary and kept for the next visit */
+  menus: MenuSets
   session: AppSession
   /** the messaging socket link (a new link object on every app show) */
   link: MessagingLink

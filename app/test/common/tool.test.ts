@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { arrLPushink, arrRmevoe, copyThis, isNull, subCopy } from '../../src/common/tool'
+import { arrLPushink, arrRmevoe, copyThis, isNull, readHeldCity, subCopy } from '../../src/common/tool'
 import { createTestApp } from '../support/createTestApp'
 
 describe('isNull', () => {
@@ -79,5 +79,17 @@ describe('the process-wide holders', () => {
     expect(services.tool.getCityName()).toEqual({ cityId: 500100, cityName: '重庆' })
     expect(services.params.getStaticObj()).toEqual({})
     expect(services.params.getOldCityId()).toBe('')
+  })
+})
+
+describe('the held city, read one way', () => {
+  const none = { cityId: '', cityName: '', areaId: '', areaName: '', latitude: '', longitude: '' }
+  it.each([
+    ['nothing held', {}, none],
+    ['a chosen city', { cityId: 5, cityName: '重庆市' }, { ...none, cityId: 5, cityName: '重庆市' }],
+    ['a city and its district', { cityId: '5', cityName: '重庆市', areaId: 51, areaName: '渝北区' }, { ...none, cityId: '5', cityName: '重庆市', areaId: 51, areaName: '渝北区' }],
+    ['a located city', { cityName: '重庆市', latitude: 29.56, longitude: 106.55 }, { ...none, cityName: '重庆市', latitude: 29.56, longitude: 106.55 }],
+  ])('%s', (_name, choice, held) => {
+    expect(readHeldCity(choice)).toEqual(held)
   })
 })

@@ -1,6 +1,7 @@
 /** Filling the house menus from the tag dictionary (the reply of `findTags`). */
 import type { AreaRecord, TagDictionary, TagKey, TagRecord } from '@zelmora/contract/records'
 import { copyThis } from '../../common/tool'
+import { MENU } from '../../common/menus'
 import type { MenuNode, MenuSet } from './types'
 
 /** The node every filled entry starts from: "全部" standing for all. */
@@ -51,10 +52,10 @@ export const MORE_GROUPS: readonly (readonly [TagKey, string])[] = [
 
 export const getMoreList = (dict: TagDictionary): MenuNode[] => MORE_GROUPS.map(([key, title]) => group(title, dict[key]))
 
-/** Refills menus 0 to 3 of the home set; the sort menu keeps its fixed entries. */
+/** Refills every menu of the home set but the sort menu, which keeps its fixed entries. */
 export function fillHouseMenus(menus: MenuSet, dict: TagDictionary): void {
-  menus[0].submenu = getArea(dict.areaList)
-  menus[1].submenu = getPrice(dict)
-  menus[2].submenu = roomType(dict)
-  menus[3].submenu = getMoreList(dict)
+  menus[MENU.area].submenu = getArea(dict.areaList)
+  menus[MENU.price].submenu = getPrice(dict)
+  menus[MENU.rooms].submenu = roomType(dict)
+  menus[MENU.more].submenu = getMoreList(dict)
 }

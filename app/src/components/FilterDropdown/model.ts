@@ -4,7 +4,8 @@
  */
 import { reactive, shallowRef } from 'vue'
 import type { AppServices } from '../../frame/context'
-import { SORT_MENU } from './menuSets'
+import { readHeldCity } from '../../common/tool'
+import { MENU } from '../../common/menus'
 import {
   confirmPayload, copySelection, emptySelection, joinIds, normaliseNodes, priceBounds, priceInput, toggleWithAll,
 } from './selection'
@@ -41,10 +42,7 @@ function emptyTagLists(): Record<TagListField, number[]> {
   return Object.fromEntries(TAG_LIST_FIELDS.map((field) => [field, []])) as unknown as Record<TagListField, number[]>
 }
 
-function heldCityId(services: DropdownServices): number | string | '' {
-  const choice = services.tool.getCityName() as { cityId?: number | string }
-  return choice.cityId === undefined || choice.cityId === null ? '' : choice.cityId
-}
+const heldCityId = (services: DropdownServices) => readHeldCity(services.tool.getCityName()).cityId
 
 export function createFilterDropdown(services: DropdownServices, options: FilterDropdownOptions) {
   const view: DropdownView = options.view ?? 'home'
@@ -227,7 +225,7 @@ export function createFilterDropdown(services: DropdownServices, options: Filter
 
   /** level 0: a first-level entry; 1: a second-level entry; 2: a third-level chip */
   function selectHierarchyMenu(m: number, first: number, second: number | null, third: number | null, node: MenuNode, level: 0 | 1 | 2) {
-    if (m === SORT_MENU) {
+    if (m === MENU.sort) {
       state.fSort = Number.parseInt(node.value, 10) || 0
       findHouseExample()
     }
@@ -240,7 +238,7 @@ export function createFilterDropdown(services: DropdownServices, options: Filter
       return
     }
     state.selectArrList = []
-    if (level === 0 && m === 0 && node.id !== undefined) state.cityNameId = node.id === 0 ? '' : node.id
+    if (level === 0 && m === MENU.area && node.id !== undefined) state.cityNameId = node.id === 0 ? '' : node.id
   }
 
   function selectFilterLabel(m: number, g: number, k: number, node: MenuNode) {
@@ -291,25 +289,25 @@ export function createFilterDropdown(services: DropdownServices, options: Filter
 
   /** "重置": clears the request fields of the menu at this position; the panel stays open. */
   function resetFilterData(m: number) {
-    if (m === 0) {
+    if (m === MENU.area) {
       state.cityNameId = ''
-      ;(state.activeMenuArr[0] as (number | null)[])[0] = 0
+      ;(state.activeMenuArr[MENU.area] as (number | null)[])[0] = 0
       state.selectArrList = []
-    } else if (m === 1) {
+    } else if (m === MENU.price) {
       state.lowerPrice = state.upperPrice = ''
       state.priceId = -1
-    } else if (m === 2) {
+    } else if (m === MENU.rooms) {
       state.bedroomNum = []
-    } else if (m === 3) {
+    } else if (m === MENU.more) {
       for (const field of TAG_LIST_FIELDS) if (field !== 'bedroomNum') state[field] = []
       state.houseAgeScope = ''
-    } else if (m === SORT_MENU) {
+    } else if (m === MENU.sort) {
       state.fSort = 0
     }
     const menu = menus.value[m]
     const count = state.shadowActiveMenuArr[m]?.length ?? 0
     for (let n = count; n >= 1; n--) menu.submenu[n - 1]?.submenu.forEach((child) => (child.selected = false))
-    if (m !== 0) {
+    if (m !== MENU.area) {
       // a hierarchy menu marks its first entry again ("默认排序", "不限")
       state.activeMenuArr[m] =
         menu.type === 'hierarchy' ? Array.from({ length: count }, (_, level) => (level === 0 ? 0 : null)) : Array.from({ length: count }, () => [])

@@ -1,33 +1,7 @@
-/** The shapes behind the filter dropdown: menus, their nodes, selections and the request it builds. */
+/** The shapes behind the filter dropdown: menus (from common/menus), selections and the request it builds. */
 import { NO_UPPER_PRICE, TAG_KIND } from '@zelmora/contract/records'
 
-/** One entry of a menu at any level; fields without meaning at a level keep their start values. */
-export interface MenuNode {
-  /** area or tag id; 0 stands for all ("全部"); placeholder entries have none */
-  id?: number
-  /** tag kind; -1 for areas and for records without a kind */
-  typeId?: number
-  name: string
-  /** equal to `name` for filled nodes; the sort code for sort entries */
-  value: string
-  inClud?: number
-  submenu: MenuNode[]
-  /** label marked (filter and radio panels) */
-  selected?: boolean
-  /** all third-level chips of this entry are shown */
-  showAllSub?: boolean
-}
-
-export type MenuKind = 'hierarchy' | 'filter' | 'radio'
-
-export interface Menu {
-  name: string
-  type: MenuKind
-  submenu: MenuNode[]
-}
-
-/** The menus in their order; resets and the sort menu go by position (0 to 4). */
-export type MenuSet = Menu[]
+export type { Menu, MenuKind, MenuNode, MenuSet } from '../../common/menus'
 
 /** hierarchy: one index per level (null = none); filter and radio: one list of label indexes per group */
 export type MenuSelection = (number | null)[] | number[][]

@@ -7,7 +7,8 @@ import type { HouseSummary, RoleType, TagDictionary } from '@zelmora/contract/re
 import { definePage } from '../../frame/page'
 import type { AppContext } from '../../frame/context'
 import { roleOf } from '../../common/roles'
-import { createFilterDropdown, fillHouseMenus, sharedMenuSets, type HouseFilterRequest } from '../../components/FilterDropdown'
+import { readHeldCity } from '../../common/tool'
+import { createFilterDropdown, fillHouseMenus, type HouseFilterRequest } from '../../components/FilterDropdown'
 
 export type FeedRequest = HouseFilterRequest & { cityId: number | string | null }
 
@@ -36,9 +37,8 @@ export function startRequest(): FeedRequest {
 }
 
 function heldCity(ctx: AppContext): { cityId: number | string; cityName: string } | null {
-  const choice = ctx.tool.getCityName() as { cityId?: number | string; cityName?: string }
-  if (choice.cityId === undefined || choice.cityId === null || choice.cityId === '') return null
-  return { cityId: choice.cityId, cityName: choice.cityName ?? '' }
+  const held = readHeldCity(ctx.tool.getCityName())
+  return held.cityId === '' ? null : { cityId: held.cityId, cityName: held.cityName }
 }
 
 /** Only the reply to the newest request of a kind may change what the screen shows. */
@@ -51,7 +51,7 @@ function latestOnly() {
 }
 
 export default definePage((ctx) => {
-  const houseMenus = sharedMenuSets(ctx.params).house
+  const houseMenus = ctx.menus.house
   const state = reactive({
     city: '城市',
     cityId: null as number | string | null,

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { definePage } from '../../frame/page'
 import { firstFailure, isNull, isPhoneNumber } from '../../common/fields'
 import { keepSignIn, openHomeSoon } from '../shared/signIn'
-import type { CityChoice } from '../../common/tool'
+import { readHeldCity, type CityChoice } from '../../common/tool'
 import { createSendCode } from '../../components/SendCodeButton'
 
 /** the button stays disabled this long after a tap, so a double tap registers once */
@@ -24,14 +24,9 @@ export interface TakenRegion {
 
 /** What the registration takes from the city holder: nothing from a located city without coordinates. */
 export function regionFromChoice(choice: CityChoice): TakenRegion | null {
-  const record = choice as Partial<Record<'cityId' | 'cityName' | 'areaId' | 'areaName' | 'latitude' | 'longitude', Id>>
-  const name = String(record.cityName ?? '')
-  if (present(record.cityId)) {
-    return { region: name + String(record.areaName ?? ''), city: { cityId: record.cityId, countyId: present(record.areaId) ? record.areaId : '' } }
-  }
-  if (present(record.latitude)) {
-    return { region: name, located: { latitude: record.latitude, longitude: present(record.longitude) ? record.longitude : '' } }
-  }
+  const held = readHeldCity(choice)
+  if (present(held.cityId)) return { region: held.cityName + held.areaName, city: { cityId: held.cityId, countyId: held.areaId } }
+  if (present(held.latitude)) return { region: held.cityName, located: { latitude: held.latitude, longitude: held.longitude } }
   return null
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { toRaw } from 'vue'
 import { catalogue } from '@zelmora/contract/catalogue'
 import type { HouseSummary } from '@zelmora/contract/records'
 import type { PageModelOf } from '../../../src/frame/page'
@@ -224,6 +225,14 @@ describe('the filter menus', () => {
     await t.app.nav.reLaunch('/pages/index/index')
     await t.settle()
     expect(t.page<Home>().state.filterData).toBe(t.home.state.filterData)
+  })
+
+  it('are the app\'s own: a second app starts from the placeholder set', async () => {
+    const t = await onHome()
+    const other = createTestApp()
+    expect(toRaw(t.home.state.filterData)).toBe(t.services.menus.house)
+    expect(other.services.menus.house).not.toBe(t.services.menus.house)
+    expect(other.services.menus.house[0].submenu.map((node) => node.name)).toEqual(['全部分类', '江北', '渝北'])
   })
 
   it('keep the placeholder set when the dictionary never arrives', async () => {

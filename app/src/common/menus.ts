@@ -1,5 +1,46 @@
-/** The two default menu sets, shown until the pages refill them from the tag dictionary. */
-import type { Menu, MenuNode, MenuSet } from './types'
+/**
+ * The filter menus: their shape, the two default sets (shown until the pages refill them from
+ * the tag dictionary) and the app's one pair of sets, a service of the page context.
+ */
+
+/** One entry of a menu at any level; fields without meaning at a level keep their start values. */
+export interface MenuNode {
+  /** area or tag id; 0 stands for all ("全部"); placeholder entries have none */
+  id?: number
+  /** tag kind; -1 for areas and for records without a kind */
+  typeId?: number
+  name: string
+  /** equal to `name` for filled nodes; the sort code for sort entries */
+  value: string
+  inClud?: number
+  submenu: MenuNode[]
+  /** label marked (filter and radio panels) */
+  selected?: boolean
+  /** all third-level chips of this entry are shown */
+  showAllSub?: boolean
+}
+
+export type MenuKind = 'hierarchy' | 'filter' | 'radio'
+
+export interface Menu {
+  name: string
+  type: MenuKind
+  submenu: MenuNode[]
+}
+
+/** The menus in their order; resets and the sort menu go by position (`MENU`). */
+export type MenuSet = Menu[]
+
+/** Where each menu stands in both sets: area and price first, the sort menu last. */
+export const MENU = {
+  area: 0,
+  price: 1,
+  /** the house set's "房型" (the community set's "类型") */
+  rooms: 2,
+  /** the house set's "更多" (the community set's "楼龄") */
+  more: 3,
+  sort: 4,
+} as const
 
 /** A placeholder entry: no id and no kind, so tapping it sets no request field. */
 const entry = (name: string, submenu: MenuNode[] = []): MenuNode => ({ name, value: name, submenu })
@@ -23,9 +64,6 @@ export const COMMUNITY_SORTS = [
   ['均价从低到高', 1],
   ['均价从高到低', 2],
 ] as const
-
-/** Index of the sort menu in both sets. */
-export const SORT_MENU = 4
 
 function areaMenu(): Menu {
   const subAreas = () => entries(['全部', '观音桥', '红旗河沟'])
@@ -84,15 +122,11 @@ export interface MenuSets {
   community: MenuSet
 }
 
-const setsByApp = new WeakMap<object, MenuSets>()
-
 /**
- * The two sets of one app run. Each is one object for the life of the app: every visit of a page
- * refers to the same set, so menus refilled from the tag dictionary carry over to the next visit.
- * They are kept per app (keyed by an object the app owns) so that two apps never share them.
+ * The two sets of one app run (the context's `menus`). Each is one object for the life of the app:
+ * every visit of a page refers to the same set, so menus refilled from the tag dictionary carry
+ * over to the next visit.
  */
-export function sharedMenuSets(app: object): MenuSets {
-  let sets = setsByApp.get(app)
-  if (!sets) setsByApp.set(app, (sets = { house: houseMenuSet(), community: communityMenuSet() }))
-  return sets
+export function createMenuSets(): MenuSets {
+  return { house: houseMenuSet(), community: communityMenuSet() }
 }
