@@ -6,8 +6,6 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_URL?: string
   readonly VITE_GEOCODER_URL?: string
   readonly VITE_BLE_MODE?: string
-  readonly VITE_WECHAT_APP_ID?: string
-  readonly VITE_WECHAT_UNIVERSAL_LINK?: string
   readonly VITE_WECHAT_MINI_PROGRAM_ID?: string
   readonly VITE_MAP_APP_SOURCE?: string
   readonly VITE_PANORAMA_FALLBACK_URL?: string

@@ -80,6 +80,7 @@ export function keyBoxLink(deps: KeyBoxLinkDeps, attempt: BleAttempt, deviceId: 
 
   const matching = <T extends { uuid: string }>(list: T[], part: string) => list.filter((entry) => entry.uuid.includes(part))
 
+  /** connects, waits for the box to settle, finds its write characteristic and starts the access exchange */
   async function crteBLEConnection(): Promise<void> {
     try {
       await ble.connect(deviceId)
@@ -114,6 +115,7 @@ export function keyBoxLink(deps: KeyBoxLinkDeps, attempt: BleAttempt, deviceId: 
     }
   }
 
+  /** listens for the box's replies, then sends the access code a moment later */
   function checkPassWord(): void {
     void listen()
     attempt.later(ACCESS_WAIT_MS, async () => {
@@ -160,6 +162,7 @@ export function keyBoxLink(deps: KeyBoxLinkDeps, attempt: BleAttempt, deviceId: 
     if (deps.accepts(value)) attempt.later(OPEN_WAIT_MS, openKey)
   }
 
+  /** writes the open frame once the box accepted the access code */
   async function openKey(): Promise<void> {
     if (!write) return
     try {

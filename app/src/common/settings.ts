@@ -9,8 +9,6 @@ export interface Settings {
   geocoderUrl: string
   /** 'sim' uses the simulated locks and key boxes */
   bleMode: string
-  wechatAppId: string
-  wechatUniversalLink: string
   /** the account id of the mini program that a shared house card opens */
   wechatMiniProgramId: string
   /** the source tag the map apps' links carry (referer, src, sourceApplication) */
@@ -37,8 +35,6 @@ export function readSettings(env: Env, pageOrigin = 'http://localhost:8080'): Se
     mapTileUrl: env.VITE_MAP_TILE_URL ?? '',
     geocoderUrl: env.VITE_GEOCODER_URL ?? '',
     bleMode: env.VITE_BLE_MODE ?? '',
-    wechatAppId: env.VITE_WECHAT_APP_ID ?? '',
-    wechatUniversalLink: env.VITE_WECHAT_UNIVERSAL_LINK ?? '',
     wechatMiniProgramId: env.VITE_WECHAT_MINI_PROGRAM_ID ?? '',
     mapAppSource: env.VITE_MAP_APP_SOURCE || 'zelmora',
     panoramaFallbackUrl: env.VITE_PANORAMA_FALLBACK_URL ?? '',
@@ -47,9 +43,7 @@ export function readSettings(env: Env, pageOrigin = 'http://localhost:8080'): Se
   }
 }
 
-/** The app's identity. */
-export const APP_NAME = 'Zelmora经纪人'
+/** The app's version, reported by the runtime and compared by the update check. */
 export const APP_VERSION = '1.1.46'
-export const APP_VERSION_CODE = 1146
 /** every network wait: requests, socket connect, uploads and downloads */
 export const NETWORK_TIMEOUT_MS = 60_000

@@ -49,28 +49,6 @@ export interface StoredValues {
 
 export type StorageKey = keyof StoredValues
 
-/** The keys, as constants, so that no page spells one by hand. */
-export const StorageKeys = {
-  roleType: 'roleType',
-  userInfo: 'userInfo',
-  token: 'token',
-  tel: 'tel',
-  unReadnum: 'unReadnum',
-  sysMsgNum: 'sysMsgNum',
-  msgList: 'msgList',
-  msgData: 'msgData',
-  hisTxt: 'hisTxt',
-  bannerList: 'bannerList',
-  lData: 'lData',
-  myCodeImg: 'myCodeImg',
-  inviteCodeImg: 'inviteCodeImg',
-  tempFilePath: 'tempFilePath',
-  tempFilePath1: 'tempFilePath1',
-} as const satisfies { [K in StorageKey]: K }
-
-/** Kept across a sign-out (they are stored per user id), but not across a 401. */
-export const KEPT_ON_SIGN_OUT = ['msgList', 'tempFilePath', 'tempFilePath1'] as const satisfies readonly StorageKey[]
-
 /** Typed access to local storage: an absent key reads as ''. */
 export interface Storage {
   get<K extends StorageKey>(key: K): StoredValues[K] | ''

@@ -22,23 +22,3 @@ export interface Share {
   /** into a WeChat chat (not the timeline) as a mini program card */
   miniProgramToChat(card: MiniProgramCard): Promise<ShareOutcome>
 }
-
-/** What a native WeChat SDK plugin has to offer; the native build wraps one into a Share. */
-export interface WeChatAdapter {
-  isInstalled(): Promise<boolean>
-  /** rejects when WeChat reports a failure; `cancelled` when the user backed out */
-  shareMiniProgram(card: MiniProgramCard, scene: 'session' | 'timeline'): Promise<'shared' | 'cancelled'>
-}
-
-export function shareThroughWeChat(weChat: WeChatAdapter): Share {
-  return {
-    async miniProgramToChat(card) {
-      if (!(await weChat.isInstalled())) return 'unavailable'
-      try {
-        return await weChat.shareMiniProgram(card, 'session')
-      } catch {
-        return 'failed'
-      }
-    },
-  }
-}

@@ -49,6 +49,7 @@ export function createFilterDropdown(services: DropdownServices, options: Filter
   const menus = shallowRef<MenuSet>(options.filterData)
 
   const state = reactive({
+    /** the bar's entries: each menu's title and kind */
     menu: [] as BarEntry[],
     /** per menu: its panel is displayed */
     pageState: [] as boolean[],
@@ -58,19 +59,28 @@ export function createFilterDropdown(services: DropdownServices, options: Filter
     showPage: -1,
     maskShown: false,
     maskDimmed: false,
+    /** per menu: the selection being made in its open panel (working copy) */
     activeMenuArr: [] as MenuSelection[],
+    /** per menu: the selection last committed ("确定" or a closed panel), from which a panel reopens */
     shadowActiveMenuArr: [] as MenuSelection[],
     /** where the first and second lists of an opening hierarchy panel scroll to */
     firstScroll: null as number | null,
     secondScroll: null as number | null,
+    /** the district chosen in the area menu (`countyId` of the request), '' for all */
     cityNameId: '' as number | '',
+    /** the sub-areas ticked under that district (`areaIds`); [0] stands for "全部" */
     selectArrList: [] as number[],
+    /** the price bounds in 万 (`lower`, `upper`), typed or taken from a price label */
     lowerPrice: '',
     upperPrice: '',
+    /** the tag id of the price label chosen, null for none */
     priceId: null as number | null,
     ...emptyTagLists(),
+    /** the house-age tag chosen, '' for none */
     houseAgeScope: '' as number | '',
+    /** the sort code of the sort menu (`sort`), 0 the default order */
     fSort: 0,
+    /** the city the menus were last built for: a different held city resets every menu */
     oldCityId: '' as number | string | '',
   })
 
@@ -163,7 +173,7 @@ export function createFilterDropdown(services: DropdownServices, options: Filter
       findHouseExample()
       state.oldCityId = held
       services.params.setOldCityId(held)
-      setTimeout(() => [0, 1, 2, 3, 4].forEach((m) => m < menus.value.length && resetFilterData(m)), CITY_RESET_DELAY_MS)
+      setTimeout(() => Object.values(MENU).forEach((m) => m < menus.value.length && resetFilterData(m)), CITY_RESET_DELAY_MS)
     }
   }
 

@@ -74,6 +74,7 @@ export default definePage((ctx) => {
   const isLock = () => Number(state.openType) === 2
   const unlockCode = (type: 2 | 3) => ctx.nav.navigateTo(`unlock_code?type=${type}&roomid=${state.roomId}`)
 
+  /** a button of the screen: 1 "开锁", 2 "获取密码" (a password from the service, else set on the lock) */
   async function bluetoothStatus(action: KeyAction): Promise<void> {
     if (action === 1) return openBlue(1)
     if (Number(state.openType) === 3) {
@@ -92,6 +93,7 @@ export default definePage((ctx) => {
     state.modalShow = true
   }
 
+  /** opens the adapter, asks consent and starts an attempt: discovery, then the lock or the key box */
   async function openBlue(action: KeyAction): Promise<void> {
     try {
       await ble.openAdapter()
@@ -227,6 +229,7 @@ export default definePage((ctx) => {
     })
   }
 
+  /** the last step of opening the lock: the open frame, then the visit */
   async function lastWay(attempt: BleAttempt, lock: LockTarget): Promise<void> {
     try {
       await ble.write(lock.deviceId, lock.serviceId, lock.characteristicId, openFrame(lock.macId))
@@ -238,6 +241,7 @@ export default definePage((ctx) => {
     addVisted()
   }
 
+  /** sets a temporary password on the lock and, once the lock took it, hands it to the service */
   async function setPassWord(attempt: BleAttempt, lock: LockTarget): Promise<void> {
     // the frame carries the MAC the central names the lock by; a central that does not name devices by MAC has the advertised one
     const mac = macBytes(lock.deviceId) ? lock.deviceId : lock.macId
@@ -261,12 +265,14 @@ export default definePage((ctx) => {
     await addWord(built.endTime, built.password)
   }
 
+  /** records the password the lock took with the service, then shows it on the password screen */
   async function addWord(endTime: number, password: string): Promise<void> {
     const reply = await ctx.api.addTemporaryPassword({ id: state.roomId, endTime, temporaryPassword: password })
     if (!reply) return
     await unlockCode(2)
   }
 
+  /** records the broker's visit of the house (type 2: opened on site) */
   function addVisted(): void {
     void ctx.api.addVisit({ id: state.roomId, typeId: 2 })
   }

@@ -71,7 +71,7 @@ export default definePage((ctx) => {
       stopDiscovery()
       state.deviceId = ''
     },
-    /** 1 "开锁" over Bluetooth; 2 "获取密码": the password screen, with a visit of its own */
+    /** a button of the screen (the name is the page's own): 1 "开锁" over Bluetooth; 2 "获取密码": the password screen, with a visit of its own */
     async betoothStatus(action: 1 | 2) {
       if (action === 1) return openBox()
       addVisit()

@@ -53,21 +53,33 @@ function latestOnly() {
 export default definePage((ctx) => {
   const houseMenus = ctx.menus.house
   const state = reactive({
+    /** the city shown at the top left, '城市' until one is known */
     city: '城市',
     cityId: null as number | string | null,
     userType: '' as RoleType | '',
+    /** the feed request: the dropdown's filter fields, the search text and the city */
     indexParam: startRequest(),
+    /** the feed page asked last (`pageNumber`), 1 again on every replace */
     currtPage: 1,
+    /** the feed page size (`pageSize`): the first load's, then 10 after a filter or a search */
     pageSise: FIRST_PAGE_SIZE,
+    /** the houses of the feed, every page loaded so far */
     dataList: [] as HouseSummary[],
     /** a feed reply has arrived: before it the feed area stays blank */
     feedArrived: false,
+    /** the "高佣推荐" strip; null until its reply */
     highList: null as HouseSummary[] | null,
+    /** the dropdown's menu set: the app's house set (`ctx.menus`) */
     filterData: houseMenus,
+    /** the tag dictionary the menus were filled from */
     tagList: {} as TagDictionary,
+    /** the filter bar's top in the page, measured once after load; 0 until measured */
     Topdistance: 0,
+    /** the filter bar is pinned under the header */
     isFixedTop: false,
+    /** the status bar's height */
     paddingTop: 0,
+    /** the fixed header's height */
     fixedHeight: 0,
   })
 

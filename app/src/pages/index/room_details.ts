@@ -25,14 +25,21 @@ export default definePage((ctx) => {
   const state = reactive({
     roomId: '',
     roomInfo: null as RoomInfo | null,
+    /** the banner's pictures, the house's `allImages` */
     swiperList: [] as HousePicture[],
+    /** how many indoor pictures (type 1) the banner has */
     intNum: 0,
+    /** how many floor plans (type 2) the banner has */
     typeNum: 0,
+    /** the banner's current picture, from 0 */
     curtIdx: 0,
+    /** the banner tab lit: 1 VR, 2 indoor, 3 floor plans */
     actTit: 1 as PictureTab,
+    /** the recommended houses under the details */
     goodHouseList: [] as HouseSummary[],
     /** the recommended houses have been asked and answered */
     recommendLoaded: false,
+    /** the tag names by id, for the feature chips */
     Dictionaries: {} as TagNames,
     userType: '' as RoleType | '',
     latitude: START_POSITION.latitude as number,
@@ -40,6 +47,7 @@ export default definePage((ctx) => {
     markers: [] as { id: number; latitude: number; longitude: number }[],
     /** the bar over the bottom edge is shown once the record is there */
     barShown: false,
+    /** how opaque the floating title bar is, by the scroll: 0 over the banner, 1 below it */
     titleOpacity: 0,
   })
 
