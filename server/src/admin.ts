@@ -45,6 +45,7 @@ export function runAdmin(db: DB, args: string[]): string {
       const house = findHouse(db, houseId)
       if (!house) throw new UsageError(`房源 ${houseId} 不存在`)
       if (house.status === 'FINISH') throw new UsageError('已成交的房源不能再审核')
+      // The back office runs outside any operation: the verdict and its notice commit together here.
       db.transaction(() => {
         setReview(db, houseId, verdict, verdict === 'FAIL' ? reason : '')
         if (house.owner_id !== null) {

@@ -3,7 +3,7 @@
  * commands below comes back as null and is answered with nothing.
  */
 import { Command, type HistoryQuery, type LoginData, type SendData } from '@zelmora/contract/socket'
-import type { ContentType } from './store.ts'
+import type { ContentType } from '../db/messages.ts'
 
 /** Longest text message, in UTF-16 units; the app's input holds 300 characters. */
 const MAX_TEXT = 2000

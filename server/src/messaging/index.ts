@@ -1,2 +1,1 @@
 export { createMessaging, type Messaging, type MessagingConfig } from './server.ts'
-export { seedMessages, type SeedMessage } from './store.ts'

@@ -4,7 +4,7 @@
  */
 import type { Database } from 'better-sqlite3'
 import type { MessageRecord, UnreadEntry } from '@zelmora/contract/socket'
-import type { Conversation, StoredMessage } from './store.ts'
+import type { Conversation, StoredMessage } from '../db/messages.ts'
 
 export interface UserCard {
   userId: number

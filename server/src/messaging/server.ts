@@ -13,7 +13,7 @@ import { Command, HEARTBEAT_MS, SOCKET_PATH, SOCKET_PORT, Service, encodeFrame }
 import { userIdForToken } from '../auth/sessions.ts'
 import { findUserCard } from '../db/users.ts'
 import { readFrame, type Incoming } from './frames.ts'
-import { createMessageStore } from './store.ts'
+import { createMessageStore } from '../db/messages.ts'
 import { createRecords, type Directory } from './records.ts'
 
 export interface MessagingConfig {

@@ -8,7 +8,7 @@ import { insertUser } from '../db/users.ts'
 import { CITY, DISTRICTS, TAG_SEED, COMMUNITY_BRANDS, COMMUNITY_NAMES, TITLE_WORDS, ARTICLES } from './data.ts'
 import { housePicture } from '../uploads/png.ts'
 import { storeNamed, uploadAddress } from '../uploads/storage.ts'
-import { seedMessages, type SeedMessage } from '../messaging/index.ts'
+import { seedMessages, type SeedMessage } from '../db/messages.ts'
 import fs from 'node:fs'
 import path from 'node:path'
 

@@ -25,6 +25,17 @@ function oldDatabase(version: number): string {
   return file
 }
 
+/** Opens the file as the service does and finds it at the current version with its one user. */
+function expectCurrentWithItsUser(file: string): void {
+  const db = openDatabase(file)
+  try {
+    expect(schemaVersion(db)).toBe(SCHEMA_VERSION)
+    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1)
+  } finally {
+    db.close()
+  }
+}
+
 /** Every table, index and trigger with its SQL, for comparing two schemas. */
 const schemaOf = (db: DB) =>
   db.prepare(`SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name`).all()
@@ -58,25 +69,13 @@ describe('schema versions', () => {
     const unversioned = new Database(file)
     unversioned.pragma('user_version = 0')
     unversioned.close()
-    const db = openDatabase(file)
-    try {
-      expect(schemaVersion(db)).toBe(SCHEMA_VERSION)
-      expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1)
-    } finally {
-      db.close()
-    }
+    expectCurrentWithItsUser(file)
   })
 
   it('runs each migration once, however often the database is opened', () => {
     const file = oldDatabase(SCHEMA_VERSION - 1)
     openDatabase(file).close()
-    const db = openDatabase(file)
-    try {
-      expect(schemaVersion(db)).toBe(SCHEMA_VERSION)
-      expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1)
-    } finally {
-      db.close()
-    }
+    expectCurrentWithItsUser(file)
   })
 
   it('refuses a database written by a newer service', () => {

@@ -1,8 +1,9 @@
 /**
  * Chat storage: the messages themselves and, per (owner, party) pair, the
  * owner's unread count and the pair's latest message.
+ * The tables come with the schema (migration 003); statements are prepared once per store.
  */
-import type { Database } from 'better-sqlite3'
+import type { DB } from './database.ts'
 import { dateTime } from '../core/time.ts'
 
 export type ContentType = 1 | 2
@@ -61,7 +62,7 @@ const toMessage = (r: MessageRow): StoredMessage => ({
   sentTime: r.sent_time,
 })
 
-export function createMessageStore(db: Database) {
+export function createMessageStore(db: DB) {
   const insertMessage = db.prepare<[number, number, number, number, number, string, string]>(
     `INSERT INTO chat_message (from_id, to_id, pair_lo, pair_hi, type, content, sent_time)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -122,6 +123,6 @@ export function createMessageStore(db: Database) {
 }
 
 /** Loads the demo conversations, all in one transaction. */
-export function seedMessages(db: Database, list: SeedMessage[]): void {
+export function seedMessages(db: DB, list: SeedMessage[]): void {
   createMessageStore(db).addSeeded(list)
 }
