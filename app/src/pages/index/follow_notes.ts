@@ -1,0 +1,63 @@
+/** The notes of one house: its header, the notes page by page, "删除" and the way to "添加笔记". */
+import { reactive } from 'vue'
+import type { Note } from '@zelmora/contract/records'
+import { definePage } from '../../frame/page'
+import { createPageList, mergePage } from '../../components/PageList'
+import { noteHouseQuery, parseNoteHouse, type NoteHouse } from '../../common/noteHouse'
+
+export const DELETE_DIALOG = {
+  title: '提示',
+  content: '确定要删除该跟随笔记吗？',
+  showCancel: true,
+  cancelText: '取消',
+  confirmText: '确定',
+} as const
+
+export default definePage((ctx) => {
+  const state = reactive({ house: null as NoteHouse | null, notes: [] as Note[] })
+
+  const list = createPageList({
+    pageSize: 10,
+    async load(pageNumber, pageSize) {
+      const reply = await ctx.api.findNoteList({ pageNumber, pageSize, houseId: state.house?.id ?? '' })
+      if (!reply) return null
+      const page = reply.data.result
+      const entries = Array.isArray(page?.result) ? page.result : []
+      state.notes = mergePage(state.notes, entries, pageNumber)
+      return entries.length
+    },
+  })
+
+  return {
+    state,
+    list,
+
+    onLoad(query: { info?: string }) {
+      state.house = parseNoteHouse(query.info)
+    },
+
+    /** back from the form (or from anywhere): the notes again from page 1 */
+    onShow() {
+      return list.reload()
+    },
+
+    openHouse() {
+      if (!state.house) return
+      return ctx.nav.navigateTo(`room_details?id=${state.house.id}`)
+    },
+
+    addNote() {
+      if (!state.house) return
+      return ctx.nav.navigateTo(`add_notes?info=${noteHouseQuery(state.house)}`)
+    },
+
+    async remove(note: Pick<Note, 'id'>) {
+      const { confirm } = await ctx.ui.modal({ ...DELETE_DIALOG })
+      if (!confirm) return
+      const reply = await ctx.api.delNote({ id: note.id })
+      if (!reply) return
+      ctx.msg('删除成功')
+      await list.reload()
+    },
+  }
+})
