@@ -59,3 +59,14 @@ export function fillHouseMenus(menus: MenuSet, dict: TagDictionary): void {
   menus[MENU.rooms].submenu = roomType(dict)
   menus[MENU.more].submenu = getMoreList(dict)
 }
+
+/** "不限" first: no id, so choosing it clears the menu's request field. */
+const unlimited = (tags: TagRecord[] | undefined): MenuNode[] => [{ name: '不限', value: '不限', submenu: [] }, ...(tags ?? []).map(objToObj)]
+
+/** Refills menus 0 to 3 of the community set: areas, average prices, building types, house ages. */
+export function fillCommunityMenus(menus: MenuSet, dict: TagDictionary): void {
+  menus[0].submenu = getArea(dict.areaList)
+  menus[1].submenu = [group('价格区间', dict.avePriceScope)]
+  menus[2].submenu = unlimited(dict.houseStructure)
+  menus[3].submenu = unlimited(dict.houseAge)
+}

@@ -10,7 +10,7 @@ import {
   confirmPayload, copySelection, emptySelection, joinIds, normaliseNodes, priceBounds, priceInput, toggleWithAll,
 } from './selection'
 import {
-  HOUSE_AGE_KIND, LIST_FIELD_OF_KIND, NO_UPPER_BOUND, PRICE_KIND, TAG_LIST_FIELDS,
+  AVE_PRICE_KIND, HOUSE_AGE_KIND, LIST_FIELD_OF_KIND, NO_UPPER_BOUND, PRICE_KIND, TAG_LIST_FIELDS,
   type ConfirmEvent, type DropdownView, type HouseFilterRequest, type MenuNode, type MenuSelection, type MenuSet,
   type TagListField,
 } from './types'
@@ -78,6 +78,8 @@ export function createFilterDropdown(services: DropdownServices, options: Filter
     ...emptyTagLists(),
     /** the house-age tag chosen, '' for none */
     houseAgeScope: '' as number | '',
+    /** community view: the building type chosen in "类型" (`houseStructure`), '' for none */
+    houseStructure: '',
     /** the sort code of the sort menu (`sort`), 0 the default order */
     fSort: 0,
     /** the city the menus were last built for: a different held city resets every menu */
@@ -102,7 +104,7 @@ export function createFilterDropdown(services: DropdownServices, options: Filter
       hasElevator: joinIds(state.hasElevator),
       heatingType: joinIds(state.heatingType),
       houseAgeScope: state.houseAgeScope,
-      houseStructure: '',
+      houseStructure: state.houseStructure,
       houseUse: joinIds(state.houseUse),
       keyword: '',
       lower: state.lowerPrice,
@@ -249,12 +251,15 @@ export function createFilterDropdown(services: DropdownServices, options: Filter
     }
     state.selectArrList = []
     if (level === 0 && m === MENU.area && node.id !== undefined) state.cityNameId = node.id === 0 ? '' : node.id
+    // the community menus "类型" and "楼龄" filter by the chosen tag; "不限" carries no id and clears it
+    if (level === 0 && view === 'community' && m === MENU.rooms) state.houseStructure = node.id === undefined ? '' : String(node.id)
+    if (level === 0 && view === 'community' && m === MENU.more) state.houseAgeScope = node.id === undefined ? '' : node.id
   }
 
   function selectFilterLabel(m: number, g: number, k: number, node: MenuNode) {
     if (node.id !== undefined) {
       const listField = node.typeId === undefined ? undefined : LIST_FIELD_OF_KIND[node.typeId]
-      if (node.typeId === PRICE_KIND) {
+      if (node.typeId === PRICE_KIND || node.typeId === AVE_PRICE_KIND) {
         state.priceId = node.id
         const bounds = priceBounds(node.value)
         state.lowerPrice = bounds.lower
@@ -308,6 +313,7 @@ export function createFilterDropdown(services: DropdownServices, options: Filter
       state.priceId = -1
     } else if (m === MENU.rooms) {
       state.bedroomNum = []
+      state.houseStructure = ''
     } else if (m === MENU.more) {
       for (const field of TAG_LIST_FIELDS) if (field !== 'bedroomNum') state[field] = []
       state.houseAgeScope = ''

@@ -19,6 +19,8 @@ export const LIST_FIELD_OF_KIND: Readonly<Record<number, TagListField>> = Object
 )
 export const PRICE_KIND = TAG_KIND.sellPriceScope
 export const HOUSE_AGE_KIND = TAG_KIND.houseAge
+/** communities' average-price labels: their text gives `lower` and `upper` as a house price label's does */
+export const AVE_PRICE_KIND = TAG_KIND.avePriceScope
 /** `upperPrice` for a price label without an upper bound */
 export const NO_UPPER_BOUND = String(NO_UPPER_PRICE)
 

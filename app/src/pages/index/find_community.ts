@@ -1,0 +1,137 @@
+/**
+ * The community list of the current city under the filter dropdown; the search field leads to the
+ * search page, an entry to the community's details.
+ */
+import { reactive } from 'vue'
+import type { CommunitySummary, TagDictionary } from '@zelmora/contract/records'
+import { definePage } from '../../frame/page'
+import type { AppContext } from '../../frame/context'
+import { createPageList, mergePage } from '../../components/PageList'
+import { createFilterDropdown, fillCommunityMenus, sharedMenuSets, type HouseFilterRequest } from '../../components/FilterDropdown'
+
+/** The request of `findDistrictExample`. */
+export interface CommunityRequest {
+  areaIds: string
+  countyId: number | string
+  houseAgeScope: number | string
+  houseStructure: string
+  keyword: string
+  lower: string
+  upper: string
+  pageNumber: number
+  pageSize: number
+  priceTagIds: string
+  sort: number
+  cityId: number | string | null
+}
+
+export function startCommunityRequest(keyword = ''): CommunityRequest {
+  return {
+    areaIds: '', countyId: '', houseAgeScope: '', houseStructure: '', keyword, lower: '', upper: '',
+    pageNumber: 1, pageSize: 10, priceTagIds: '', sort: 0, cityId: null,
+  }
+}
+
+/** An applied filter replaces the whole request: its search text (always empty) included. */
+export function communityRequestOf(filter: HouseFilterRequest, cityId: number | string | null): CommunityRequest {
+  return {
+    areaIds: filter.areaIds, countyId: filter.countyId, houseAgeScope: filter.houseAgeScope, houseStructure: filter.houseStructure,
+    keyword: filter.keyword, lower: filter.lower, upper: filter.upper, pageNumber: filter.pageNumber, pageSize: filter.pageSize,
+    priceTagIds: '', sort: filter.sort, cityId,
+  }
+}
+
+function heldCity(ctx: AppContext): { cityId: number | string; cityName: string } | null {
+  const choice = ctx.tool.getCityName() as { cityId?: number | string; cityName?: string }
+  if (choice.cityId === undefined || choice.cityId === null || choice.cityId === '') return null
+  return { cityId: choice.cityId, cityName: choice.cityName ?? '' }
+}
+
+export default definePage((ctx) => {
+  const communityMenus = sharedMenuSets(ctx.params).community
+  const state = reactive({
+    indexParam: startCommunityRequest(),
+    cityId: null as number | string | null,
+    city: '',
+    dataList: [] as CommunitySummary[],
+    tagList: {} as TagDictionary,
+  })
+
+  // The list waits for the city: a page asked before it would list every city's communities.
+  let cityKnown: () => void = () => {}
+  const cityReady = new Promise<void>((resolve) => (cityKnown = resolve))
+  let hasCity = false
+
+  const list = createPageList({
+    pageSize: 10,
+    async load(pageNumber, pageSize) {
+      await cityReady
+      // no city could be learnt: the toast has told why, and nothing else is listed
+      if (!hasCity) return null
+      const request = state.indexParam
+      request.pageNumber = pageNumber
+      request.pageSize = pageSize
+      request.cityId = state.cityId
+      const reply = await ctx.api.findDistrictExample({ ...request })
+      if (!reply) return null
+      const entries = Array.isArray(reply.data.result) ? reply.data.result : []
+      state.dataList = mergePage(state.dataList, entries, pageNumber)
+      return entries.length
+    },
+  })
+
+  const dropdown = createFilterDropdown(ctx, {
+    filterData: communityMenus,
+    view: 'community',
+    onChildParams(filter) {
+      state.indexParam = communityRequestOf(filter, state.cityId)
+      void list.reload()
+    },
+  })
+
+  async function loadTags() {
+    const reply = await ctx.api.findTags({ cityId: state.cityId })
+    if (!reply || !reply.data.result) return
+    state.tagList = reply.data.result
+    fillCommunityMenus(communityMenus, state.tagList)
+  }
+
+  /** A new city: its tags and its list from page 1 (the widget asks the first city's page 1 by itself). */
+  function takeCity(cityName: string, cityId: number | string | null) {
+    if (hasCity && String(state.cityId) === String(cityId)) return
+    const later = hasCity
+    hasCity = true
+    state.city = cityName
+    state.cityId = cityId
+    state.indexParam.cityId = cityId
+    cityKnown()
+    void loadTags()
+    if (later) void list.reload()
+  }
+
+  return {
+    state,
+    list,
+    dropdown,
+
+    async onLoad(query: { keyWord?: string }) {
+      if (query.keyWord) state.indexParam.keyword = query.keyWord
+      const held = heldCity(ctx)
+      if (held) takeCity(held.cityName, held.cityId)
+      const reply = await ctx.api.findUserDetail({})
+      if (!reply) return cityKnown()
+      const now = heldCity(ctx)
+      if (now) takeCity(now.cityName, now.cityId)
+      else takeCity(reply.data.result?.city ?? '', reply.data.result?.cityId ?? null)
+    },
+
+    /** the title bar's search field */
+    async onSearchClick() {
+      await ctx.nav.redirectTo('search')
+    },
+
+    open(community: Pick<CommunitySummary, 'id'>) {
+      return ctx.nav.navigateTo(`community_details?id=${community.id}`)
+    },
+  }
+})
