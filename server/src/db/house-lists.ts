@@ -25,17 +25,6 @@ export function similarHouses(db: DB, h: HouseRow, page: Page): HouseRow[] {
   )
 }
 
-/** Up to 200 houses on sale inside a box, nearest to its centre first. */
-export function housesInBox(db: DB, box: { lat: number; lng: number; dLat: number; dLng: number }) {
-  const { lat, lng, dLat, dLng } = box
-  return sql<number[], { id: number; latitude: number; longitude: number; sellPrice: number; roomNum: number; area: number }>(
-    db,
-    `SELECT id, latitude, longitude, sell_price AS sellPrice, room_num AS roomNum, area FROM houses
-     WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ? AND ${ON_SALE}
-     ORDER BY (latitude - ?) * (latitude - ?) + (longitude - ?) * (longitude - ?) LIMIT 200`,
-  ).all(lat - dLat, lat + dLat, lng - dLng, lng + dLng, lat, lat, lng, lng)
-}
-
 export function housesOnSaleIn(db: DB, districtId: number, page: Page): HouseRow[] {
   return rows(db, `SELECT * FROM houses WHERE district_id = ? AND ${ON_SALE} ${NEWEST}`, districtId, page.limit, page.offset)
 }

@@ -9,9 +9,10 @@ import { ChangeCache } from '../db/cache.ts'
 import { findHouse, following, houseRecord, maySeeAccess, maySeeHouse, summaries, type HouseRow } from '../db/houses.ts'
 import { searchHouses } from '../db/house-search.ts'
 import {
-  highCommissionHouses, housesInBox, housesOnSaleIn, housesOwnedBy, housesSoldIn, similarHouses, soldHouses,
+  highCommissionHouses, housesOnSaleIn, housesOwnedBy, housesSoldIn, similarHouses, soldHouses,
 } from '../db/house-lists.ts'
 import { addTemporaryPassword, currentTemporaryPassword } from '../db/lock-passwords.ts'
+import { housesNear, visibleRegion } from '../db/house-map.ts'
 import { pushItems } from '../db/pushes.ts'
 
 
@@ -64,11 +65,7 @@ export function houseHandlers(s: Services) {
       const lat = fields.num('latitude', '纬度', { min: -90, max: 90 })
       const lng = fields.num('longitude', '经度', { min: -180, max: 180 })
       const zoom = fields.int('zoom', '缩放级别', { min: 1, max: 22, fallback: 12 })
-      // 10 km around the centre at zoom 12, halving with every step in.
-      const km = Math.min(200, 10 * 2 ** (12 - zoom))
-      const dLat = km / 111
-      const dLng = km / (111 * Math.max(0.1, Math.cos((lat * Math.PI) / 180)))
-      return housesInBox(db, { lat, lng, dLat, dLng })
+      return housesNear(db, visibleRegion(lat, lng, zoom))
     },
 
     findHouseByDistrictId({ fields }) {

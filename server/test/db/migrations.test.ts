@@ -86,3 +86,28 @@ describe('schema versions', () => {
     expect(() => openDatabase(file)).toThrow(/newer/)
   })
 })
+
+describe('house positions', () => {
+  it('an older database\'s houses with a position are in the position index after migrating', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-migrate-'))
+    dirs.push(dir)
+    const file = path.join(dir, 'zelmora.db')
+    const old = new Database(file)
+    const version = migrations.find((m) => m.name === 'house-positions')!.version
+    migrate(old, version - 1)
+    const insert = old.prepare(`INSERT INTO houses (id, house_type, city_id, title, sell_price, unit_price, status, add_time, latitude, longitude)
+      VALUES (?, 2, 1, '老房源', 100, 10000, 'SUCCEED', '2024-01-01T00:00:00', ?, ?)`)
+    insert.run(1, 29.5, 106.5)
+    insert.run(2, null, null)
+    old.close()
+    const db = openDatabase(file)
+    try {
+      expect(db.prepare('SELECT id FROM house_positions ORDER BY id').pluck().all()).toEqual([1])
+      db.prepare('UPDATE houses SET latitude = 29.6, longitude = 106.6 WHERE id = 2').run()
+      db.prepare('DELETE FROM houses WHERE id = 1').run()
+      expect(db.prepare('SELECT id, min_lat > 29.59 AS moved FROM house_positions').all()).toEqual([{ id: 2, moved: 1 }])
+    } finally {
+      db.close()
+    }
+  })
+})

@@ -51,3 +51,42 @@ describe('house details, follows and visits', () => {
     expect((await s.call('findNoteByUser', { pageSize: 1 }, token)).result[0].noteInfoTbl).toMatchObject({ title: '看房' })
   })
 })
+
+describe('follow-up notes', () => {
+  it('"我的笔记" lists each house once, with the latest note on it, the latest first', async () => {
+    const me = await s.signIn('broker2')
+    const [a, b] = [onSale()[20].id, onSale()[21].id]
+    for (const [houseId, title] of [[a, 'a1'], [b, 'b1'], [a, 'a2'], [a, 'a3']] as const) {
+      expect((await s.call('addNote', { houseId, title, content: `内容${title}` }, me)).code).toBe(0)
+    }
+    const houses = (await s.call('findNoteByUser', { pageNumber: 1, pageSize: 10 }, me)).result
+    const entries = houses.map((h: { id: number; noteInfoTbl: { title: string } }) => [h.id, h.noteInfoTbl.title])
+    // the seed's notes of this broker come after the new ones
+    expect(entries.slice(0, 2)).toEqual([[a, 'a3'], [b, 'b1']])
+    expect(new Set(entries.map(([id]: [number]) => id)).size).toBe(entries.length)
+    const secondPage = (await s.call('findNoteByUser', { pageNumber: 2, pageSize: 1 }, me)).result
+    expect(secondPage.map((h: { id: number }) => h.id)).toEqual([b])
+  })
+
+  it('deletes only the caller\'s own notes', async () => {
+    const me = await s.signIn('broker2')
+    const houseId = onSale()[22].id
+    await s.call('addNote', { houseId, title: '删除', content: '这条要删' }, me)
+    const [note] = (await s.call('findNoteList', { houseId, pageNumber: 1, pageSize: 10 }, me)).result.result
+    const other = await s.call('delNote', { id: note.id }, token)
+    expect(other.code).not.toBe(0)
+    expect((await s.call('findNoteList', { houseId, pageNumber: 1, pageSize: 10 }, me)).result.result).toHaveLength(1)
+    expect((await s.call('delNote', { id: note.id }, me)).code).toBe(0)
+    expect((await s.call('findNoteList', { houseId, pageNumber: 1, pageSize: 10 }, me)).result.result).toEqual([])
+  })
+
+  it.each([
+    ['an empty title', { title: '', content: '内容' }],
+    ['a title of 21 characters', { title: '一'.repeat(21), content: '内容' }],
+    ['an empty note', { title: '标题', content: '' }],
+  ])('refuses %s with a message', async (_, fields) => {
+    const reply = await s.call('addNote', { houseId: onSale()[23].id, ...fields }, token)
+    expect(reply.code).not.toBe(0)
+    expect(reply.msg).toMatch(/[\u4e00-\u9fa5]/)
+  })
+})
