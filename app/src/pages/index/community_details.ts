@@ -2,10 +2,11 @@
  * One community: its pictures, place, figures and facts, three houses on sale and three recent
  * deals, each with the way to its full list.
  */
-import { reactive, toRaw } from 'vue'
+import { reactive } from 'vue'
 import type { CommunityDeal, CommunityRecord, HouseSummary, TagNames } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
-import { isSet, tagName, titleBarOpacity, type FactPair } from '../../common/houseRecord'
+import { isSet, tagName, type FactPair } from '../../common/houseRecord'
+import { loadTagNames, openBannerPicture, overlayTitle } from '../shared/detailsPage'
 
 /** 1 "全景" (the first picture, while there is a panorama), 2 "图片" */
 export type CommunityTab = 1 | 2
@@ -84,8 +85,7 @@ export default definePage((ctx) => {
   }
 
   async function loadDictionaries() {
-    const reply = await ctx.api.findTagDictionaries()
-    if (reply && typeof reply.data.result === 'object' && reply.data.result !== null) state.Dictionaries = reply.data.result
+    state.Dictionaries = (await loadTagNames(ctx)) ?? {}
   }
 
   async function loadShort(type: 1 | 2) {
@@ -108,13 +108,7 @@ export default definePage((ctx) => {
       await Promise.all([loadRecord(), loadDictionaries(), loadShort(1), loadShort(2)])
     },
 
-    onPageScroll({ scrollTop }: { scrollTop: number }) {
-      state.titleOpacity = titleBarOpacity(scrollTop)
-    },
-
-    back() {
-      return ctx.nav.navigateBack()
-    },
+    ...overlayTitle(ctx, state),
 
     tabs(): { tab: CommunityTab; label: string }[] {
       return hasVr() ? [{ tab: 1, label: '全景' }, { tab: 2, label: '图片' }] : [{ tab: 2, label: '图片' }]
@@ -138,12 +132,8 @@ export default definePage((ctx) => {
     async openPicture(index: number) {
       // the blank slides before the record stand for nothing
       if (!state.info) return
-      if (index === 0 && hasVr()) {
-        await ctx.nav.navigateTo(`show_vr?url=${encodeURIComponent(String(state.info.vrUrl))}`)
-        return
-      }
-      ctx.storage.set('bannerList', structuredClone(toRaw(state.swiperList)).map((picture) => ({ fileUrl: picture.fileUrl })))
-      await ctx.nav.navigateTo(`see_picture?curtIdx=${index}`)
+      const pictures = state.swiperList.map((picture) => ({ fileUrl: picture.fileUrl }))
+      await openBannerPicture(ctx, pictures, index, state.info.vrUrl)
     },
 
     openHouse(house: Pick<HouseSummary, 'id'>) {

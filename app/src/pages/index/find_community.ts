@@ -5,8 +5,7 @@
 import { reactive } from 'vue'
 import type { CommunitySummary, TagDictionary } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
-import type { AppContext } from '../../frame/context'
-import { createPageList, mergePage } from '../../components/PageList'
+import { replyList } from '../shared/replyList'
 import { createFilterDropdown, fillCommunityMenus, sharedMenuSets, type HouseFilterRequest } from '../../components/FilterDropdown'
 
 /** The request of `findDistrictExample`. */
@@ -41,19 +40,12 @@ export function communityRequestOf(filter: HouseFilterRequest, cityId: number | 
   }
 }
 
-function heldCity(ctx: AppContext): { cityId: number | string; cityName: string } | null {
-  const choice = ctx.tool.getCityName() as { cityId?: number | string; cityName?: string }
-  if (choice.cityId === undefined || choice.cityId === null || choice.cityId === '') return null
-  return { cityId: choice.cityId, cityName: choice.cityName ?? '' }
-}
-
 export default definePage((ctx) => {
   const communityMenus = sharedMenuSets(ctx.params).community
   const state = reactive({
     indexParam: startCommunityRequest(),
     cityId: null as number | string | null,
     city: '',
-    dataList: [] as CommunitySummary[],
     tagList: {} as TagDictionary,
   })
 
@@ -62,22 +54,12 @@ export default definePage((ctx) => {
   const cityReady = new Promise<void>((resolve) => (cityKnown = resolve))
   let hasCity = false
 
-  const list = createPageList({
-    pageSize: 10,
-    async load(pageNumber, pageSize) {
-      await cityReady
-      // no city could be learnt: the toast has told why, and nothing else is listed
-      if (!hasCity) return null
-      const request = state.indexParam
-      request.pageNumber = pageNumber
-      request.pageSize = pageSize
-      request.cityId = state.cityId
-      const reply = await ctx.api.findDistrictExample({ ...request })
-      if (!reply) return null
-      const entries = Array.isArray(reply.data.result) ? reply.data.result : []
-      state.dataList = mergePage(state.dataList, entries, pageNumber)
-      return entries.length
-    },
+  const { shown: communities, list } = replyList<CommunitySummary>(async (pageNumber, pageSize) => {
+    await cityReady
+    // no city could be learnt: the toast has told why, and nothing else is listed
+    if (!hasCity) return null
+    Object.assign(state.indexParam, { pageNumber, pageSize, cityId: state.cityId })
+    return ctx.api.findDistrictExample({ ...state.indexParam })
   })
 
   const dropdown = createFilterDropdown(ctx, {
@@ -109,20 +91,26 @@ export default definePage((ctx) => {
     if (later) void list.reload()
   }
 
+  /** The city chosen on the city pages, when there is one. */
+  function takeHeldCity(): boolean {
+    const { cityId, cityName } = ctx.tool.getCityName() as { cityId?: number | string; cityName?: string }
+    const held = cityId !== undefined && cityId !== null && cityId !== ''
+    if (held) takeCity(cityName ?? '', cityId)
+    return held
+  }
+
   return {
     state,
+    communities,
     list,
     dropdown,
 
     async onLoad(query: { keyWord?: string }) {
       if (query.keyWord) state.indexParam.keyword = query.keyWord
-      const held = heldCity(ctx)
-      if (held) takeCity(held.cityName, held.cityId)
+      takeHeldCity()
       const reply = await ctx.api.findUserDetail({})
       if (!reply) return cityKnown()
-      const now = heldCity(ctx)
-      if (now) takeCity(now.cityName, now.cityId)
-      else takeCity(reply.data.result?.city ?? '', reply.data.result?.cityId ?? null)
+      if (!takeHeldCity()) takeCity(reply.data.result?.city ?? '', reply.data.result?.cityId ?? null)
     },
 
     /** the title bar's search field */

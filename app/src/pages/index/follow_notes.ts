@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Note } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
-import { createPageList, mergePage } from '../../components/PageList'
+import { replyList } from '../shared/replyList'
 import { noteHouseQuery, parseNoteHouse, type NoteHouse } from '../../common/noteHouse'
 
 export const DELETE_DIALOG = {
@@ -14,22 +14,15 @@ export const DELETE_DIALOG = {
 } as const
 
 export default definePage((ctx) => {
-  const state = reactive({ house: null as NoteHouse | null, notes: [] as Note[] })
-
-  const list = createPageList({
-    pageSize: 10,
-    async load(pageNumber, pageSize) {
-      const reply = await ctx.api.findNoteList({ pageNumber, pageSize, houseId: state.house?.id ?? '' })
-      if (!reply) return null
-      const page = reply.data.result
-      const entries = Array.isArray(page?.result) ? page.result : []
-      state.notes = mergePage(state.notes, entries, pageNumber)
-      return entries.length
-    },
-  })
+  const state = reactive({ house: null as NoteHouse | null })
+  const { shown: notes, list } = replyList<Note, { result?: unknown } | null>(
+    (pageNumber, pageSize) => ctx.api.findNoteList({ pageNumber, pageSize, houseId: state.house?.id ?? '' }),
+    (page) => page?.result,
+  )
 
   return {
     state,
+    notes,
     list,
 
     onLoad(query: { info?: string }) {

@@ -8,11 +8,12 @@ import { roleOf } from '../../common/roles'
 import { definePage } from '../../frame/page'
 import { HOUSE_PLACEHOLDER } from '../../common/format'
 import {
-  miniProgramPath, pictureCounts, SHARE_TITLE, sharePicture, tabOfPicture, tabStartIndex, titleBarOpacity, toRoomInfo,
+  miniProgramPath, pictureCounts, SHARE_TITLE, sharePicture, tabOfPicture, tabStartIndex, toRoomInfo,
   type PictureTab, type RoomInfo,
 } from '../../common/houseRecord'
 import { hasPosition, MAP_APP_SHEET_TITLE, MAP_APPS, mapAppLink, NO_MAP_APP_TEXT } from '../../common/mapApps'
 import { createHouseBottomBar } from '../../components/HouseBottomBar'
+import { loadTagNames, openBannerPicture, overlayTitle } from '../shared/detailsPage'
 
 /** Where the map sits until the record arrives. */
 export const START_POSITION = { latitude: 39.909, longitude: 116.39742 } as const
@@ -73,8 +74,7 @@ export default definePage((ctx) => {
   }
 
   async function loadDictionaries() {
-    const reply = await ctx.api.findTagDictionaries()
-    if (reply && typeof reply.data.result === 'object' && reply.data.result !== null) state.Dictionaries = reply.data.result
+    state.Dictionaries = (await loadTagNames(ctx)) ?? state.Dictionaries
   }
 
   async function loadRecommended() {
@@ -108,13 +108,7 @@ export default definePage((ctx) => {
       bar.detach()
     },
 
-    onPageScroll({ scrollTop }: { scrollTop: number }) {
-      state.titleOpacity = titleBarOpacity(scrollTop)
-    },
-
-    back() {
-      return ctx.nav.navigateBack()
-    },
+    ...overlayTitle(ctx, state),
 
     /** the banner moved to picture i (by swiping or by itself) */
     onSwipe(index: number) {
@@ -128,10 +122,7 @@ export default definePage((ctx) => {
     },
 
     openPicture(index: number) {
-      const vrUrl = state.roomInfo?.vrUrl
-      if (index === 0 && hasVr()) return ctx.nav.navigateTo(`show_vr?url=${encodeURIComponent(String(vrUrl))}`)
-      ctx.storage.set('bannerList', structuredClone(toRaw(state.swiperList)))
-      return ctx.nav.navigateTo(`see_picture?curtIdx=${index}`)
+      return openBannerPicture(ctx, state.swiperList, index, hasVr() ? state.roomInfo?.vrUrl : '')
     },
 
     openHouse(house: Pick<HouseSummary, 'id'>) {

@@ -1,29 +1,20 @@
 /** "同小区在售": every house on sale in one community, again from page 1 each time the page shows. */
-import { reactive } from 'vue'
 import type { HouseSummary } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
-import { createPageList, mergePage } from '../../components/PageList'
+import { replyList } from '../shared/replyList'
 
 export default definePage((ctx) => {
-  const state = reactive({ id: '', list: [] as HouseSummary[] })
-
-  const list = createPageList({
-    pageSize: 10,
-    async load(pageNumber, pageSize) {
-      const reply = await ctx.api.findHouseByDistrictId({ districtId: state.id, pageNumber, pageSize, type: 1 })
-      if (!reply) return null
-      const entries = Array.isArray(reply.data.result) ? (reply.data.result as HouseSummary[]) : []
-      state.list = mergePage(state.list, entries, pageNumber)
-      return entries.length
-    },
-  })
-
+  let districtId = ''
+  const { shown: houses, list } = replyList<HouseSummary>((pageNumber, pageSize) =>
+    ctx.api.findHouseByDistrictId({ districtId, pageNumber, pageSize, type: 1 }),
+  )
   return {
-    state,
+    houses,
     list,
     onLoad(query: { id?: string }) {
-      state.id = query.id ?? ''
+      districtId = query.id ?? ''
     },
+    /** back from a house: the list again from page 1 */
     onShow() {
       return list.reload()
     },

@@ -1,28 +1,16 @@
 /** "我的笔记": every house the user keeps notes on, each with the latest note; an entry opens its notes. */
-import { reactive } from 'vue'
 import type { NotedHouse } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
-import { createPageList, mergePage } from '../../components/PageList'
+import { replyList } from '../shared/replyList'
 import { noteHouseQuery } from '../../common/noteHouse'
 
 export const EMPTY_TEXT = '暂无信息'
 
 export default definePage((ctx) => {
-  const state = reactive({ houses: [] as NotedHouse[] })
-
-  const list = createPageList({
-    pageSize: 10,
-    async load(pageNumber, pageSize) {
-      const reply = await ctx.api.findNoteByUser({ pageNumber, pageSize })
-      if (!reply) return null
-      const entries = Array.isArray(reply.data.result) ? reply.data.result : []
-      state.houses = mergePage(state.houses, entries, pageNumber)
-      return entries.length
-    },
-  })
+  const { shown: houses, list } = replyList<NotedHouse>((pageNumber, pageSize) => ctx.api.findNoteByUser({ pageNumber, pageSize }))
 
   return {
-    state,
+    houses,
     list,
     /** notes deleted or added on a house's notes page show on the way back */
     onShow() {

@@ -54,7 +54,7 @@ describe('the community list', () => {
       { areaIds: '', countyId: '', houseAgeScope: '', houseStructure: '', keyword: '', lower: '', upper: '', pageNumber: '1', pageSize: '10', priceTagIds: '', sort: '0', cityId: '500100' },
       expect.objectContaining({ pageNumber: '2', cityId: '500100' }),
     ])
-    expect(t.page.state.dataList).toHaveLength(20)
+    expect(t.page.communities.entries).toHaveLength(20)
   })
 
   it('takes the held city over the profile, and the keyword of its address', async () => {
@@ -132,12 +132,12 @@ describe('the community list', () => {
     // the list asks one page at a time: the latest waits for the late one
     for (let i = 0; i < 5; i++) await t.settle()
     expect(sent(t).at(-1)!.sort).toBe('2')
-    expect(t.page.state.dataList.map((entry) => entry.id)).toEqual([200])
+    expect(t.page.communities.entries.map((entry) => entry.id)).toEqual([200])
   })
 
   it('an entry opens its details and the search field the search page in its place', async () => {
     const t = await onList()
-    await t.page.open(t.page.state.dataList[3])
+    await t.page.open(t.page.communities.entries[3])
     await t.settle()
     expect([t.top().path, t.top().query]).toEqual(['pages/index/community_details', { id: '4' }])
     await t.app.nav.navigateBack()

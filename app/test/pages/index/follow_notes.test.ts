@@ -39,7 +39,7 @@ describe('the notes of a house', () => {
       { pageNumber: '1', pageSize: '10', houseId: '7' },
       { pageNumber: '2', pageSize: '10', houseId: '7' },
     ])
-    expect(ids(t.notes.state.notes)).toHaveLength(12)
+    expect(ids(t.notes.notes.entries)).toHaveLength(12)
     expect(t.notes.list.state.finished).toBe(true)
   })
 
@@ -53,12 +53,12 @@ describe('the notes of a house', () => {
   it('"删除" asks first and, confirmed, deletes the note and reloads page 1', async () => {
     const t = await onNotes(page([note(5)]), page([]))
     t.platform.http.ok(DEL)
-    await t.notes.remove(t.notes.state.notes[0])
+    await t.notes.remove(t.notes.notes.entries[0])
     expect(t.platform.feedback.modals).toEqual([DELETE_DIALOG])
     expect(t.platform.http.last(DEL)!.fields).toEqual({ id: '5' })
     expect(t.platform.feedback.messages()).toEqual(['删除成功'])
     // the only note gone: an empty list that has ended (the view ends it with "没有更多了")
-    expect(t.notes.state.notes).toEqual([])
+    expect(t.notes.notes.entries).toEqual([])
     expect(t.notes.list.state.finished).toBe(true)
     expect(t.platform.http.to(LIST).map((request) => request.fields.pageNumber)).toEqual(['1', '1'])
   })
@@ -71,7 +71,7 @@ describe('the notes of a house', () => {
     expect(t.platform.http.to(DEL)).toHaveLength(0)
     await t.notes.remove(note(5))
     expect(t.platform.feedback.messages()).toEqual(['笔记不存在'])
-    expect(ids(t.notes.state.notes)).toEqual([5, 6])
+    expect(ids(t.notes.notes.entries)).toEqual([5, 6])
     expect(t.platform.http.to(LIST)).toHaveLength(1)
   })
 
@@ -94,7 +94,7 @@ describe('the notes of a house', () => {
       await vi.advanceTimersByTimeAsync(BACK_DELAY_MS)
       await t.settle()
       expect(t.top().path).toBe('pages/index/follow_notes')
-      expect(t.notes.state.notes.map((entry) => entry.title)).toEqual(['客户周六看房'])
+      expect(t.notes.notes.entries.map((entry) => entry.title)).toEqual(['客户周六看房'])
     } finally {
       vi.useRealTimers()
     }

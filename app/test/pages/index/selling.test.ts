@@ -15,8 +15,8 @@ describe('a community\'s full lists', () => {
     await t.open('/pages/index/selling?id=40')
     const page = t.page<PageModelOf<typeof selling>>()
     await page.list.loadMore()
-    expect(page.state.list).toHaveLength(14)
-    await page.open(page.state.list[0])
+    expect(page.houses.entries).toHaveLength(14)
+    await page.open(page.houses.entries[0])
     await t.settle()
     await t.app.nav.navigateBack()
     await t.settle()
@@ -25,7 +25,7 @@ describe('a community\'s full lists', () => {
       { districtId: '40', pageNumber: '2', pageSize: '10', type: '1' },
       { districtId: '40', pageNumber: '1', pageSize: '10', type: '1' },
     ])
-    expect(page.state.list).toHaveLength(10)
+    expect(page.houses.entries).toHaveLength(10)
   })
 
   it('"近期成交记录" pages the deals', async () => {

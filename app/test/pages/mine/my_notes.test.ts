@@ -26,8 +26,8 @@ describe('my notes', () => {
       { pageNumber: '1', pageSize: '10' },
       { pageNumber: '2', pageSize: '10' },
     ])
-    expect(t.mine.state.houses).toHaveLength(11)
-    await t.mine.open(t.mine.state.houses[10])
+    expect(t.mine.houses.entries).toHaveLength(11)
+    await t.mine.open(t.mine.houses.entries[10])
     await t.settle()
     expect(t.top().path).toBe('pages/index/follow_notes')
     expect(JSON.parse(t.top().query.info)).toMatchObject({ id: 11, noteInfoTbl: { title: '笔记11' } })
