@@ -30,6 +30,8 @@ describe('follow-up notes', () => {
     await see('周六带客户看房')
     await see('客户预算150万，想要南北通透')
 
+    // "我的笔记" of the personal centre, opened as a link: a fresh load of the app at that page
+    await phone().goto('about:blank')
     await openApp('pages/mine/my_notes')
     await see('周六带客户看房')
     await see(houseTitle)

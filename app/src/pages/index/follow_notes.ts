@@ -49,8 +49,9 @@ export default definePage((ctx) => {
       if (!confirm) return
       const reply = await ctx.api.delNote({ id: note.id })
       if (!reply) return
-      ctx.msg('删除成功')
+      // the reload's loading toast would hide the success toast: it shows over the reloaded list
       await list.reload()
+      ctx.msg('删除成功')
     },
   }
 })
