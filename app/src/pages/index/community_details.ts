@@ -3,7 +3,7 @@
  * deals, each with the way to its full list.
  */
 import { reactive } from 'vue'
-import type { CommunityDeal, CommunityRecord, HouseSummary, TagNames } from '@zelmora/contract/records'
+import type { SoldHouse, DistrictRecord, HouseSummary, TagNames } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
 import { isSet, tagName, type FactPair } from '../../common/houseRecord'
 import { loadTagNames, openBannerPicture, overlayTitle } from '../shared/detailsPage'
@@ -19,7 +19,7 @@ const withUnit = (value: unknown, unit: string) => (isSet(value) ? `${value}${un
 const plain = (value: unknown) => (isSet(value) ? String(value) : '')
 
 /** The "小区概况" rows: five while collapsed, every one when expanded. */
-export function communityFacts(info: CommunityRecord | null, names: TagNames, expanded: boolean): FactPair[] {
+export function communityFacts(info: DistrictRecord | null, names: TagNames, expanded: boolean): FactPair[] {
   const facts: FactPair[] = [
     { label: '建成年代', value: withUnit(info?.completionTime, '年') },
     { label: '建筑类型', value: tagName(names, info?.houseStructure) },
@@ -43,7 +43,7 @@ export function communityFacts(info: CommunityRecord | null, names: TagNames, ex
 }
 
 /** The three figures over their captions. */
-export function communityFigures(info: CommunityRecord | null, dealCount: number): { value: string; caption: string }[] {
+export function communityFigures(info: DistrictRecord | null, dealCount: number): { value: string; caption: string }[] {
   return [
     { value: withUnit(info?.avePrice, '元/平'), caption: '参考均价' },
     { value: withUnit(info?.onSaleTotal, '套'), caption: '在售房源' },
@@ -56,14 +56,14 @@ const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) 
 export default definePage((ctx) => {
   const state = reactive({
     id: '',
-    info: null as CommunityRecord | null,
+    info: null as DistrictRecord | null,
     swiperList: Array.from({ length: SAMPLE_SLIDES }, () => ({ fileUrl: '', typeId: 1 })),
     curtIdx: 0,
     actTit: 2 as CommunityTab,
     Dictionaries: {} as TagNames,
     dealCount: 0,
     sellingList: [] as HouseSummary[],
-    dealList: [] as CommunityDeal[],
+    dealList: [] as SoldHouse[],
     sellingLoaded: false,
     dealsLoaded: false,
     expanded: false,
@@ -95,7 +95,7 @@ export default definePage((ctx) => {
       state.sellingList = list<HouseSummary>(reply.data.result)
       state.sellingLoaded = true
     } else {
-      state.dealList = list<CommunityDeal>(reply.data.result)
+      state.dealList = list<SoldHouse>(reply.data.result)
       state.dealsLoaded = true
     }
   }

@@ -3,10 +3,10 @@
  * search page, an entry to the community's details.
  */
 import { reactive } from 'vue'
-import type { CommunitySummary, TagDictionary } from '@zelmora/contract/records'
+import type { DistrictSummary, TagDictionary } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
 import { replyList } from '../shared/replyList'
-import { createFilterDropdown, fillCommunityMenus, sharedMenuSets, type HouseFilterRequest } from '../../components/FilterDropdown'
+import { createFilterDropdown, fillCommunityMenus, type HouseFilterRequest } from '../../components/FilterDropdown'
 
 /** The request of `findDistrictExample`. */
 export interface CommunityRequest {
@@ -41,7 +41,7 @@ export function communityRequestOf(filter: HouseFilterRequest, cityId: number | 
 }
 
 export default definePage((ctx) => {
-  const communityMenus = sharedMenuSets(ctx.params).community
+  const communityMenus = ctx.menus.community
   const state = reactive({
     indexParam: startCommunityRequest(),
     cityId: null as number | string | null,
@@ -54,7 +54,7 @@ export default definePage((ctx) => {
   const cityReady = new Promise<void>((resolve) => (cityKnown = resolve))
   let hasCity = false
 
-  const { shown: communities, list } = replyList<CommunitySummary>(async (pageNumber, pageSize) => {
+  const { shown: communities, list } = replyList<DistrictSummary>(async (pageNumber, pageSize) => {
     await cityReady
     // no city could be learnt: the toast has told why, and nothing else is listed
     if (!hasCity) return null
@@ -118,7 +118,7 @@ export default definePage((ctx) => {
       await ctx.nav.redirectTo('search')
     },
 
-    open(community: Pick<CommunitySummary, 'id'>) {
+    open(community: Pick<DistrictSummary, 'id'>) {
       return ctx.nav.navigateTo(`community_details?id=${community.id}`)
     },
   }

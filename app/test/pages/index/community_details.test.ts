@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { catalogue } from '@zelmora/contract/catalogue'
-import type { CommunityDeal, CommunityRecord } from '@zelmora/contract/records'
+import type { SoldHouse, DistrictRecord } from '@zelmora/contract/records'
 import type { PageModelOf } from '../../../src/frame/page'
 import type community_details from '../../../src/pages/index/community_details'
 import { communityFacts, communityFigures } from '../../../src/pages/index/community_details'
@@ -13,11 +13,11 @@ const BY_ID = catalogue.findById.path
 const NAMES = catalogue.findTagDictionaries.path
 const HOUSES = catalogue.findHouseByDistrictId.path
 
-const deal = (id: number): CommunityDeal => ({ id, addTime: '2024-03-02T09:00:00', finishTime: '2024-04-01T10:00:00', roomNum: 2, tingNum: 1, toiletNum: 1, area: 76, sellPrice: 98 })
+const deal = (id: number): SoldHouse => ({ id, addTime: '2024-03-02T09:00:00', finishTime: '2024-04-01T10:00:00', roomNum: 2, tingNum: 1, toiletNum: 1, area: 76, sellPrice: 98 })
 
-function record(fields: Partial<CommunityRecord> = {}): CommunityRecord {
+function record(fields: Partial<DistrictRecord> = {}): DistrictRecord {
   return {
-    id: 40, img: '', name: '龙湖时代天街', county: '渝中区', areaName: '大坪', houseStructureName: '板楼', completionTime: '2012',
+    id: 40, img: '', name: '龙湖时代天街', cityId: 1, countyId: 3, areaId: 9, county: '渝中区', areaName: '大坪', addr: '', latitude: null, longitude: null, houseStructureName: '板楼', completionTime: '2012',
     onSaleTotal: 26, avePrice: 18600, province: '', city: '重庆市', finishHouse: Array.from({ length: 12 }, (_, i) => deal(i + 1)),
     allImage: [{ fileUrl: '/a.jpg' }, { fileUrl: '/b.jpg' }, { fileUrl: '/c.jpg' }], vrUrl: 'https://vr.example.com/40',
     houseStructure: 162, devCompany: '龙湖地产', tradeType: '商品房', waterType: '民用水', electricityType: '民用电', fixedStall: '1200个',
@@ -26,7 +26,7 @@ function record(fields: Partial<CommunityRecord> = {}): CommunityRecord {
   }
 }
 
-async function onDetails(info: CommunityRecord | null = record()) {
+async function onDetails(info: DistrictRecord | null = record()) {
   const t = createTestApp({ storage: { roleType: 2, token: 'T1' } })
   t.platform.http.reply(BY_ID, info ? { code: 0, msg: '', result: info } : { code: 1, msg: '小区不存在' })
   t.platform.http.ok(NAMES, { 162: '板楼' })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { catalogue } from '@zelmora/contract/catalogue'
-import type { CommunitySummary, TagDictionary, TagRecord } from '@zelmora/contract/records'
+import type { DistrictSummary, TagDictionary, TagRecord } from '@zelmora/contract/records'
 import type { PageModelOf } from '../../../src/frame/page'
 import type find_community from '../../../src/pages/index/find_community'
 import { FRAME_MS } from '../../../src/components/FilterDropdown/model'
@@ -20,8 +20,8 @@ const communityTags = (): TagDictionary => ({
   houseStructure: [tag(161, '塔楼', 16), tag(162, '板楼', 16)],
   houseAge: [tag(71, '5年以内', 7), tag(72, '10年以内', 7)],
 })
-const community = (id: number): CommunitySummary => ({
-  id, img: '', name: `小区${id}`, county: '江北区', areaName: '观音桥', houseStructureName: '板楼', completionTime: '2012',
+const community = (id: number): DistrictSummary => ({
+  id, img: '', name: `小区${id}`, cityId: 1, countyId: 10, areaId: 101, houseStructure: 162, county: '江北区', areaName: '观音桥', houseStructureName: '板楼', completionTime: '2012',
   onSaleTotal: 3, avePrice: 16800,
 })
 const communities = (count: number, from = 1) => Array.from({ length: count }, (_, i) => community(from + i))
