@@ -39,7 +39,7 @@ interface BarEntry {
 }
 
 function emptyTagLists(): Record<TagListField, number[]> {
-  return Object.fromEntries(TAG_LIST_FIELDS.map((field) => [field, []])) as unknown as Record<TagListField, number[]>
+  return Object.fromEntries(TAG_LIST_FIELDS.map((field) => [field, [] as number[]])) as Record<TagListField, number[]>
 }
 
 const heldCityId = (services: DropdownServices) => readHeldCity(services.tool.getCityName()).cityId
