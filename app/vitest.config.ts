@@ -8,5 +8,7 @@ export default defineConfig({
     root: import.meta.dirname,
     environment: 'node',
     include: ['test/**/*.test.ts'],
+    // views drawn in tests import Vant's stylesheets, which only the transform can take
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -2,6 +2,7 @@
 import type { HouseSummary } from '@zelmora/contract/records'
 import housePlaceholder from '../static/images/no2.svg'
 import emptyListPicture from '../static/images/no-more.svg'
+import defaultAvatar from '../static/images/avatar.svg'
 
 /** The local picture shown where a house has no cover picture. */
 export const HOUSE_PLACEHOLDER = housePlaceholder
@@ -50,10 +51,14 @@ export function sourceLabel(houseType: unknown, names: 'all' | 'twoWay' = 'all')
   return { text: SOURCE_TEXTS[type] ?? '', tone }
 }
 
+const pictureOr = (img: unknown, fallback: string): string => (typeof img === 'string' && img.trim() !== '' ? img : fallback)
+
 /** The cover picture, or the placeholder when the house has none. */
-export function coverPicture(img: unknown): string {
-  return typeof img === 'string' && img.trim() !== '' ? img : HOUSE_PLACEHOLDER
-}
+export const coverPicture = (img: unknown): string => pictureOr(img, HOUSE_PLACEHOLDER)
+
+/** The app's own picture for a user without an avatar. */
+export const DEFAULT_AVATAR = defaultAvatar
+export const avatarPicture = (userImg: unknown): string => pictureOr(userImg, DEFAULT_AVATAR)
 
 /** A date-time text of the service ("2024-05-01T10:20:30") as shown: every "T" becomes a blank. */
 export function dateTimeText(value: unknown): string {

@@ -3,8 +3,18 @@ import type { LocalFile } from './types'
 
 export type PickSource = 'album' | 'camera'
 
+/**
+ * The picker could not open: `code` 1 the camera was refused, 2 the album (on Android, reading
+ * storage); other codes are failures of the phone's own.
+ */
+export class PickFailure extends Error {
+  constructor(readonly code: number) {
+    super(`image picker failed with code ${code}`)
+  }
+}
+
 export interface ImagePicker {
-  /** resolves the files picked (at most `count`), or [] when the user cancelled */
+  /** resolves the files picked (at most `count`), or [] when the user cancelled; rejects with a PickFailure */
   pick(options: { count: number; sources: PickSource[] }): Promise<LocalFile[]>
 }
 

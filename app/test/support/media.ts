@@ -1,15 +1,17 @@
 /** Fakes of the picker, album and permission prompts, with scripted answers. */
-import type { ImagePicker, Permission, Permissions, PhotoAlbum, PickSource } from '../../src/platform/media'
+import type { ImagePicker, Permission, Permissions, PhotoAlbum, PickFailure, PickSource } from '../../src/platform/media'
 import type { LocalFile } from '../../src/platform/types'
 
 export class FakeImagePicker implements ImagePicker {
   readonly requests: { count: number; sources: PickSource[] }[] = []
-  /** what the next picks answer; [] is a cancel */
-  readonly answers: LocalFile[][] = []
+  /** what the next picks answer; [] is a cancel, a PickFailure is thrown */
+  readonly answers: (LocalFile[] | PickFailure)[] = []
 
   async pick(options: { count: number; sources: PickSource[] }): Promise<LocalFile[]> {
     this.requests.push(options)
-    return (this.answers.shift() ?? []).slice(0, options.count)
+    const answer = this.answers.shift() ?? []
+    if (!Array.isArray(answer)) throw answer
+    return answer.slice(0, options.count)
   }
 }
 

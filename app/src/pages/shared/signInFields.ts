@@ -20,3 +20,9 @@ export const NEW_PASSWORD: SignInField = { key: 'password', icon: 'lock', type: 
 export const SMS_CODE: SignInField = { key: 'code', icon: 'code', placeholder: '验证码', autocomplete: 'one-time-code' }
 /** the phone row of the forms that send a code to it */
 export const CODE_PHONE: SignInField = { key: 'phone', icon: 'phone', inputmode: 'numeric', placeholder: '手机号码', autocomplete: 'tel', sendCode: true }
+/** The rows of the forms that set a new password with a code sent to the phone */
+export const PASSWORD_BY_CODE = [
+  { ...CODE_PHONE, autocomplete: 'username' },
+  { ...SMS_CODE, placeholder: '请输入验证码' },
+  { ...NEW_PASSWORD, placeholder: '请输入密码（8位以上，须包含数字及字母）' },
+] as const satisfies readonly SignInField[]

@@ -1,0 +1,137 @@
+/**
+ * The personal centre: the user's card, the counters and the entries to the user's own
+ * pages. What shows depends on the profile record, fetched again on every show.
+ */
+import { computed, reactive } from 'vue'
+import type { UserDetail } from '@zelmora/contract/records'
+import { definePage } from '../../frame/page'
+import { avatarPicture } from '../../common/format'
+
+/** Icons are Vant icon names. */
+export interface Entry {
+  text: string
+  path: string
+  icon: string
+}
+
+export interface Counter {
+  text: string
+  path: string
+  value: number | string
+}
+
+type Profile = Pick<UserDetail, 'userType' | 'roleType'> & Partial<UserDetail>
+
+const MINE = '/pages/mine/'
+const entry = (text: string, page: string, icon: string): Entry => ({ text, path: MINE + page, icon })
+
+const ABOUT = entry('关于我们', 'about_us', 'info-o')
+const INVITE = entry('分享同行', 'invite_friends', 'share-o')
+const FEEDBACK = entry('意见反馈', 'feedback', 'comment-o')
+
+/** Who sees what: the groups in their order, each with its condition. */
+const GROUPS: { shown: (p: Profile) => boolean; entries: (p: Profile) => Entry[] }[] = [
+  {
+    shown: (p) => p.userType === 1,
+    entries: () => [
+      entry('优惠券', 'coupon', 'coupon-o'),
+      entry('资金明细', 'funding_details', 'balance-list-o'),
+      entry('我的房源', 'my_listing', 'wap-home-o'),
+      ABOUT,
+    ],
+  },
+  {
+    shown: (p) => p.userType === 2,
+    entries: () => [
+      entry('客户管理', 'customer_management', 'friends-o'),
+      entry('查看访客', 'my_visitor', 'eye-o'),
+      entry('我的笔记', 'my_notes', 'notes-o'),
+      entry('我要推房', 'push_house', 'home-o'),
+    ],
+  },
+  {
+    shown: (p) => p.userType === 2 || p.roleType === 1,
+    entries: (p) => [...(p.userType === 2 ? [entry('我的关注', 'my_focus', 'star-o')] : []), ABOUT, INVITE, FEEDBACK],
+  },
+  { shown: (p) => p.userType === 1, entries: () => [INVITE, FEEDBACK] },
+]
+
+/** The entry groups a profile shows, in order; none before the first reply. */
+export function entryGroups(profile: Profile | null): Entry[][] {
+  if (!profile) return []
+  return GROUPS.filter((group) => group.shown(profile)).map((group) => group.entries(profile))
+}
+
+/** The counters row; empty when the row is not shown. */
+export function counters(profile: Profile | null): Counter[] {
+  if (!profile) return []
+  const all = profile.userType === 2
+  const row: Counter[] = []
+  if (all || profile.roleType === 1) {
+    row.push({ text: '浏览记录', path: MINE + 'browse_records', value: profile.browseNum ?? 0 })
+    row.push({ text: '看房管理', path: MINE + 'viewing_management', value: profile.withLookNum ?? 0 })
+  }
+  if (all) row.push({ text: '交易订单', path: MINE + 'transaction_order', value: profile.houseFinishNum ?? 0 })
+  return row
+}
+
+const ROLE_TAGS: Record<number, string> = { 1: '房商', 2: '房产经纪人' }
+
+/** What the card shows; null before the first reply (an empty card). */
+export function card(profile: Profile | null) {
+  if (!profile) return null
+  const broker = profile.userType === 2
+  return {
+    avatar: avatarPicture(profile.userImg),
+    name: profile.nickName ?? '',
+    roleTag: ROLE_TAGS[profile.userType] ?? '',
+    tel: profile.tel ?? '',
+    /** "分享客户" and the store line are the broker's */
+    broker,
+    store: broker ? (profile.storefrontName ?? '') : '',
+  }
+}
+
+const PROFILE_PAGE = '/pages/mine/user_info'
+/** the QR code pictures the poster pages draw: the user's own card, and the city's invitation */
+const CODE_WIDTH = 80
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+export default definePage((ctx) => {
+  const state = reactive({ profile: null as UserDetail | null })
+  const view = computed(() => ({
+    card: card(state.profile),
+    counters: counters(state.profile),
+    groups: entryGroups(state.profile),
+  }))
+
+  async function storeCode(key: 'myCodeImg' | 'inviteCodeImg', scene: string, type: number) {
+    const reply = await ctx.api.getWxAppCodeUnLimit({ page: '', scene, type, width: CODE_WIDTH })
+    if (reply && typeof reply.data.result === 'string') ctx.storage.set(key, reply.data.result)
+  }
+
+  const open = (path: string) => void ctx.nav.navigateTo(path)
+
+  return {
+    state,
+    view,
+    async onLoad() {
+      const user = ctx.storage.get('userInfo')
+      const session = typeof user === 'object' && user !== null ? user : null
+      await Promise.all([
+        storeCode('myCodeImg', `brokerId=${text(session?.userId)}`, 1),
+        storeCode('inviteCodeImg', `cityId=${text(session?.cityId)}`, 3),
+      ])
+    },
+    async onShow() {
+      const reply = await ctx.api.findUserDetail({})
+      if (reply && reply.data.result) state.profile = reply.data.result
+    },
+    onNavButtonTap: () => open(PROFILE_PAGE),
+    openProfile: () => open(PROFILE_PAGE),
+    /** the card's "分享客户": the QR code card, not the profile under it */
+    shareCustomers: () => open('/pages/mine/my_code'),
+    open,
+    openAgreement: (type: 1 | 2) => open(`/pages/login/agreement?type=${type}`),
+  }
+})
