@@ -3,7 +3,8 @@ import { computed, reactive } from 'vue'
 import type { UserSettings } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
 import { avatarPicture } from '../../common/format'
-import { ENTRY_PAGE } from '../../common/request'
+import { roleOf } from '../../common/roles'
+import { ENTRY_PATH } from '../registry'
 import { KEPT_ON_SIGN_OUT } from '../../common/storage'
 import { pickAndUpload } from '../shared/pictureUpload'
 
@@ -11,7 +12,7 @@ import { pickAndUpload } from '../shared/pictureUpload'
 export const SIGN_OUT_RELAUNCH_MS = 1000
 
 export default definePage((ctx) => {
-  const state = reactive({ role: '' as unknown, account: null as UserSettings | null })
+  const state = reactive({ role: '' as ReturnType<typeof roleOf>, account: null as UserSettings | null })
   const view = computed(() => ({
     avatar: avatarPicture(state.account?.userImg),
     nickName: state.account?.nickName ?? '',
@@ -31,7 +32,7 @@ export default definePage((ctx) => {
     state,
     view,
     onLoad() {
-      state.role = ctx.storage.get('roleType')
+      state.role = roleOf(ctx.storage)
     },
     onShow: refresh,
     async changeAvatar() {
@@ -56,7 +57,7 @@ export default definePage((ctx) => {
       for (const [key, value] of kept) ctx.storage.set(key, value as never)
       // the badge counted the signed-out user's messages
       ctx.store.setUnRdNum()
-      setTimeout(() => void ctx.nav.reLaunch(ENTRY_PAGE), SIGN_OUT_RELAUNCH_MS)
+      setTimeout(() => void ctx.nav.reLaunch(`/${ENTRY_PATH}`), SIGN_OUT_RELAUNCH_MS)
     },
   }
 })
