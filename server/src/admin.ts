@@ -5,6 +5,8 @@
  *   npm run admin -w server -- notice <userId|all> <title> <content>
  *   npm run admin -w server -- version <ios|android> <version> <downloadPath> [sha256 of the Android package]
  *   npm run admin -w server -- article <id> <html-file-or-text>
+ *   npm run admin -w server -- feedback [count]          the latest feedback (20 unless told)
+ *   npm run admin -w server -- role-type <userId> 0|1    1: the centre's records and shared entries for any user type
  *
  * It writes to the database named by DATA_DIR; a running service picks up new
  * notices within a second and tells the users' open sockets.
@@ -14,10 +16,10 @@ import fs from 'node:fs'
 import { loadConfig } from './config.ts'
 import { openDatabase, type DB } from './db/database.ts'
 import { putSetting } from './db/settings.ts'
-import { putArticle } from './db/articles.ts'
 import { findHouse, setReview } from './db/houses.ts'
 import { postNotice } from './db/notices.ts'
-import { findUser } from './db/users.ts'
+import { findUser, setRoleType } from './db/users.ts'
+import { listBugReports, putArticle, type BugReport } from './db/articles.ts'
 
 export class UsageError extends Error {}
 
@@ -25,11 +27,24 @@ const USAGE = `用法:
   review <houseId> SUCCEED|FAIL [原因]
   notice <userId|all> <标题> <内容>
   version <ios|android> <版本号> <下载地址>
-  article <id> <HTML文件或文本>`
+  article <id> <HTML文件或文本>
+  feedback [条数]
+  role-type <userId> 0|1`
 
 function id(text: string | undefined, what: string): number {
   if (!text || !/^\d{1,12}$/.test(text) || Number(text) < 1) throw new UsageError(`${what}应为正整数`)
   return Number(text)
+}
+
+/** Users' texts go to a terminal: control characters (escape sequences among them) are shown as blanks. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const printable = (text: string) => text.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ')
+
+function feedbackLines(reports: BugReport[]): string {
+  if (reports.length === 0) return '暂无意见反馈'
+  return reports
+    .map((r) => `#${r.id} ${r.addTime} 用户${r.userId} ${printable(r.nickName)} ${r.userName}\n  标题: ${printable(r.title)}\n  内容: ${printable(r.content)}`)
+    .join('\n')
 }
 
 /** Runs one back-office command; returns the line to print. */
@@ -81,6 +96,15 @@ export function runAdmin(db: DB, args: string[]): string {
       const html = fs.existsSync(source) && fs.statSync(source).isFile() ? fs.readFileSync(source, 'utf8') : source
       putArticle(db, articleId, html)
       return `已更新文章 ${articleId}`
+    }
+    case 'feedback':
+      return feedbackLines(listBugReports(db, rest[0] === undefined ? 20 : id(rest[0], '条数')))
+    case 'role-type': {
+      const userId = id(rest[0], '用户编号')
+      if (rest[1] !== '0' && rest[1] !== '1') throw new UsageError('roleType 应为 0 或 1')
+      if (!findUser(db, userId)) throw new UsageError(`用户 ${userId} 不存在`)
+      setRoleType(db, userId, Number(rest[1]))
+      return `用户 ${userId} 的 roleType 已设为 ${rest[1]}`
     }
     default:
       throw new UsageError(USAGE)

@@ -16,3 +16,23 @@ export function putArticle(db: DB, id: number, html: string): void {
 export function addBugReport(db: DB, userId: number, title: string, content: string): void {
   sql(db, 'INSERT INTO bugs (user_id, title, content, add_time) VALUES (?, ?, ?, ?)').run(userId, title, content, dateTime())
 }
+
+export interface BugReport {
+  id: number
+  addTime: string
+  userId: number
+  userName: string
+  nickName: string
+  title: string
+  content: string
+}
+
+/** The feedback users sent, newest first, with who sent it. */
+export function listBugReports(db: DB, limit: number): BugReport[] {
+  return sql<[number], BugReport>(
+    db,
+    `SELECT b.id, b.add_time AS addTime, b.user_id AS userId, COALESCE(u.user_name, '') AS userName,
+       COALESCE(u.nick_name, '') AS nickName, b.title, b.content
+     FROM bugs b LEFT JOIN users u ON u.id = b.user_id ORDER BY b.id DESC LIMIT ?`,
+  ).all(limit)
+}

@@ -16,6 +16,8 @@ export interface UserRow {
   storefront_name: string
   city_id: number | null
   county_id: number | null
+  /** 1 opens the personal centre's records and shared entries whatever the user type; else 0 */
+  role_type: number
 }
 
 export function findUser(db: DB, id: number): UserRow | undefined {
@@ -86,14 +88,20 @@ export function userInfo(db: DB, u: UserRow) {
     cityId: u.city_id,
     city: areaName(db, u.city_id),
     countyId: u.county_id,
-    roleType: 0,
+    roleType: u.role_type,
   }
 }
 
+export function setRoleType(db: DB, id: number, roleType: number): void {
+  sql(db, 'UPDATE users SET role_type = ? WHERE id = ?').run(roleType, id)
+}
+
+/** The personal centre's counters, counted as the lists behind them show their rows. */
 export function userCounters(db: DB, userId: number) {
   const visits = sql<[number], { browse: number; look: number }>(
     db,
-    `SELECT COALESCE(SUM(type_id = 1), 0) AS browse, COALESCE(SUM(type_id = 2), 0) AS look FROM visits WHERE user_id = ?`,
+    `SELECT COALESCE(SUM(v.type_id = 1), 0) AS browse, COALESCE(SUM(v.type_id = 2), 0) AS look
+     FROM visits v JOIN houses h ON h.id = v.house_id WHERE v.user_id = ?`,
   ).get(userId)!
   const finished = sql<[number, number], { n: number }>(
     db,

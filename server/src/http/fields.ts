@@ -46,6 +46,14 @@ export class Fields {
     return v
   }
 
+  /** A text exactly as typed, blanks and all; only '' counts as not filled. */
+  typed(name: string, label: string, opts: { max: number; optional?: boolean }): string {
+    const v = this.raw(name)
+    if (v === '' && !opts.optional) throw badInput(`请填写${label}`)
+    if ([...v].length > opts.max) throw badInput(`${label}不能超过${opts.max}个字`)
+    return v
+  }
+
   /** A whole number; absent gives the fallback, or fails when there is none. */
   int(name: string, label: string, opts: { min?: number; max?: number; fallback?: number } = {}): number {
     const n = this.number(name, label, WHOLE, opts)

@@ -6,6 +6,9 @@ import { addBugReport, findArticle } from '../db/articles.ts'
 import { tagDictionary, tagNames } from '../db/tags.ts'
 import { qrPicture } from '../uploads/qr.ts'
 
+/** what the feedback page's two fields take */
+const FEEDBACK_MAX = 200
+
 export function generalHandlers(s: Services) {
   const { db, config } = s
   return {
@@ -26,8 +29,9 @@ export function generalHandlers(s: Services) {
     },
 
     bugadd(call) {
-      const title = call.fields.text('title', '标题', { max: 100 })
-      const content = call.fields.text('content', '反馈内容', { max: 2000 })
+      // kept as typed: a title of blanks is a title, and the text may be empty
+      const title = call.fields.typed('title', '标题', { max: FEEDBACK_MAX })
+      const content = call.fields.typed('content', '问题和意见', { max: FEEDBACK_MAX, optional: true })
       addBugReport(db, signedIn(call).userId, title, content)
       return null
     },

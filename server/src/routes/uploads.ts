@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { uploadPaths, UPLOAD_FIELD } from '@zelmora/contract/catalogue'
 import type { Services } from '../http/context.ts'
 import { badInput, Failure, Codes } from '../core/failure.ts'
-import { imageKind, storeFile } from '../uploads/storage.ts'
+import { imageKind, storeFile, UPLOAD_FOLDERS } from '../uploads/storage.ts'
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -29,7 +29,7 @@ async function receiveImage(request: FastifyRequest): Promise<{ data: Buffer; ex
 /** The two upload paths, and the stored files under /uploads/. */
 export async function registerUploads(app: FastifyInstance, s: Services): Promise<void> {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
-  for (const [path, folder] of [[uploadPaths.media, 'media'], [uploadPaths.listing, 'listing']] as const) {
+  for (const [path, folder] of [[uploadPaths.media, UPLOAD_FOLDERS.media], [uploadPaths.listing, UPLOAD_FOLDERS.listing]] as const) {
     app.post(path, async (request) => {
       const { data, ext } = await receiveImage(request)
       return { code: 0, msg: '上传成功', result: storeFile(s.config, folder, data, ext) }

@@ -10,6 +10,7 @@ import {
   type UserRow,
 } from '../db/users.ts'
 import { areaName, countyInCity } from '../db/areas.ts'
+import { isOwnUpload, UPLOAD_FOLDERS } from '../uploads/storage.ts'
 
 /** One answer for every failed sign-in, so that it does not tell whether the account exists. */
 const WRONG_PASSWORD = '账号或密码错误'
@@ -19,6 +20,13 @@ function newPassword(fields: Fields, name = 'password'): string {
   const v = fields.raw(name)
   if (v.trim() === '') throw badInput('请输入密码')
   if (!isPasswordLength(v)) throw badInput(`密码长度应为${PASSWORD_LENGTH.min}到${PASSWORD_LENGTH.max}位`)
+  return v
+}
+
+/** A password a user sets for an account: 8 to 20 characters with letters and digits both. */
+function strongPassword(fields: Fields): string {
+  const v = newPassword(fields)
+  if (v.length < 8 || !/[A-Za-z]/.test(v) || !/\d/.test(v)) throw badInput('密码至少8位，须包含数字及字母')
   return v
 }
 
@@ -100,7 +108,7 @@ export function userHandlers(s: Services) {
       const me = findUser(db, signedIn(call).userId)!
       const tel = phone(call.fields, 'tel')
       const code = call.fields.text('code', '验证码')
-      const password = newPassword(call.fields)
+      const password = strongPassword(call.fields)
       // Only the account's own phone may set its password.
       if (tel !== me.user_name) throw refused('请使用当前登录的手机号')
       if (!useCode(db, tel, code)) throw refused(WRONG_CODE)
@@ -125,7 +133,8 @@ export function userHandlers(s: Services) {
 
     updateUserImg(call) {
       const img = call.fields.text('userImg', '头像', { max: 500 })
-      if (!/^(https?:\/\/[^\s"'<>]+|\/uploads\/[\w./-]+)$/.test(img) || img.includes('..')) throw badInput('头像地址有误')
+      // only a picture uploaded here: no address of another site, no file that is not there
+      if (!isOwnUpload(config, UPLOAD_FOLDERS.media, img)) throw badInput('请先上传头像图片')
       setUserImg(db, signedIn(call).userId, img)
       return null
     },

@@ -3,6 +3,9 @@ import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { Config } from '../config.ts'
 
+/** Where each upload path keeps its pictures, under the uploads folder. */
+export const UPLOAD_FOLDERS = { media: 'media', listing: 'listing' } as const
+
 export type ImageKind = 'jpg' | 'png' | 'gif' | 'webp'
 
 /** The picture format named by a file's first bytes, or null when it is not a picture we take. */
@@ -17,6 +20,19 @@ export function imageKind(head: Buffer): ImageKind | null {
 /** The public address of a stored file (a path under /uploads/). */
 export function uploadAddress(config: Config, relative: string): string {
   return `${config.publicUrl}/uploads/${relative}`
+}
+
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+
+/**
+ * Whether an address names a picture this service stored from an upload into `folder`
+ * (as `storeFile` answered it), and the file is still there.
+ */
+export function isOwnUpload(config: Config, folder: string, address: string): boolean {
+  const prefix = uploadAddress(config, `${folder}/`)
+  if (!address.startsWith(prefix)) return false
+  const name = address.slice(prefix.length)
+  return STORED_NAME.test(name) && fs.existsSync(path.join(config.uploadsDir, folder, name))
 }
 
 /** Writes a file under a name the service chooses; the caller's file name is never used. */

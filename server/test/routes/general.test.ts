@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type TestService } from '../helpers.ts'
+import { startService, userId, type TestService } from '../helpers.ts'
 import { runAdmin } from '../../src/admin.ts'
 
 let s: TestService
@@ -19,5 +19,42 @@ describe('the back office', () => {
     runAdmin(s.db, ['article', '3', '<p>新的招聘</p><script>alert(1)</script>'])
     expect((await s.call('findArticleById', { articleId: 3 })).result.content1).toBe('<p>新的招聘</p><script>alert(1)</script>')
     expect(() => runAdmin(s.db, ['review', '1', 'MAYBE'])).toThrow('SUCCEED 或 FAIL')
+  })
+})
+
+describe('feedback', () => {
+  it.each([
+    ['a title and a text', { title: '图片加载慢', content: '详情页的图片要等很久' }],
+    ['a title of blanks and no text', { title: '   ', content: '' }],
+    ['200 characters in each, counted as characters', { title: '题'.repeat(200), content: '𠀀'.repeat(200) }],
+  ])('keeps %s exactly as sent, and the back office lists it', async (_case, form) => {
+    const token = await s.signIn('merchant')
+    expect((await s.call('bugadd', form, token)).code).toBe(0)
+    const stored = s.db.prepare('SELECT title, content, user_id FROM bugs ORDER BY id DESC LIMIT 1').get()
+    expect(stored).toEqual({ ...form, user_id: userId(s.db, '13800000001') })
+    const listing = runAdmin(s.db, ['feedback', '1'])
+    expect(listing).toContain(`标题: ${form.title}`)
+    expect(listing).toContain('13800000001')
+  })
+
+  it.each([
+    ['no title', { title: '', content: '内容' }, '请填写标题'],
+    ['a title over 200 characters', { title: '题'.repeat(201), content: '' }, '标题不能超过200个字'],
+    ['a text over 200 characters', { title: '标题', content: '字'.repeat(201) }, '问题和意见不能超过200个字'],
+  ])('refuses %s', async (_case, form, msg) => {
+    const token = await s.signIn('broker')
+    const reply = await s.call('bugadd', form, token)
+    expect([reply.code === 0, reply.msg]).toEqual([false, msg])
+  })
+
+  it('lists the newest first, and prints no control character a user typed', async () => {
+    const token = await s.signIn('broker')
+    await s.call('bugadd', { title: '第一条', content: '' }, token)
+    await s.call('bugadd', { title: '第二条\u001b[2J', content: '清屏\u0007' }, token)
+    const listing = runAdmin(s.db, ['feedback', '2'])
+    expect(listing.indexOf('第二条')).toBeLessThan(listing.indexOf('第一条'))
+    // eslint-disable-next-line no-control-regex -- what must not be printed
+    expect(listing).not.toMatch(/[\u0000-\u0009\u000b-\u001f]/)
+    expect(() => runAdmin(s.db, ['feedback', 'all'])).toThrow('条数')
   })
 })

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startService, PASSWORD, type TestService } from '../helpers.ts'
-import { sha256 } from '../../src/auth/tokens.ts'
+import { hashPassword, sha256 } from '../../src/auth/tokens.ts'
+import { uploadPaths } from '@zelmora/contract/catalogue'
+import { insertUser, type NewUser } from '../../src/db/users.ts'
+import { encodePng } from '../../src/uploads/png.ts'
+import { runAdmin } from '../../src/admin.ts'
 
 let s: TestService
 beforeAll(async () => { s = await startService() })
@@ -159,5 +163,110 @@ describe('what never reaches the output', () => {
     expect(text).not.toContain(PASSWORD)
     expect(text).not.toContain('a-wrong-secret')
     expect(text).not.toMatch(/[0-9a-f]{64}/)
+  })
+})
+
+describe("the personal centre's account operations", () => {
+  let serial = 0
+  /** A broker of its own for each test, signed in: the demo accounts stay as they are. */
+  async function newBroker(fields: Partial<NewUser> = {}) {
+    const tel = `1360000${String(++serial).padStart(4, '0')}`
+    const id = insertUser(s.db, { userName: tel, userType: 2, passwordHash: await hashPassword(PASSWORD), nickName: '新经纪', ...fields })
+    const token = (await s.call('login', { userName: tel, userType: 2, password: PASSWORD })).result.token as string
+    return { id, tel, token }
+  }
+  const codeFor = async (phone: string) => {
+    expect((await s.call('sendMessages', { userName: phone })).code).toBe(0)
+    return s.sms.last(phone)!
+  }
+  const houseIds = () => s.db.prepare('SELECT id FROM houses ORDER BY id LIMIT 3').pluck().all() as number[]
+
+  it('counts the centre as its lists show it, and answers the account record', async () => {
+    const me = await newBroker({ companyName: '安居地产', storefrontName: '观音桥店' })
+    const [a, b, c] = houseIds()
+    for (const [id, typeId] of [[a, 1], [b, 1], [a, 1], [c, 2]]) expect((await s.call('addVisit', { id, typeId }, me.token)).code).toBe(0)
+    s.db.prepare(`UPDATE houses SET status = 'FINISH', broker_id = ? WHERE id = ?`).run(me.id, c)
+
+    const detail = (await s.call('findUserDetail', {}, me.token)).result
+    const listed = async (op: 'visitList' | 'findFinishHouse', fields: Record<string, number>) =>
+      (await s.call(op, { pageNumber: 1, pageSize: 100, ...fields }, me.token)).result.length
+    expect(detail).toMatchObject({ browseNum: 3, withLookNum: 1, houseFinishNum: 1, roleType: 0, userType: 2, nickName: '新经纪' })
+    expect([detail.browseNum, detail.withLookNum, detail.houseFinishNum])
+      .toEqual([await listed('visitList', { typeId: 1 }), await listed('visitList', { typeId: 2 }), await listed('findFinishHouse', {})])
+    expect((await s.call('findByUserCfg', {}, me.token)).result).toEqual({
+      userId: me.id, userImg: '', nickName: '新经纪', userName: me.tel, companyName: '安居地产', storefrontName: '观音桥店',
+    })
+  })
+
+  it("answers the record's own roleType, as the back office sets it", async () => {
+    const me = await newBroker()
+    runAdmin(s.db, ['role-type', String(me.id), '1'])
+    expect((await s.call('findUserDetail', {}, me.token)).result.roleType).toBe(1)
+    expect(() => runAdmin(s.db, ['role-type', String(me.id), '2'])).toThrow('0 或 1')
+  })
+
+  it('changes the name; a name of blanks or over 20 characters is refused', async () => {
+    const me = await newBroker()
+    expect((await s.call('updateNickName', { nickName: '   ' }, me.token)).msg).toBe('请填写姓名')
+    expect((await s.call('updateNickName', { nickName: '长'.repeat(21) }, me.token)).msg).toBe('姓名不能超过20个字')
+    expect((await s.call('updateNickName', { nickName: '李大经纪' }, me.token)).code).toBe(0)
+    expect((await s.call('findUserDetail', {}, me.token)).result.nickName).toBe('李大经纪')
+  })
+
+  it('takes as avatar only a picture uploaded here', async () => {
+    const me = await newBroker()
+    const upload = async (url: string) => {
+      const boundary = '----zelmoraAvatar'
+      const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`
+      const res = await s.app.inject({
+        method: 'POST', url, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload: Buffer.concat([Buffer.from(head), encodePng(2, 2, () => [1, 2, 3]), Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      })
+      return res.json().result as string
+    }
+    const avatar = await upload(uploadPaths.media)
+    const listingPicture = await upload(uploadPaths.listing)
+    for (const refused of [
+      'https://elsewhere.example/me.png', `https://elsewhere.example${avatar}`, listingPicture, '/uploads/media/../zelmora.db',
+      avatar.replace(/[0-9a-f]{32}/, 'f'.repeat(32)), `${avatar}?x=1`, 'javascript:alert(1)',
+    ]) {
+      const reply = await s.call('updateUserImg', { userImg: refused }, me.token)
+      expect([reply.code === 0, reply.msg], refused).toEqual([false, '请先上传头像图片'])
+    }
+    expect((await s.call('updateUserImg', { userImg: avatar }, me.token)).code).toBe(0)
+    expect((await s.call('findByUserCfg', {}, me.token)).result.userImg).toBe(avatar)
+  })
+
+  it('moves the account to a new number proved by its code, never to a number in use', async () => {
+    const me = await newBroker()
+    const other = await newBroker()
+    const fresh = `1350000${String(serial).padStart(4, '0')}`
+    const othersCode = await codeFor(other.tel)
+    expect(await s.call('updateUserName', { userName: fresh, code: othersCode }, me.token)).toMatchObject({ msg: '手机号或验证码错误' })
+    expect(await s.call('updateUserName', { userName: other.tel, code: othersCode }, me.token)).toMatchObject({ msg: '该手机号已被使用' })
+    expect((await s.call('updateUserName', { userName: fresh, code: await codeFor(fresh) }, me.token)).code).toBe(0)
+    expect((await s.call('findByUserCfg', {}, me.token)).result.userName).toBe(fresh)
+    expect((await s.call('login', { userName: fresh, userType: 2, password: PASSWORD })).code).toBe(0)
+    expect((await s.call('login', { userName: me.tel, userType: 2, password: PASSWORD })).code).not.toBe(0)
+  })
+
+  it.each([
+    ['seven characters', 'abc1234'],
+    ['digits only', '12345678'],
+    ['letters only', 'abcdefgh'],
+    ['over twenty characters', 'abc12345'.repeat(3)],
+  ])('refuses a new password of %s, and keeps the code for a better one', async (_case, password) => {
+    const me = await newBroker()
+    const code = await codeFor(me.tel)
+    expect((await s.call('addPassword', { tel: me.tel, code, password }, me.token)).code).not.toBe(0)
+    expect((await s.call('addPassword', { tel: me.tel, code, password: 'newpass88' }, me.token)).code).toBe(0)
+    expect((await s.call('login', { userName: me.tel, userType: 2, password: 'newpass88' })).code).toBe(0)
+  })
+
+  it('names the rule when a new password breaks it, and sets one only for the own number', async () => {
+    const me = await newBroker()
+    const other = await newBroker()
+    expect((await s.call('addPassword', { tel: me.tel, code: '123456', password: 'abc1234' }, me.token)).msg).toBe('密码至少8位，须包含数字及字母')
+    expect((await s.call('addPassword', { tel: other.tel, code: await codeFor(other.tel), password: 'newpass88' }, me.token)).msg).toBe('请使用当前登录的手机号')
   })
 })
