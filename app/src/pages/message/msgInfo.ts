@@ -12,6 +12,7 @@ import { definePage } from '../../frame/page'
 import { todayText } from '../../common/format'
 import { gapsOf, mergeMessages, pictureAddress, summaryOf, timeLabels } from '../shared/chat'
 import { sameId } from '../shared/conversations'
+import { uploadedAddress } from '../shared/pictureUpload'
 
 export const PAGE_SIZE = 10
 export const MAX_INPUT = 300
@@ -186,14 +187,3 @@ export default definePage((ctx) => {
     },
   }
 })
-
-/** The address in an upload's reply body, or null when the upload failed. */
-export function uploadedAddress(body: string | null): string | null {
-  if (!body) return null
-  try {
-    const reply = JSON.parse(body) as { code?: unknown; result?: unknown }
-    return Number(reply.code) === 0 && typeof reply.result === 'string' && reply.result !== '' ? reply.result : null
-  } catch {
-    return null
-  }
-}

@@ -9,12 +9,12 @@ const REFUSED: Record<number, Permission> = { 1: 'camera', 2: 'album' }
 
 type Deps = Pick<AppContext, 'platform' | 'request' | 'ui'>
 
-/** The address in an upload's reply body (`result`), or null. */
+/** The address in an upload's reply body, or null when the upload failed. */
 export function uploadedAddress(body: string | null): string | null {
   if (!body) return null
   try {
-    const result: unknown = JSON.parse(body)?.result
-    return typeof result === 'string' && result.trim() !== '' ? result : null
+    const reply = JSON.parse(body) as { code?: unknown; result?: unknown }
+    return Number(reply.code) === 0 && typeof reply.result === 'string' && reply.result !== '' ? reply.result : null
   } catch {
     return null
   }
