@@ -49,6 +49,9 @@ export interface StoredValues {
 
 export type StorageKey = keyof StoredValues
 
+/** Kept across a sign-out (they are stored per user id), but not across a 401. */
+export const KEPT_ON_SIGN_OUT = ['msgList', 'tempFilePath', 'tempFilePath1'] as const satisfies readonly StorageKey[]
+
 /** Typed access to local storage: an absent key reads as ''. */
 export interface Storage {
   get<K extends StorageKey>(key: K): StoredValues[K] | ''
