@@ -9,7 +9,7 @@
  */
 import type {
   Article, Contact, Coupon, DistrictRecord, DistrictSummary, Done, FinishedHouse, FollowedHouse, HouseRecord,
-  HouseSummary, ListingEntered, MapHouse, MoneyRecord, NewVersion, Note, NotedHouse, Notice, OpenCity, PushRecord,
+  HouseSummary, ListingEntered, ListingSummary, MapHouse, MoneyRecord, NewVersion, Note, NotedHouse, Notice, OpenCity, PushRecord,
   ServiceTel, SignInResult, SoldHouse, TagDictionary, TagNames, TemporaryPassword, UserDetail, UserSettings,
   VisitedHouse,
 } from './records.ts'
@@ -82,7 +82,7 @@ export const catalogue = {
   findRecommendByHouseId: op<HouseSummary[]>('/app/house/findRecommendByHouseId', 'user', ['id', 'pageNumber', 'pageSize']),
   findByMap: op<MapHouse[]>('/app/house/findByMap', 'user', ['latitude', 'longitude', 'zoom']),
   findHouseByDistrictId: op<HouseSummary[] | SoldHouse[]>('/app/house/findHouseByDistrictId', 'user', ['districtId', 'pageNumber', 'pageSize', 'type']),
-  findMyHouse: op<HouseSummary[] | PushRecord[]>('/app/house/findMyHouse', 'user', ['pageNumber', 'pageSize']),
+  findMyHouse: op<ListingSummary[] | PushRecord[]>('/app/house/findMyHouse', 'user', ['pageNumber', 'pageSize']),
   findFinishHouse: op<FinishedHouse[]>('/app/house/findFinishHouse', 'user', ['pageNumber', 'pageSize']),
   /** the listing record of the entry form; its fields are the listing's own */
   merchantAddHouse: op<ListingEntered>('/app/house/merchantAddHouse', 'user', LISTING_FIELDS),

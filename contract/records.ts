@@ -269,8 +269,18 @@ export interface PushRecord {
   addTime: string
 }
 
+/** A merchant's listing with its review state (`findMyHouse` of a merchant). */
+export interface ListingSummary extends HouseSummary {
+  /** 'UNDER_REVIEW', 'FAIL', 'SUCCEED', 'FINISH' */
+  status: string
+  /** why it was rejected; may be empty */
+  auditExplain: string
+  addTime: string
+}
+
 /** A sold house in the lists of sold houses. */
 export interface FinishedHouse extends HouseSummary {
+  status: string
   buyName: string | null
   finishTime: string | null
   /** in 万 */

@@ -6,6 +6,8 @@ import defaultAvatar from '../static/images/avatar.svg'
 
 /** The local picture shown where a house has no cover picture. */
 export const HOUSE_PLACEHOLDER = housePlaceholder
+/** The local picture of a person without an avatar of their own. */
+export const DEFAULT_AVATAR = defaultAvatar
 /** The picture and text of an empty list. */
 export const EMPTY_LIST = { picture: emptyListPicture, text: '没有更多了' } as const
 
@@ -121,4 +123,32 @@ export function conversationTimeText(sentTime: unknown, today: string): string {
   const value = text(sentTime)
   if (value.length < 16) return value.slice(0, 10)
   return value.slice(0, 10) === today ? clockText(value) : dateText(value)
+}
+
+/** The person's avatar, or the default one where there is none. */
+export function avatarPicture(userImg: unknown): string {
+  return typeof userImg === 'string' && userImg.trim() !== '' ? userImg : DEFAULT_AVATAR
+}
+
+/** The coupon tabs: 1 not yet used, 2 used, 3 expired. */
+export type CouponTab = 1 | 2 | 3
+
+/**
+ * A coupon's value: an amount ("¥20") or a discount rate ("8.5折"). Unused coupons count as an
+ * amount from 10 up, used and expired ones from 1 up.
+ */
+export function couponValue(disPrice: unknown, tab: CouponTab): string {
+  const boundary = tab === 1 ? 10 : 1
+  return Number(disPrice) >= boundary ? `¥${text(disPrice)}` : `${text(disPrice)}折`
+}
+
+/** Staff's feedback on a pushed house, shown only once it has been surveyed and says something. */
+export function surveyFeedback(status: unknown, feedbackInfo: unknown): string {
+  if (status !== 'SURVEY' || typeof feedbackInfo !== 'string') return ''
+  return feedbackInfo === 'null' ? '' : feedbackInfo.trim() === '' ? '' : feedbackInfo
+}
+
+/** Why a listing was rejected, shown only for a rejected listing that has a reason. */
+export function rejectionReason(status: unknown, auditExplain: unknown): string {
+  return status === 'FAIL' && typeof auditExplain === 'string' ? auditExplain.trim() : ''
 }

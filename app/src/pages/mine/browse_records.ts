@@ -1,0 +1,13 @@
+/** The houses the user has browsed, newest first. */
+import type { VisitedHouse } from '@zelmora/contract/records'
+import { definePage } from '../../frame/page'
+import { createRowList, houseAddress } from '../shared/rowList'
+
+export default definePage((ctx) => {
+  const { state, list } = createRowList<VisitedHouse>((paging) => ctx.api.visitList({ ...paging, typeId: 1 }))
+  return {
+    state,
+    list,
+    open: (house: VisitedHouse) => ctx.nav.navigateTo(houseAddress(house)),
+  }
+})

@@ -1,0 +1,23 @@
+/** The houses a broker follows, as the "关注" tab and "我的关注" list them. */
+import type { HouseSummary } from '@zelmora/contract/records'
+import { definePage } from '../../frame/page'
+import { createRowList, houseAddress } from './rowList'
+
+/** `reloadOnShow`: the tab empties and reloads each time it comes to the front (a house unfollowed meanwhile). */
+export function defineFollowedHouses({ reloadOnShow }: { reloadOnShow: boolean }) {
+  return definePage((ctx) => {
+    const { state, list } = createRowList<HouseSummary>((paging) => ctx.api.getCollect({ ...paging, typeId: 1 }))
+    return {
+      state,
+      list,
+      onShow() {
+        if (!reloadOnShow) return
+        state.rows = []
+        return list.reload()
+      },
+      open: (house: HouseSummary) => ctx.nav.navigateTo(houseAddress(house)),
+    }
+  })
+}
+
+export type FollowedHousesModel = ReturnType<ReturnType<typeof defineFollowedHouses>['setup']>

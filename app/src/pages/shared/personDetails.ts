@@ -1,0 +1,32 @@
+/**
+ * A customer's or visitor's details: the person handed over in `itemStr`, and below the houses
+ * that person has browsed. Without a person record nothing is asked: the service would answer
+ * with the caller's own browses.
+ */
+import { reactive } from 'vue'
+import type { Contact, VisitedHouse } from '@zelmora/contract/records'
+import { definePage } from '../../frame/page'
+import { createRowList, houseAddress } from './rowList'
+import { chatAddress, parsePerson } from './people'
+
+export function definePersonDetails(avatar: 'own' | 'default') {
+  return definePage((ctx) => {
+    const person = reactive({ record: null as Contact | null })
+    const { state, list } = createRowList<VisitedHouse>(async (paging) =>
+      person.record ? ctx.api.visitList({ ...paging, typeId: 1, userId: person.record.userId }) : null,
+    )
+    return {
+      state,
+      list,
+      person,
+      avatar,
+      onLoad(query: { itemStr?: string }) {
+        person.record = parsePerson(query.itemStr)
+      },
+      chat: (record: Contact) => ctx.nav.navigateTo(chatAddress(record)),
+      open: (house: VisitedHouse) => ctx.nav.navigateTo(houseAddress(house)),
+    }
+  })
+}
+
+export type PersonDetailsModel = ReturnType<ReturnType<typeof definePersonDetails>['setup']>
