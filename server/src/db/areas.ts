@@ -24,3 +24,8 @@ export function countyInCity(db: DB, countyId: number, cityId: number): { name: 
     db, 'SELECT a.name, c.name AS city FROM areas a JOIN areas c ON c.id = a.parent_id WHERE a.id = ? AND a.parent_id = ?',
   ).get(countyId, cityId)
 }
+
+/** The name of a city (not a district), or undefined when the id is none. */
+export function cityName(db: DB, cityId: number): string | undefined {
+  return sql<[number], { name: string }>(db, 'SELECT name FROM areas WHERE id = ? AND level = 1').get(cityId)?.name
+}

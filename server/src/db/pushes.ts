@@ -40,8 +40,9 @@ export interface NewPush {
   brokerId: number
   city: string
   cityId: number
+  /** '' and null when the report names the city alone */
   county: string
-  countyId: number
+  countyId: number | null
   districtName: string
   area: number
   expectPrice: number

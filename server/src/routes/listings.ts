@@ -8,7 +8,7 @@ import { findHouse, markSold, summaries } from '../db/houses.ts'
 import { allHouses } from '../db/house-lists.ts'
 import { insertListing, updateListing } from '../db/house-writes.ts'
 import { addPayment, markCouponUsed, usableCoupon } from '../db/money.ts'
-import { countyInCity } from '../db/areas.ts'
+import { cityName, countyInCity } from '../db/areas.ts'
 import { addPush, findPush, markPushSurveyed, pushItems } from '../db/pushes.ts'
 import { findUser, findAccount } from '../db/users.ts'
 
@@ -66,9 +66,10 @@ export function listingHandlers(s: Services) {
       const me = signedIn(call)
       if (me.userType !== USER_TYPE.broker) throw forbidden('仅经纪人可以推房')
       const cityId = call.fields.id('cityId', '城市')
-      const countyId = call.fields.id('countyId', '区域')
-      const county = countyInCity(db, countyId, cityId)
-      if (!county) throw badInput('请选择所在区域')
+      // the push page lets a broker report a house with the city alone
+      const countyId = call.fields.optionalInt('countyId', '区域', { min: 1, max: Number.MAX_SAFE_INTEGER })
+      const county = countyId === null ? { name: '', city: cityName(db, cityId) } : countyInCity(db, countyId, cityId)
+      if (!county?.city) throw badInput(countyId === null ? '请选择城市' : '请选择所在区域')
       const districtName = call.fields.text('districtName', '小区名称', { max: 50 })
       const area = call.fields.num('area', '面积', { min: 1, max: 100_000 })
       const expectPrice = call.fields.num('expectPrice', '期望售价', { min: 0.01, max: 1_000_000 })

@@ -50,6 +50,12 @@ export interface PageList {
   isEmpty(): boolean
 }
 
+/** The line under the last page: only once paging ended with at least `from` entries listed. */
+export function endLine(list: PageList, from = 1): string {
+  const { finished, received } = list.state
+  return finished && received > 0 && received >= from ? PAGE_LIST_TEXTS.finished : ''
+}
+
 /** The entries after one page arrived: page 1 replaces the list, later pages are appended. */
 export function mergePage<T>(list: readonly T[], entries: readonly T[], pageNumber: number): T[] {
   return pageNumber <= 1 ? [...entries] : [...list, ...entries]
