@@ -22,10 +22,13 @@ function pagePaths(): string[] {
 
 const isBuilt = (path: string) => existsSync(join(repoRoot, 'app/src', `${path}.vue`))
 
+/** The merchant's own pages of the personal centre. */
+const MERCHANT_PAGES = new Set(['pages/mine/my_listing', 'pages/mine/funding_details', 'pages/mine/coupon'])
+
 /** Who reaches a page: nobody signed in for the sign-in area, the merchant and staff for their own areas. */
 function roleFor(path: string): Role | null {
   if (path.startsWith('pages/login/')) return null
-  if (path.startsWith('pages/listings/')) return 'merchant'
+  if (path.startsWith('pages/listings/') || MERCHANT_PAGES.has(path)) return 'merchant'
   if (path.startsWith('pages/listingList/')) return 'staff'
   return 'broker'
 }
@@ -34,6 +37,8 @@ interface Demo {
   house: Record<string, unknown> & { id: number }
   districtId: number | string
   peerId: number | string
+  /** one of the broker's customers, as the customer list hands it on */
+  customer: unknown
 }
 
 async function demoRecords(): Promise<Demo> {
@@ -41,7 +46,8 @@ async function demoRecords(): Promise<Demo> {
   const houses = (await call('/app/house/findHouseExample', { pageNumber: '1', pageSize: '1' }, broker.token)) as { result: Demo['house'][] }
   const house = houses.result[0]
   const peer = await serviceSignIn('merchant')
-  return { house, districtId: String(house.districtId ?? ''), peerId: peer.userInfo.userId }
+  const customers = (await call('/app/collect/getCollect', { pageNumber: '1', pageSize: '1', typeId: '4' }, broker.token)) as { result: unknown[] }
+  return { house, districtId: String(house.districtId ?? ''), peerId: peer.userInfo.userId, customer: customers.result[0] ?? {} }
 }
 
 /** The query each page reads on load, filled from the demo data. */
@@ -65,6 +71,8 @@ function queryFor(path: string, demo: Demo): Query | undefined {
     'pages/listingList/deal_form': { info },
     'pages/listingList/survey': { info },
     'pages/message/msgInfo': { brokerId: demo.peerId },
+    'pages/mine/customer_details': { itemStr: JSON.stringify(demo.customer) },
+    'pages/mine/visitor_details': { itemStr: JSON.stringify(demo.customer) },
   }
   return queries[path]
 }
