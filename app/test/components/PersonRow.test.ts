@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { createApp, h, nextTick } from 'vue'
 import { describe, expect, it } from 'vitest'
-import type { PersonRecord } from '@zelmora/contract/records'
+import type { Contact } from '@zelmora/contract/records'
 import PersonRow from '../../src/components/PersonRow.vue'
 import { DEFAULT_AVATAR } from '../../src/common/format'
 
-const person = (fields: Partial<PersonRecord> = {}): PersonRecord => ({
+const person = (fields: Partial<Contact> = {}): Contact => ({
   userId: 7, nickName: '陈女士', userImg: 'http://app.test/uploads/a.jpg', tel: '13900000007', visitTime: '2021-03-05 14:20:00', ...fields,
 })
 

@@ -7,7 +7,7 @@ import { openRows } from '../../support/rowPages'
 
 type Coupons = PageModelOf<typeof coupon>
 const CARDS = catalogue.listCard.path
-const card = (id: number, disPrice = 20): Coupon => ({ id, disPrice, memo1: '发布房源立减', endTime: '2099-12-31T23:59:59' })
+const card = (id: number, disPrice = 20): Coupon => ({ id, disPrice, memo1: '发布房源立减', remarks: '', endTime: '2099-12-31T23:59:59', usedTime: null, type: 1 })
 const cards = (count: number, from: number) => Array.from({ length: count }, (_, i) => card(from + i))
 
 describe('"优惠券"', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { catalogue } from '@zelmora/contract/catalogue'
-import type { PersonRecord } from '@zelmora/contract/records'
+import type { Contact } from '@zelmora/contract/records'
 import type { PageModelOf } from '../../../src/frame/page'
 import type customer_management from '../../../src/pages/mine/customer_management'
 import type { PersonDetailsModel } from '../../../src/pages/shared/personDetails'
@@ -12,11 +12,11 @@ type People = PageModelOf<typeof customer_management>
 const COLLECT = catalogue.getCollect.path
 const VISITS = catalogue.visitList.path
 
-const person = (fields: Partial<PersonRecord> = {}): PersonRecord => ({
+const person = (fields: Partial<Contact> = {}): Contact => ({
   userId: 7, nickName: '陈 女士&', userImg: '', tel: '13900000007', visitTime: '2021-03-05T14:20:00', ...fields,
 })
 
-async function openList(path: string, rows: PersonRecord[]) {
+async function openList(path: string, rows: Contact[]) {
   const t = createTestApp({ storage: { roleType: 2, token: 'T1' } })
   t.platform.http.ok(COLLECT, rows)
   await t.open(path)

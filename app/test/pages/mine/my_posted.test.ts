@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { catalogue } from '@zelmora/contract/catalogue'
-import type { PushedHouse } from '@zelmora/contract/records'
+import type { PushRecord } from '@zelmora/contract/records'
 import type { PageModelOf } from '../../../src/frame/page'
 import type my_posted from '../../../src/pages/mine/my_posted'
 import { openRows } from '../../support/rowPages'
 
 const MINE = catalogue.findMyHouse.path
-const pushed = (fields: Partial<PushedHouse>): PushedHouse => ({
-  id: 1, districtName: '融创江南府', area: 76, expectPrice: 98, status: 'UNDER_REVIEW', feedbackInfo: '', addTime: '2021-03-05T14:20:00', ...fields,
-})
+// feedback may come absent, whatever the record type says
+const pushed = (fields: Partial<Record<keyof PushRecord, unknown>>): PushRecord => ({
+  id: 1, brokerId: 2, city: '重庆市', cityId: 1, county: '', countyId: null, ownerTel: '', districtName: '融创江南府', area: 76, expectPrice: 98, status: 'UNDER_REVIEW', feedbackInfo: '', addTime: '2021-03-05T14:20:00', ...fields,
+}) as PushRecord
 
 describe('"我发布的"', () => {
   it.each([
