@@ -4,9 +4,9 @@ import { definePage } from '../../frame/page'
 import { createRowList, houseAddress } from '../shared/rowList'
 
 export default definePage((ctx) => {
-  const { state, list } = createRowList<VisitedHouse>((paging) => ctx.api.visitList({ ...paging, typeId: 1 }))
+  const { shown, list } = createRowList<VisitedHouse>((paging) => ctx.api.visitList({ ...paging, typeId: 1 }))
   return {
-    state,
+    shown,
     list,
     open: (house: VisitedHouse) => ctx.nav.navigateTo(houseAddress(house)),
   }

@@ -9,19 +9,19 @@ export const COUPON_TABS = ['未使用', '已使用', '已过期'] as const
 
 export default definePage((ctx) => {
   const tab = reactive({ type: 1 as CouponTab })
-  const { state, list } = createRowList<Coupon>(
+  const { shown, list } = createRowList<Coupon>(
     (paging) => ctx.api.listCard({ ...paging, type: tab.type }),
     (coupon) => ({ ...coupon, endTime: dateTimeText(coupon.endTime) }),
   )
   return {
-    state,
+    shown,
     list,
     tab,
     tabs: COUPON_TABS,
     value: (coupon: Coupon) => couponValue(coupon.disPrice, tab.type),
     choose(index: number) {
       tab.type = (index + 1) as CouponTab
-      state.rows = []
+      shown.entries = []
       return list.reload()
     },
     use: (coupon: Coupon) => ctx.nav.navigateTo(`/pages/listings/add_listing?couponId=${encodeURIComponent(String(coupon.id))}`),

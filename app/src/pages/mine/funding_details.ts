@@ -4,6 +4,6 @@ import { definePage } from '../../frame/page'
 import { createRowList } from '../shared/rowList'
 
 export default definePage((ctx) => {
-  const { state, list } = createRowList<MoneyRecord>((paging) => ctx.api.findUserFinancialDetail({ ...paging, moneyType: 2 }))
-  return { state, list }
+  const { shown, list } = createRowList<MoneyRecord>((paging) => ctx.api.findUserFinancialDetail({ ...paging, moneyType: 2 }))
+  return { shown, list }
 })

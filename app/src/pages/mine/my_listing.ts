@@ -5,16 +5,16 @@ import { dateTimeText, rejectionReason } from '../../common/format'
 import { createRowList } from '../shared/rowList'
 
 export default definePage((ctx) => {
-  const { state, list } = createRowList<ListingSummary & { reason: string }>(
+  const { shown, list } = createRowList<ListingSummary & { reason: string }>(
     (paging) => ctx.api.findMyHouse(paging),
     (house) => ({ ...house, addTime: dateTimeText(house.addTime), reason: rejectionReason(house.status, house.auditExplain) }),
   )
   return {
-    state,
+    shown,
     list,
     // back from editing a listing, its state may have moved
     onShow() {
-      state.rows = []
+      shown.entries = []
       return list.reload()
     },
     open: (house: ListingSummary) => ctx.nav.navigateTo(`/pages/listings/add_listing?id=${encodeURIComponent(String(house.id))}`),

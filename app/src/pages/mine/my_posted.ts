@@ -5,9 +5,9 @@ import { dateTimeText, surveyFeedback } from '../../common/format'
 import { createRowList } from '../shared/rowList'
 
 export default definePage((ctx) => {
-  const { state, list } = createRowList<PushRecord & { feedback: string }>(
+  const { shown, list } = createRowList<PushRecord & { feedback: string }>(
     (paging) => ctx.api.findMyHouse(paging),
     (house) => ({ ...house, addTime: dateTimeText(house.addTime), feedback: surveyFeedback(house.status, house.feedbackInfo) }),
   )
-  return { state, list }
+  return { shown, list }
 })

@@ -5,9 +5,9 @@ import { dateTimeText } from '../../common/format'
 import { createRowList } from '../shared/rowList'
 
 export default definePage((ctx) => {
-  const { state, list } = createRowList<FinishedHouse>(
+  const { shown, list } = createRowList<FinishedHouse>(
     (paging) => ctx.api.findFinishHouse(paging),
     (deal) => (deal.finishTime ? { ...deal, finishTime: dateTimeText(deal.finishTime) } : deal),
   )
-  return { state, list }
+  return { shown, list }
 })

@@ -5,12 +5,12 @@ import { dateTimeText } from '../../common/format'
 import { createRowList, houseAddress } from '../shared/rowList'
 
 export default definePage((ctx) => {
-  const { state, list } = createRowList<VisitedHouse>(
+  const { shown, list } = createRowList<VisitedHouse>(
     (paging) => ctx.api.visitList({ ...paging, typeId: 2 }),
     (house) => ({ ...house, lookTime: dateTimeText(house.lookTime) }),
   )
   return {
-    state,
+    shown,
     list,
     open: (house: VisitedHouse) => ctx.nav.navigateTo(houseAddress(house)),
   }

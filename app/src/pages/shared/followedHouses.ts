@@ -6,13 +6,13 @@ import { createRowList, houseAddress } from './rowList'
 /** `reloadOnShow`: the tab empties and reloads each time it comes to the front (a house unfollowed meanwhile). */
 export function defineFollowedHouses({ reloadOnShow }: { reloadOnShow: boolean }) {
   return definePage((ctx) => {
-    const { state, list } = createRowList<HouseSummary>((paging) => ctx.api.getCollect({ ...paging, typeId: 1 }))
+    const { shown, list } = createRowList<HouseSummary>((paging) => ctx.api.getCollect({ ...paging, typeId: 1 }))
     return {
-      state,
+      shown,
       list,
       onShow() {
         if (!reloadOnShow) return
-        state.rows = []
+        shown.entries = []
         return list.reload()
       },
       open: (house: HouseSummary) => ctx.nav.navigateTo(houseAddress(house)),

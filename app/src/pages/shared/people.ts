@@ -43,7 +43,7 @@ export function personActions(ctx: AppContext, detailsPage: PersonDetailsPage) {
 /** A broker's people: customers (`getCollect` type 4) or visitors (type 3), each opening its details page. */
 export function definePeopleList(typeId: 3 | 4, detailsPage: PersonDetailsPage) {
   return definePage((ctx) => {
-    const { state, list } = createRowList<Contact>((paging) => ctx.api.getCollect({ ...paging, typeId }))
-    return { state, list, ...personActions(ctx, detailsPage) }
+    const { shown, list } = createRowList<Contact>((paging) => ctx.api.getCollect({ ...paging, typeId }))
+    return { shown, list, ...personActions(ctx, detailsPage) }
   })
 }

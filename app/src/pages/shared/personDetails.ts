@@ -12,11 +12,11 @@ import { chatAddress, parsePerson } from './people'
 export function definePersonDetails(avatar: 'own' | 'default') {
   return definePage((ctx) => {
     const person = reactive({ record: null as Contact | null })
-    const { state, list } = createRowList<VisitedHouse>(async (paging) =>
+    const { shown, list } = createRowList<VisitedHouse>(async (paging) =>
       person.record ? ctx.api.visitList({ ...paging, typeId: 1, userId: person.record.userId }) : null,
     )
     return {
-      state,
+      shown,
       list,
       person,
       avatar,

@@ -45,7 +45,7 @@ describe('the lists of the personal centre, shown by the browse records', () => 
     await t.page.list.loadMore()
     await t.page.list.loadMore()
     expect(asked(t).map((fields) => fields.pageNumber)).toEqual(['1', '2'])
-    expect(t.page.state.rows).toHaveLength(12)
+    expect(t.page.shown.entries).toHaveLength(12)
     expect(await t.shown()).toContain('没有更多内容了')
   })
 
@@ -63,7 +63,7 @@ describe('the lists of the personal centre, shown by the browse records', () => 
   it('a page short of 10 bringing the total to 4 shows the end line', async () => {
     const t = await onScreen(houses(10, 1), houses(10, 11), houses(4, 21))
     for (let i = 0; i < 3; i++) await t.page.list.loadMore()
-    expect(t.page.state.rows).toHaveLength(24)
+    expect(t.page.shown.entries).toHaveLength(24)
     expect(await t.shown()).toContain('没有更多内容了')
   })
 
@@ -72,7 +72,7 @@ describe('the lists of the personal centre, shown by the browse records', () => 
     for (let i = 0; i < 3; i++) await t.page.list.loadMore()
     await t.page.list.refresh()
     expect(asked(t).map((fields) => fields.pageNumber)).toEqual(['1', '2', '3', '1'])
-    expect(t.page.state.rows.map((row) => row.id)).toEqual([90, 91])
+    expect(t.page.shown.entries.map((row) => row.id)).toEqual([90, 91])
   })
 
   it('a failed page adds nothing and keeps the rows shown', async () => {
@@ -80,7 +80,7 @@ describe('the lists of the personal centre, shown by the browse records', () => 
     await t.page.list.loadMore()
     await t.page.list.loadMore()
     expect(t.platform.feedback.messages()).toEqual(['服务繁忙'])
-    expect(t.page.state.rows).toHaveLength(10)
+    expect(t.page.shown.entries).toHaveLength(10)
     expect(t.page.list.state.finished).toBe(false)
   })
 

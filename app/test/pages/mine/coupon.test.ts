@@ -24,7 +24,7 @@ describe('"优惠券"', () => {
   ])('on tab %i a coupon worth %s shows %s', async (tab, disPrice, shown) => {
     const t = await openRows<Coupons>('/pages/mine/coupon', { [CARDS]: [[card(1, disPrice)]] })
     await t.model.choose(tab)
-    expect(t.model.value(t.model.state.rows[0])).toBe(shown)
+    expect(t.model.value(t.model.shown.entries[0])).toBe(shown)
   })
 
   it('opens on "未使用"; switching to "已过期" after page 3 shows only the first page of expired coupons', async () => {
@@ -35,13 +35,13 @@ describe('"优惠券"', () => {
     expect(t.platform.http.to(CARDS).map((request) => [request.fields.type, request.fields.pageNumber])).toEqual([
       ['1', '1'], ['1', '2'], ['1', '3'], ['3', '1'],
     ])
-    expect(t.model.state.rows.map((row) => row.id)).toEqual([100, 101])
-    expect(t.model.state.rows[0].endTime).toBe('2099-12-31 23:59:59')
+    expect(t.model.shown.entries.map((row) => row.id)).toEqual([100, 101])
+    expect(t.model.shown.entries[0].endTime).toBe('2099-12-31 23:59:59')
   })
 
   it('"立即使用" opens the listing entry with the coupon', async () => {
     const t = await openRows<Coupons>('/pages/mine/coupon', { [CARDS]: [[card(42)]] }, 1)
-    await t.model.use(t.model.state.rows[0])
+    await t.model.use(t.model.shown.entries[0])
     await t.settle()
     expect([t.top().path, t.top().query]).toEqual(['pages/listings/add_listing', { couponId: '42' }])
   })

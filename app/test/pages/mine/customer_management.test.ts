@@ -32,7 +32,7 @@ describe('the customer and visitor lists', () => {
   ])('%s asks people of type %s; a row opens %s with the whole record', async (path, typeId, details) => {
     const t = await openList(path, [person()])
     expect(t.platform.http.last(COLLECT)!.fields).toEqual({ pageNumber: '1', pageSize: '10', typeId })
-    await t.page.open(t.page.state.rows[0])
+    await t.page.open(t.page.shown.entries[0])
     await t.settle()
     expect(t.top().path).toBe(details)
     expect(JSON.parse(t.top().query.itemStr)).toEqual(person())
@@ -40,14 +40,14 @@ describe('the customer and visitor lists', () => {
 
   it('the chat icon opens the conversation with the person', async () => {
     const t = await openList('/pages/mine/customer_management', [person()])
-    await t.page.chat(t.page.state.rows[0])
+    await t.page.chat(t.page.shown.entries[0])
     await t.settle()
     expect([t.top().path, t.top().query]).toEqual(['pages/message/msgInfo', { brokerId: '7', agentName: '陈 女士&' }])
   })
 
   it('the phone icon calls the customer and opens nothing', async () => {
     const t = await openList('/pages/mine/customer_management', [person()])
-    t.page.call(t.page.state.rows[0])
+    t.page.call(t.page.shown.entries[0])
     await t.settle()
     expect(t.platform.dialer.calls).toEqual(['13900000007'])
     expect(t.top().path).toBe('pages/mine/customer_management')
@@ -72,7 +72,7 @@ describe('a customer\'s or visitor\'s details', () => {
     expect(t.page.person.record).toMatchObject({ nickName: '陈 女士&', visitTime: '2021-03-05 14:20:00' })
     expect(t.page.avatar).toBe(avatar)
     expect(t.platform.http.last(VISITS)!.fields).toEqual({ pageNumber: '1', pageSize: '10', typeId: '1', userId: '7' })
-    expect(t.page.state.rows.map((row) => row.id)).toEqual([40, 41, 42])
+    expect(t.page.shown.entries.map((row) => row.id)).toEqual([40, 41, 42])
   })
 
   it('asks nothing without a person record: the service would answer with the caller\'s own browses', async () => {

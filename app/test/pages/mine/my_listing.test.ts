@@ -18,17 +18,17 @@ describe('"我的房源"', () => {
     ['SUCCEED', '旧的原因', ''],
   ])('a listing in %s with reason %j shows the reason line %j', async (status, auditExplain, reason) => {
     const t = await openRows<Listings>('/pages/mine/my_listing', { [MINE]: [[listing({ status, auditExplain })]] }, 1)
-    expect(t.model.state.rows[0]).toMatchObject({ reason, addTime: '2021-03-05 14:20:00' })
+    expect(t.model.shown.entries[0]).toMatchObject({ reason, addTime: '2021-03-05 14:20:00' })
   })
 
   it('empties and reloads from page 1 each time it comes back, and a row opens the listing for editing', async () => {
     const t = await openRows<Listings>('/pages/mine/my_listing', { [MINE]: [[listing({ id: 5 })], [listing({ id: 6 })]] }, 1)
-    await t.model.open(t.model.state.rows[0])
+    await t.model.open(t.model.shown.entries[0])
     await t.settle()
     expect([t.top().path, t.top().query]).toEqual(['pages/listings/add_listing', { id: '5' }])
     await t.app.nav.navigateBack(1)
     await t.settle()
     expect(t.platform.http.to(MINE).map((request) => request.fields.pageNumber)).toEqual(['1', '1'])
-    expect(t.model.state.rows.map((row) => row.id)).toEqual([6])
+    expect(t.model.shown.entries.map((row) => row.id)).toEqual([6])
   })
 })

@@ -20,12 +20,12 @@ describe('"我发布的"', () => {
     ['UNDER_REVIEW', '有反馈也不显示', ''],
   ])('a house in %s with feedback %j shows the feedback line %j', async (status, feedbackInfo, shown) => {
     const t = await openRows<PageModelOf<typeof my_posted>>('/pages/mine/my_posted', { [MINE]: [[pushed({ status, feedbackInfo })]] })
-    expect(t.model.state.rows[0].feedback).toBe(shown)
+    expect(t.model.shown.entries[0].feedback).toBe(shown)
   })
 
   it('asks the broker\'s reports page by page and shows their times with a blank for "T"', async () => {
     const t = await openRows<PageModelOf<typeof my_posted>>('/pages/mine/my_posted', { [MINE]: [[pushed({}), pushed({ id: 2, addTime: '2021-04-01T08:00:00' })]] })
     expect(t.platform.http.last(MINE)!.fields).toEqual({ pageNumber: '1', pageSize: '10' })
-    expect(t.model.state.rows.map((row) => row.addTime)).toEqual(['2021-03-05 14:20:00', '2021-04-01 08:00:00'])
+    expect(t.model.shown.entries.map((row) => row.addTime)).toEqual(['2021-03-05 14:20:00', '2021-04-01 08:00:00'])
   })
 })

@@ -13,15 +13,15 @@ describe('"交易订单" and "资金明细"', () => {
       [FINISHED]: [[{ ...house({ id: 1 }), status: 'FINISH', buyName: '钱先生', finishTime: '2025-07-01T10:30:00' }, { ...house({ id: 2 }), status: 'SUCCEED' }]],
     })
     expect(t.platform.http.last(FINISHED)!.fields).toEqual({ pageNumber: '1', pageSize: '10' })
-    expect(t.model.state.rows[0]).toMatchObject({ buyName: '钱先生', finishTime: '2025-07-01 10:30:00' })
-    expect(t.model.state.rows[1].buyName).toBeUndefined()
-    expect(t.model.state.rows[1].finishTime).toBeUndefined()
+    expect(t.model.shown.entries[0]).toMatchObject({ buyName: '钱先生', finishTime: '2025-07-01 10:30:00' })
+    expect(t.model.shown.entries[1].buyName).toBeUndefined()
+    expect(t.model.shown.entries[1].finishTime).toBeUndefined()
   })
 
   it('asks the merchant\'s money movements of type 2', async () => {
     const MONEY = catalogue.findUserFinancialDetail.path
     const t = await openRows<PageModelOf<typeof funding_details>>('/pages/mine/funding_details', { [MONEY]: [[{ id: 1, addType: '-', moneyNum: 99, addTime: '2025-01-01 10:00:00' }]] }, 1)
     expect(t.platform.http.last(MONEY)!.fields).toEqual({ pageNumber: '1', pageSize: '10', moneyType: '2' })
-    expect(t.model.state.rows).toHaveLength(1)
+    expect(t.model.shown.entries).toHaveLength(1)
   })
 })

@@ -17,7 +17,7 @@ describe('"看房管理"', () => {
       { pageNumber: '1', pageSize: '10', typeId: '2' },
       { pageNumber: '2', pageSize: '10', typeId: '2' },
     ])
-    expect(t.model.state.rows[0].lookTime).toBe('2021-03-05 14:20:00')
-    expect(t.model.state.rows[10].lookTime).toBe('2021-04-01 09:05:00')
+    expect(t.model.shown.entries[0].lookTime).toBe('2021-03-05 14:20:00')
+    expect(t.model.shown.entries[10].lookTime).toBe('2021-04-01 09:05:00')
   })
 })
