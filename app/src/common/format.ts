@@ -6,8 +6,6 @@ import defaultAvatar from '../static/images/avatar.svg'
 
 /** The local picture shown where a house has no cover picture. */
 export const HOUSE_PLACEHOLDER = housePlaceholder
-/** The local picture of a person without an avatar of their own. */
-export const DEFAULT_AVATAR = defaultAvatar
 /** The picture and text of an empty list. */
 export const EMPTY_LIST = { picture: emptyListPicture, text: '没有更多了' } as const
 
@@ -123,11 +121,6 @@ export function conversationTimeText(sentTime: unknown, today: string): string {
   const value = text(sentTime)
   if (value.length < 16) return value.slice(0, 10)
   return value.slice(0, 10) === today ? clockText(value) : dateText(value)
-}
-
-/** The person's avatar, or the default one where there is none. */
-export function avatarPicture(userImg: unknown): string {
-  return typeof userImg === 'string' && userImg.trim() !== '' ? userImg : DEFAULT_AVATAR
 }
 
 /** The coupon tabs: 1 not yet used, 2 used, 3 expired. */
