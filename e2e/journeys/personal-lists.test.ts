@@ -18,7 +18,8 @@ describe('the broker\'s and merchant\'s lists', () => {
     const profile = await ask<{ city: string; cityId: number }>('/app/user/findUserDetail', {}, token)
     const cities = await ask<{ areaId: number; areaName: string; children: { areaName: string }[] }[]>('/app/area/listOpenArea', {}, token)
     const district = cities.find((city) => city.areaId === Number(profile.cityId))!.children[0].areaName
-    await openApp('pages/mine/push_house')
+    await openApp('pages/mine/mine')
+    await tap('我要推房')
     await see('成交流程')
 
     await tap('城市')
@@ -37,9 +38,9 @@ describe('the broker\'s and merchant\'s lists', () => {
     const card = phone().locator('article').filter({ hasText: '推房旅程小区' })
     await expect.poll(() => card.innerText()).toContain('审核中')
     expect(await card.innerText()).toContain('95平米')
-    // the form was replaced: back leaves "我发布的" for what was below the form
+    // the form was replaced: back from "我发布的" returns to the centre
     await phone().goBack()
-    await expect.poll(address).not.toContain('push_house')
+    await expect.poll(() => title()).toBe('我的')
   })
 
   it('a broker follows a house on its details, finds it on the "关注" tab, unfollows it and sees it gone', async () => {
@@ -76,10 +77,12 @@ describe('the broker\'s and merchant\'s lists', () => {
   it('a broker opens "客户管理" and taps a customer\'s chat icon: the chat with that customer opens, not the details', async () => {
     const { token } = await signIn('broker')
     const [customer] = await ask<{ userId: number; nickName: string }[]>('/app/collect/getCollect', { ...page1, typeId: '4' }, token)
-    await openApp('pages/mine/customer_management')
+    await openApp('pages/mine/mine')
+    await tap('客户管理')
     await see(customer.nickName)
     await phone().locator('.person-row').filter({ hasText: customer.nickName }).getByRole('button', { name: '聊天' }).tap()
     await expect.poll(address).toBe(`pages/message/msgInfo?brokerId=${customer.userId}&agentName=${customer.nickName}`)
+    await expect.poll(() => title()).toContain(customer.nickName)
 
     await phone().goBack()
     await tap(customer.nickName)
@@ -93,7 +96,8 @@ describe('the broker\'s and merchant\'s lists', () => {
     const unused = await ask<{ id: number; disPrice: number }[]>('/app/card/listCard', { ...page1, type: '1' }, token)
     const used = await ask<{ disPrice: number }[]>('/app/card/listCard', { ...page1, type: '2' }, token)
     const expired = await ask<{ disPrice: number }[]>('/app/card/listCard', { ...page1, type: '3' }, token)
-    await openApp('pages/mine/coupon')
+    await openApp('pages/mine/mine')
+    await tap('优惠券')
     await see('无金额门槛')
     const values = () => phone().locator('.value').filter({ visible: true }).allInnerTexts()
     const rule = (boundary: number) => (price: number) => (price >= boundary ? `¥${price}` : `${price}折`)
