@@ -1,4 +1,6 @@
 import { fileURLToPath } from 'node:url'
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
 
 /** The repository root, two folders above this file (server/src). */
@@ -39,6 +41,19 @@ export interface Config {
   appDist: string
   /** processes answering HTTP; above 1 the socket and the notice watcher run in a separate primary */
   httpWorkers: number
+  /** failed sign-ins of one account before each next try waits longer */
+  signInDelayAfter: number
+  /** failed sign-ins of one account before it is refused for `signInLockMs` */
+  signInLockAfter: number
+  signInLockMs: number
+  /** failed sign-ins from one client address before it is refused for `signInLockMs` */
+  signInAddressLockAfter: number
+  /** SMS codes one client address may have sent per hour */
+  smsPerAddressHour: number
+  /** SMS codes the service sends per hour in all */
+  smsPerHour: number
+  /** key of the HMAC under which SMS codes are stored */
+  smsSecret: string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'zelmora123'
@@ -71,12 +86,46 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     sessionTtlMs: int(env.SESSION_TTL_DAYS, 30) * 24 * 3600 * 1000,
     appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
     httpWorkers: Math.max(1, int(env.HTTP_WORKERS, 1)),
+    signInDelayAfter: int(env.SIGNIN_DELAY_AFTER, 5),
+    signInLockAfter: int(env.SIGNIN_LOCK_AFTER, 10),
+    signInLockMs: int(env.SIGNIN_LOCK_MINUTES, 15) * 60_000,
+    signInAddressLockAfter: int(env.SIGNIN_ADDRESS_LOCK_AFTER, 30),
+    smsPerAddressHour: int(env.SMS_PER_ADDRESS_HOUR, 10),
+    smsPerHour: int(env.SMS_PER_HOUR, 1000),
+    smsSecret: env.SMS_SECRET || '',
     ...overrides,
   }
+  if (!config.smsSecret) config.smsSecret = keptSecret(config)
   return config
+}
+
+/**
+ * A random key kept in the data folder (readable by the service's user only), made at the
+ * first start, so that every process of the service and every restart use the same one.
+ * An in-memory database gets a key of its own run.
+ */
+function keptSecret(config: Config): string {
+  if (config.dbFile === ':memory:') return randomBytes(32).toString('hex')
+  const file = path.join(config.dataDir, 'sms-secret')
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 })
+  if (!fs.existsSync(file)) {
+    // written whole under another name, then linked: a process starting at the same time reads all of it or none
+    const draft = `${file}.${process.pid}`
+    fs.writeFileSync(draft, randomBytes(32).toString('hex'), { mode: 0o600 })
+    try {
+      fs.linkSync(draft, file)
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
+    } finally {
+      fs.unlinkSync(draft)
+    }
+  }
+  return fs.readFileSync(file, 'utf8').trim()
 }
 
 /** A configuration for tests: in-memory database, uploads in the given folder. */
 export function testConfig(uploadsDir: string, overrides: Partial<Config> = {}): Config {
-  return loadConfig({}, { dataDir: uploadsDir, dbFile: ':memory:', uploadsDir, smsDriver: 'memory', seedHouses: 60, ...overrides })
+  return loadConfig({}, { dataDir: uploadsDir, dbFile: ':memory:', uploadsDir, smsDriver: 'memory', seedHouses: 60,
+    // many sign-ins and codes come from the one address of app.inject(); tests of these limits set their own
+    signInAddressLockAfter: 100_000, smsPerAddressHour: 100_000, smsPerHour: 100_000, ...overrides })
 }

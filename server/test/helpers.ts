@@ -18,7 +18,7 @@ export interface TestService {
   config: Config
   sms: ReturnType<typeof memorySms>
   /** posts an operation's fields as a form and answers the HTTP status and the envelope */
-  call(op: OperationName, fields?: Record<string, string | number>, token?: string): Promise<Reply>
+  call(op: OperationName, fields?: Record<string, string | number>, token?: string, from?: string): Promise<Reply>
   /** signs a demo account in and answers its token */
   signIn(who: keyof typeof DEMO_ACCOUNTS): Promise<string>
   close(): Promise<void>
@@ -27,16 +27,17 @@ export interface TestService {
 export const PASSWORD = 'test-demo-pw'
 
 /** A service on a fresh seeded in-memory database with its own uploads folder. */
-export async function startService(houses = 60): Promise<TestService> {
+export async function startService(houses = 60, settings: Partial<Config> = {}): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-test-'))
-  const config = testConfig(dir, { demoPassword: PASSWORD, seedHouses: houses })
+  const config = testConfig(dir, { demoPassword: PASSWORD, seedHouses: houses, ...settings })
   const db = openDatabase(':memory:')
   await seedDatabase(db, config)
   const sms = memorySms()
   const app = await buildApp(config, { db, sms })
-  const call: TestService['call'] = async (op, fields = {}, token = '') => {
+  const call: TestService['call'] = async (op, fields = {}, token = '', from = '127.0.0.1') => {
     const res = await app.inject({
       method: 'POST',
+      remoteAddress: from,
       url: catalogue[op].path,
       headers: { 'content-type': 'application/x-www-form-urlencoded', token },
       payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),

@@ -1,10 +1,11 @@
 import { isPasswordLength, PASSWORD_LENGTH } from '@zelmora/contract/rules'
-import { signedIn, USER_TYPE, type Handlers, type Services } from '../http/context.ts'
+import { signedIn, USER_TYPE, type Call, type Handlers, type Services } from '../http/context.ts'
 import { badInput, refused } from '../core/failure.ts'
 import { phone, type Fields } from '../http/fields.ts'
 import { hashPassword, verifyPassword } from '../auth/tokens.ts'
 import { endSession, startSession } from '../auth/sessions.ts'
-import { sendCode, useCode } from '../auth/sms.ts'
+import { smsCodes } from '../auth/sms.ts'
+import { signInGuard } from '../auth/sign-in-limits.ts'
 import {
   findAccount, findUser, insertUser, setNickName, setPassword, setUserImg, setUserName, userCounters, userInfo,
   type UserRow,
@@ -37,36 +38,52 @@ function userType(fields: Fields): 1 | 2 {
 
 export function userHandlers(s: Services) {
   const { db, config } = s
+  const codes = smsCodes(db, s.sms, { perAddressHour: config.smsPerAddressHour, perHour: config.smsPerHour, secret: config.smsSecret })
+  const useCode = codes.use
+  const guard = signInGuard(db, {
+    delayAfter: config.signInDelayAfter, lockAfter: config.signInLockAfter, lockMs: config.signInLockMs,
+    addressLockAfter: config.signInAddressLockAfter,
+  })
   const signIn = (u: UserRow) => ({ userInfo: userInfo(db, u), token: startSession(db, u.id, config.sessionTtlMs) })
 
+  /** Checks a password of an account (or of none: the same time is spent) within the sign-in limits. */
+  async function passwordSignIn(call: Call, userName: string, type: number) {
+    const password = call.fields.raw('password')
+    if (password === '') throw badInput('请输入密码')
+    const key = `${type}:${userName}`
+    guard.check(key, call.request.ip)
+    const account = findAccount(db, userName, type)
+    if (!(await verifyPassword(password, account?.password_hash ?? null)) || !account) {
+      guard.failed(key, call.request.ip)
+      throw refused(WRONG_PASSWORD)
+    }
+    guard.succeeded(key)
+    return signIn(account)
+  }
+
   return {
-    async login({ fields }) {
-      const userName = fields.text('userName', '手机号码', { max: 20 })
-      const type = userType(fields)
-      if (fields.has('code') && !fields.has('password')) {
-        const ok = useCode(db, userName, fields.raw('code').trim())
-        const account = findAccount(db, userName, type)
-        if (!ok || !account) throw refused(WRONG_CODE)
-        return signIn(account)
-      }
-      const password = fields.raw('password')
-      if (password === '') throw badInput('请输入密码')
+    login(call) {
+      const userName = call.fields.text('userName', '手机号码', { max: 20 })
+      const type = userType(call.fields)
+      if (!(call.fields.has('code') && !call.fields.has('password'))) return passwordSignIn(call, userName, type)
+      const key = `${type}:${userName}`
+      guard.check(key, call.request.ip)
+      const ok = useCode(userName, call.fields.raw('code').trim())
       const account = findAccount(db, userName, type)
-      if (!(await verifyPassword(password, account?.password_hash ?? null)) || !account) throw refused(WRONG_PASSWORD)
+      if (!ok || !account) {
+        guard.failed(key, call.request.ip)
+        throw refused(WRONG_CODE)
+      }
+      guard.succeeded(key)
       return signIn(account)
     },
 
-    async employeeLogin({ fields }) {
-      const userName = fields.text('userName', '用户账号', { max: 20 })
-      const password = fields.raw('password')
-      if (password === '') throw badInput('请输入密码')
-      const account = findAccount(db, userName, USER_TYPE.staff)
-      if (!(await verifyPassword(password, account?.password_hash ?? null)) || !account) throw refused(WRONG_PASSWORD)
-      return signIn(account)
+    employeeLogin(call) {
+      return passwordSignIn(call, call.fields.text('userName', '用户账号', { max: 20 }), USER_TYPE.staff)
     },
 
-    sendMessages({ fields }) {
-      sendCode(db, s.sms, phone(fields, 'userName'))
+    sendMessages(call) {
+      codes.send(phone(call.fields, 'userName'), call.request.ip)
       return null
     },
 
@@ -79,7 +96,7 @@ export function userHandlers(s: Services) {
       const countyId = fields.optionalInt('countyId', '区域', { min: 1 })
       if (cityId === null || countyId === null) throw badInput('请选择所在地区')
       if (!countyInCity(db, countyId, cityId)) throw badInput('所选地区不存在')
-      if (!useCode(db, tel, code)) throw refused(WRONG_CODE)
+      if (!useCode(tel, code)) throw refused(WRONG_CODE)
       if (findAccount(db, tel, USER_TYPE.broker)) throw refused('该手机号已注册，请直接登录')
       insertUser(db, {
         userName: tel, userType: USER_TYPE.broker, passwordHash: await hashPassword(password), nickName: name,
@@ -97,7 +114,7 @@ export function userHandlers(s: Services) {
       const code = fields.text('code', '验证码')
       const password = newPassword(fields)
       const type = userType(fields)
-      const ok = useCode(db, tel, code)
+      const ok = useCode(tel, code)
       const account = findAccount(db, tel, type)
       if (!ok || !account) throw refused(WRONG_CODE)
       setPassword(db, account.id, await hashPassword(password))
@@ -111,7 +128,7 @@ export function userHandlers(s: Services) {
       const password = strongPassword(call.fields)
       // Only the account's own phone may set its password.
       if (tel !== me.user_name) throw refused('请使用当前登录的手机号')
-      if (!useCode(db, tel, code)) throw refused(WRONG_CODE)
+      if (!useCode(tel, code)) throw refused(WRONG_CODE)
       setPassword(db, me.id, await hashPassword(password))
       return null
     },
@@ -120,7 +137,7 @@ export function userHandlers(s: Services) {
       const me = findUser(db, signedIn(call).userId)!
       const userName = phone(call.fields, 'userName')
       const code = call.fields.text('code', '验证码')
-      if (!useCode(db, userName, code)) throw refused(WRONG_CODE)
+      if (!useCode(userName, code)) throw refused(WRONG_CODE)
       if (userName !== me.user_name && findAccount(db, userName, me.user_type)) throw refused('该手机号已被使用')
       setUserName(db, me.id, userName)
       return null

@@ -5,9 +5,10 @@ import { houses } from './002-houses.ts'
 import { messaging } from './003-messaging.ts'
 import { housePositions } from './004-house-positions.ts'
 import { userRoleType } from './005-user-role-type.ts'
+import { limitEvents } from './006-limit-events.ts'
 
 /** Every schema step, in the order they apply; a new one goes at the end with the next number. */
-export const migrations: readonly Migration[] = [accounts, houses, messaging, housePositions, userRoleType]
+export const migrations: readonly Migration[] = [accounts, houses, messaging, housePositions, userRoleType, limitEvents]
 
 migrations.forEach((m, i) => {
   if (m.version !== i + 1) throw new Error(`migration ${m.name} is number ${m.version}, expected ${i + 1}`)
