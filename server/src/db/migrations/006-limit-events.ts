@@ -9,13 +9,14 @@ export const limitEvents: Migration = {
   version: 6,
   name: 'limit-events',
   up(db) {
+    // IF NOT EXISTS: a database adopted at version 0 may already hold them
     db.exec(`
-CREATE TABLE limit_events (
+CREATE TABLE IF NOT EXISTS limit_events (
   kind TEXT NOT NULL,
   key TEXT NOT NULL,
   at INTEGER NOT NULL
 );
-CREATE INDEX limit_events_key ON limit_events(kind, key, at);
+CREATE INDEX IF NOT EXISTS limit_events_key ON limit_events(kind, key, at);
 `)
   },
 }
