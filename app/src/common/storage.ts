@@ -32,7 +32,8 @@ export interface StoredValues {
   unReadnum: number
   sysMsgNum: number
   msgList: ConversationList[]
-  msgData: ConversationSummary
+  /** the chat's summary for the message centre, with the signed-in user who wrote it */
+  msgData: ConversationSummary & { ownerId?: number | string }
   /** community search texts, newest first */
   hisTxt: string[]
   /** pictures handed to the picture viewer */

@@ -11,7 +11,7 @@ import { todayText } from '../../common/format'
 import { copyThis } from '../../common/tool'
 import type { ConversationSummary } from '../../common/storage'
 import { count, refreshNoticeCount, unreadTotal } from '../../utils/appMessages'
-import { mergeIncoming, mergeSummary, mergeUnread, ownerId, storedListOf, withOwnerList } from '../shared/conversations'
+import { mergeIncoming, mergeSummary, mergeUnread, ownerId, sameId, storedListOf, withOwnerList } from '../shared/conversations'
 
 export default definePage((ctx) => {
   const { storage, store } = ctx
@@ -70,10 +70,12 @@ export default definePage((ctx) => {
     },
     onShow() {
       state.today = todayText()
-      const stored = storedList()
-      if (stored) state.list = stored
-      const summary = storage.get('msgData')
-      if (summary) {
+      const list = storedList()
+      if (list) state.list = list
+      const stored = storage.get('msgData')
+      // a summary another user of this phone left behind is not this owner's conversation
+      if (stored && sameId(stored.ownerId, owner())) {
+        const { ownerId: _writer, ...summary } = stored
         state.list = mergeSummary(state.list, summary)
         saveList()
       }

@@ -11,7 +11,7 @@ import type { LocalFile } from '../../platform/types'
 import { definePage } from '../../frame/page'
 import { todayText } from '../../common/format'
 import { gapsOf, mergeMessages, pictureAddress, summaryOf, timeLabels } from '../shared/chat'
-import { sameId } from '../shared/conversations'
+import { ownerId, sameId } from '../shared/conversations'
 import { uploadedAddress } from '../shared/pictureUpload'
 
 export const PAGE_SIZE = 10
@@ -118,7 +118,7 @@ export default definePage((ctx) => {
     const last = state.list[state.list.length - 1]
     if (!last) return
     state.gaps = gapsOf(state.list)
-    storage.set('msgData', summaryOf(last, state.me?.userId))
+    storage.set('msgData', { ...summaryOf(last, state.me?.userId), ownerId: ownerId(ctx.session, storage) })
   }
 
   /** Sends through the socket only while the phone is online and the socket open; false when it did not go. */

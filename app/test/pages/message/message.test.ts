@@ -161,9 +161,14 @@ describe('showing the message centre', () => {
 
   it('merges the chat\'s summary: the conversation\'s latest message and no badge', async () => {
     const summary = row(20, { content: '好的，周六见', unReadNum: 0, sentTime: '2026-12-24T11:30:00' })
-    const t = await onCentre({ msgList: [{ brokerId: 7, msglist: [row(20, { unReadNum: 3 }), row(21)] }], msgData: summary })
+    const t = await onCentre({ msgList: [{ brokerId: 7, msglist: [row(20, { unReadNum: 3 }), row(21)] }], msgData: { ...summary, ownerId: 7 } })
     expect(t.page.state.list).toEqual([summary, row(21)])
     expect(storedLists(t)[0].msglist).toEqual([summary, row(21)])
+  })
+
+  it('leaves out a summary another user of the phone left behind', async () => {
+    const t = await onCentre({ msgList: [{ brokerId: 7, msglist: [row(21)] }], msgData: { ...row(20), ownerId: 8 } })
+    expect(t.page.state.list).toEqual([row(21)])
   })
 
   it('shows each user of one phone their own conversations', async () => {

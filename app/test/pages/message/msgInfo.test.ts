@@ -164,7 +164,7 @@ describe('the summary left for the message centre', () => {
   ])('names the other party: %s', async (_name, last, summary) => {
     const t = await onChat()
     t.socket.receive({ commandId: 305, data: [last, msg(30)] })
-    expect(t.services.storage.get('msgData')).toEqual({ unReadNum: 0, sentTime: last.sentTime, ...summary })
+    expect(t.services.storage.get('msgData')).toEqual({ unReadNum: 0, sentTime: last.sentTime, ...summary, ownerId: ME.userId })
   })
 })
 
