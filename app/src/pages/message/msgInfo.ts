@@ -13,6 +13,7 @@ import { todayText } from '../../common/format'
 import { gapsOf, mergeMessages, pictureAddress, summaryOf, timeLabels } from '../shared/chat'
 import { ownerId, sameId } from '../shared/conversations'
 import { uploadedAddress } from '../shared/pictureUpload'
+import { count } from '../../utils/appMessages'
 
 export const PAGE_SIZE = 10
 export const MAX_INPUT = 300
@@ -112,6 +113,10 @@ export default definePage((ctx) => {
           state.list = mergeMessages(state.list, [data])
           void markRead()
           scrollTo('bottom')
+        } else if (data) {
+          // still counted on the "消息" badge while this page holds the socket
+          storage.set('unReadnum', count(storage.get('unReadnum')) + 1)
+          ctx.store.setUnRdNum()
         }
         break
     }

@@ -130,11 +130,12 @@ describe('new messages', () => {
     expect(t.page.state.scroll.to).toBe('bottom')
   })
 
-  it('leaves a message from somebody else to the message centre', async () => {
+  it('leaves a message from somebody else to the message centre, counted on the badge', async () => {
     const t = await onChat()
     t.socket.receive({ commandId: 3011, data: { ...msg(31), userId: 99, nickName: '别人' } })
     expect(t.ids()).toEqual([])
     expect(t.chatFrames().filter((f) => f.commandId === 302)).toHaveLength(1)
+    expect(t.services.store.unRdNum).toBe(1)
   })
 })
 
