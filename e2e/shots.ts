@@ -39,6 +39,7 @@ interface Demo {
   peerId: number | string
   /** one of the broker's customers, as the customer list hands it on */
   customer: unknown
+  peerName: string
 }
 
 async function demoRecords(): Promise<Demo> {
@@ -47,7 +48,7 @@ async function demoRecords(): Promise<Demo> {
   const house = houses.result[0]
   const peer = await serviceSignIn('merchant')
   const customers = (await call('/app/collect/getCollect', { pageNumber: '1', pageSize: '1', typeId: '4' }, broker.token)) as { result: unknown[] }
-  return { house, districtId: String(house.districtId ?? ''), peerId: peer.userInfo.userId, customer: customers.result[0] ?? {} }
+  return { house, districtId: String(house.districtId ?? ''), peerId: peer.userInfo.userId, customer: customers.result[0] ?? {}, peerName: String(peer.userInfo.nickName ?? '') }
 }
 
 /** The query each page reads on load, filled from the demo data. */
@@ -70,7 +71,8 @@ function queryFor(path: string, demo: Demo): Query | undefined {
     'pages/listings/listing_details': { id },
     'pages/listingList/deal_form': { info },
     'pages/listingList/survey': { info },
-    'pages/message/msgInfo': { brokerId: demo.peerId },
+    'pages/message/msgInfo': { brokerId: demo.peerId, agentName: demo.peerName },
+    'pages/message/msgImg': { url: String(demo.house.img ?? '') },
     'pages/mine/customer_details': { itemStr: JSON.stringify(demo.customer) },
     'pages/mine/visitor_details': { itemStr: JSON.stringify(demo.customer) },
   }

@@ -87,7 +87,7 @@ export function createMessageStore(db: DB) {
     'UPDATE chat_conversation SET unread = 0 WHERE owner_id = ? AND party_id = ? AND unread <> 0',
   )
 
-  const add = db.transaction((m: NewMessage, read: boolean): StoredMessage => {
+  function insert(m: NewMessage, read: boolean): StoredMessage {
     const sentTime = m.sentTime ?? dateTime()
     const lo = Math.min(m.fromId, m.toId)
     const hi = Math.max(m.fromId, m.toId)
@@ -95,13 +95,18 @@ export function createMessageStore(db: DB) {
     touchConversation.run(m.fromId, m.toId, 0, id)
     touchConversation.run(m.toId, m.fromId, read ? 0 : 1, id)
     return { id, fromId: m.fromId, toId: m.toId, type: m.type, content: m.content, sentTime }
-  })
+  }
+  const add = db.transaction((m: NewMessage): StoredMessage => insert(m, false))
+  // Several messages share one commit (and its sync to disk): under load the commit is the cost.
+  const addAll = db.transaction((list: readonly NewMessage[]): StoredMessage[] => list.map((m) => insert(m, false)))
 
   return {
     /** Stores one message (committed when this returns) and counts it unread for its receiver. */
-    add: (m: NewMessage): StoredMessage => add(m, false),
+    add,
+    /** Stores several messages in one commit, in order; all of them or, on a failure, none. */
+    addAll,
     addSeeded: db.transaction((list: SeedMessage[]) => {
-      for (const m of list) add(m, m.read ?? false)
+      for (const m of list) insert(m, m.read ?? false)
     }),
     /** Messages between a and b, newest first, with ids below `before` (0 for the newest). */
     page(a: number, b: number, before: number, limit: number): StoredMessage[] {

@@ -13,7 +13,7 @@ import { Command, HEARTBEAT_MS, SOCKET_PATH, SOCKET_PORT, Service, encodeFrame }
 import { userIdForToken } from '../auth/sessions.ts'
 import { findUserCard } from '../db/users.ts'
 import { readFrame, type Incoming } from './frames.ts'
-import { createMessageStore } from '../db/messages.ts'
+import { createMessageStore, type NewMessage, type StoredMessage } from '../db/messages.ts'
 import { createRecords, type Directory } from './records.ts'
 
 export interface MessagingConfig {
@@ -104,8 +104,40 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
     }
   }
 
+  // Sends that arrive together (in one turn of the event loop) are stored in one commit, then
+  // echoed and pushed. Any other command first waits for the sends before it, so every answer
+  // still reflects, in order, everything its socket sent earlier.
+  let pending: { ws: WebSocket; message: NewMessage }[] = []
+
+  function queueSend(entry: { ws: WebSocket; message: NewMessage }): void {
+    pending.push(entry)
+    if (pending.length === 1) setImmediate(flushSends)
+  }
+
+  function flushSends(): void {
+    if (pending.length === 0) return
+    const batch = pending
+    pending = []
+    let stored: StoredMessage[]
+    try {
+      stored = store.addAll(batch.map((entry) => entry.message))
+    } catch (err) {
+      // nothing was committed, so nobody hears of these messages: their senders see no echo
+      const e = err instanceof Error ? err : new Error(String(err))
+      log(`[socket] storing ${batch.length} messages failed: ${e.name}: ${e.message}`)
+      return
+    }
+    // Committed above: only now may anybody hear of them.
+    stored.forEach((message, i) => {
+      const record = records.message(message)
+      send(batch[i].ws, encodeFrame(Service.chat, Command.send, record))
+      pushTo(message.toId, encodeFrame(Service.chat, Command.incoming, record))
+    })
+  }
+
   function handle(ws: WebSocket, peer: Peer, cmd: Incoming): void {
     if (cmd.kind === 'heartbeat') return
+    if (cmd.kind !== 'send') flushSends()
     if (cmd.kind === 'login') {
       if (dir.userIdForToken(db, cmd.token) === cmd.userId) {
         bind(ws, peer, cmd.userId, cmd.token)
@@ -122,11 +154,7 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
         // The frame's own token must be a live session of the bound user.
         if (dir.userIdForToken(db, cmd.token) !== me) return
         if (cmd.toId === me || dir.findUserCard(db, cmd.toId) === null) return
-        const stored = store.add({ fromId: me, toId: cmd.toId, type: cmd.type, content: cmd.content })
-        // Committed above: only now may anybody hear of it.
-        const record = records.message(stored)
-        send(ws, encodeFrame(Service.chat, Command.send, record))
-        pushTo(cmd.toId, encodeFrame(Service.chat, Command.incoming, record))
+        queueSend({ ws, message: { fromId: me, toId: cmd.toId, type: cmd.type, content: cmd.content } })
         return
       }
       case 'history': {
@@ -207,6 +235,7 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
       const srv = server
       if (!srv) return
       server = null
+      flushSends()
       for (const ws of peers.keys()) ws.terminate()
       await new Promise<void>((resolve) => wss!.close(() => resolve()))
       await new Promise<void>((resolve) => srv.close(() => resolve()))

@@ -159,6 +159,19 @@ describe('sending (301)', () => {
     expect(await senderOther.next()).toMatchObject({ commandId: 304 })
   })
 
+  it('answers a command after sends only once those sends are stored and echoed, in the order they came', async () => {
+    const ann = addAccount(db, '安娜')
+    const bob = addAccount(db, '鲍勃')
+    const a = await signedIn(ann)
+    const b = await signedIn(bob)
+    // one burst: three sends and a question about them, with no wait in between
+    for (const text of ['一', '二', '三']) a.sendText(bob, ann.token, text)
+    askUnread(a)
+    for (const text of ['一', '二', '三']) expect(await a.next()).toMatchObject({ commandId: 301, data: { content: text } })
+    expect(await a.next()).toMatchObject({ commandId: 304, data: [{ userId: bob.id, messageTbl: { content: '三' } }] })
+    for (const text of ['一', '二', '三']) expect(await b.next()).toMatchObject({ commandId: 3011, data: { content: text } })
+  })
+
   it('sends a picture as its address', async () => {
     const ann = addAccount(db, '安娜')
     const bob = addAccount(db, '鲍勃')
