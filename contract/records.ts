@@ -186,6 +186,8 @@ export interface HouseRecord extends HouseSummary {
   openType: number | null
   lockMac: string
   unlockPassword: string
+  /** when the door's secrets are withheld from this viewer, why (shown instead of opening the door); else '' */
+  doorNotice?: string
   consultTel: string
   /** 0: the signed-in user does not follow the house */
   hasAttention: number

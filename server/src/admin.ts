@@ -7,6 +7,8 @@
  *   npm run admin -w server -- article <id> <html-file-or-text>
  *   npm run admin -w server -- feedback [count]          the latest feedback (20 unless told)
  *   npm run admin -w server -- role-type <userId> 0|1    1: the centre's records and shared entries for any user type
+ *   npm run admin -w server -- approve <userId> [off]    a broker then sees door secrets (off: no longer)
+ *   npm run admin -w server -- door-log [count]          the latest reads of door secrets by brokers (50 unless told)
  *
  * It writes to the database named by DATA_DIR; a running service picks up new
  * notices within a second and tells the users' open sockets.
@@ -18,7 +20,9 @@ import { openDatabase, type DB } from './db/database.ts'
 import { putSetting } from './db/settings.ts'
 import { findHouse, setReview } from './db/houses.ts'
 import { postNotice } from './db/notices.ts'
-import { findUser, setRoleType } from './db/users.ts'
+import { findUser, setApproved, setRoleType } from './db/users.ts'
+import { latestDoorReads } from './db/door-reads.ts'
+import { dateTime } from './core/time.ts'
 import { listBugReports, putArticle, type BugReport } from './db/articles.ts'
 
 export class UsageError extends Error {}
@@ -29,7 +33,9 @@ const USAGE = `用法:
   version <ios|android> <版本号> <下载地址>
   article <id> <HTML文件或文本>
   feedback [条数]
-  role-type <userId> 0|1`
+  role-type <userId> 0|1
+  approve <userId> [off]
+  door-log [条数]`
 
 function id(text: string | undefined, what: string): number {
   if (!text || !/^\d{1,12}$/.test(text) || Number(text) < 1) throw new UsageError(`${what}应为正整数`)
@@ -105,6 +111,21 @@ export function runAdmin(db: DB, args: string[]): string {
       if (!findUser(db, userId)) throw new UsageError(`用户 ${userId} 不存在`)
       setRoleType(db, userId, Number(rest[1]))
       return `用户 ${userId} 的 roleType 已设为 ${rest[1]}`
+    }
+    case 'approve': {
+      const userId = id(rest[0], '用户编号')
+      if (rest[1] !== undefined && rest[1] !== 'off') throw new UsageError('用法: approve <userId> [off]')
+      const user = findUser(db, userId)
+      if (!user) throw new UsageError(`用户 ${userId} 不存在`)
+      const approved = rest[1] !== 'off'
+      setApproved(db, userId, approved)
+      return approved ? `用户 ${userId} (${user.user_name}) 已通过审核` : `用户 ${userId} (${user.user_name}) 已撤销审核`
+    }
+    case 'door-log': {
+      const reads = latestDoorReads(db, rest[0] === undefined ? 50 : id(rest[0], '条数'))
+      if (reads.length === 0) return '暂无开锁信息查看记录'
+      const what = { details: '开锁密码/锁mac', temporary: '临时密码' }
+      return reads.map((r) => `${dateTime(r.at)} 用户${r.userId} ${r.userName} 房源${r.houseId} ${printable(r.title)} ${what[r.what]}`).join('\n')
     }
     default:
       throw new UsageError(USAGE)

@@ -127,7 +127,7 @@ function authorize(db: DB, access: 'public' | 'user' | 'staff', header: string |
   const token = typeof header === 'string' ? header.trim() : ''
   const session = token ? sessionForToken(db, token) : { kind: 'none' as const }
   if (session.kind === 'valid') {
-    const caller = { userId: session.userId, userType: session.userType, sessionId: session.sessionId }
+    const caller = { userId: session.userId, userType: session.userType, sessionId: session.sessionId, approved: session.approved }
     if (access === 'staff' && caller.userType !== USER_TYPE.staff) throw forbidden('仅限平台员工操作')
     return caller
   }

@@ -54,6 +54,8 @@ export interface Config {
   smsPerHour: number
   /** key of the HMAC under which SMS codes are stored */
   smsSecret: string
+  /** houses whose door secrets one broker may read per day */
+  doorReadsPerDay: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'zelmora123'
@@ -93,6 +95,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smsPerAddressHour: int(env.SMS_PER_ADDRESS_HOUR, 10),
     smsPerHour: int(env.SMS_PER_HOUR, 1000),
     smsSecret: env.SMS_SECRET || '',
+    doorReadsPerDay: int(env.DOOR_READS_PER_DAY, 30),
     ...overrides,
   }
   if (!config.smsSecret) config.smsSecret = keptSecret(config)

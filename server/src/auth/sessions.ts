@@ -6,7 +6,7 @@ import { endSessionRow, replaceSessions, sessionByTokenHash, type SessionRow } f
 export type SessionState =
   | { kind: 'none' }
   | { kind: 'ended' }
-  | { kind: 'valid'; userId: number; userType: number; sessionId: number }
+  | { kind: 'valid'; userId: number; userType: number; sessionId: number; approved: boolean }
 
 const sessionCaches = new WeakMap<DB, ChangeCache<SessionRow | undefined>>()
 
@@ -32,7 +32,7 @@ export function sessionForToken(db: DB, token: string | undefined | null, now = 
   if (!row) return { kind: 'none' }
   // Expiry is a matter of the clock, so it is judged on every call, cached row or not.
   if (row.ended_at !== null || row.expires_at <= now) return { kind: 'ended' }
-  return { kind: 'valid', userId: row.user_id, userType: row.user_type, sessionId: row.id }
+  return { kind: 'valid', userId: row.user_id, userType: row.user_type, sessionId: row.id, approved: row.approved === 1 }
 }
 
 /** The user a token belongs to, for valid sessions only. */

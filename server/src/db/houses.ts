@@ -120,23 +120,21 @@ export interface Viewer {
   userType: number
 }
 
-/** Brokers, staff and the house's own merchant may see how to get through its door. */
-export function maySeeAccess(h: HouseRow, viewer: Viewer): boolean {
-  return viewer.userType === 2 || viewer.userType === 3 || h.owner_id === viewer.userId
-}
-
 /** Anyone may see houses on sale or sold; the rest only their owner and staff. */
 export function maySeeHouse(h: HouseRow, viewer: Viewer): boolean {
   return h.status === 'SUCCEED' || h.status === 'FINISH' || viewer.userType === 3 || h.owner_id === viewer.userId
 }
 
-/** The full house record of the details screen and the listing form. */
-export function houseRecord(db: DB, h: HouseRow, viewer: Viewer) {
+/**
+ * The full house record of the details screen and the listing form. `door` says whether the
+ * viewer learns the lock address and the door password, and else what to show in their place.
+ */
+export function houseRecord(db: DB, h: HouseRow, viewer: Viewer, door: { open: boolean; notice?: string }) {
   const images = sql<[number], { file_url: string; type_id: number }>(
     db, 'SELECT file_url, type_id FROM house_images WHERE house_id = ? ORDER BY id',
   ).all(h.id)
   const features = featuresOf(db, [h.id]).get(h.id) ?? []
-  const access = maySeeAccess(h, viewer)
+  const access = door.open
   const [summary] = summaries(db, [h])
   return {
     ...summary,
@@ -168,6 +166,7 @@ export function houseRecord(db: DB, h: HouseRow, viewer: Viewer) {
     openType: h.open_type,
     lockMac: access ? h.lock_mac : '',
     unlockPassword: access ? h.unlock_password : '',
+    doorNotice: door.notice ?? '',
     consultTel: h.consult_tel,
     hasAttention: following(db, viewer.userId, h.id),
     // The owner's phone is for the platform and the house's merchant only.

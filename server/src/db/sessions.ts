@@ -1,12 +1,12 @@
 import type { DB } from './database.ts'
 import { sql } from './statements.ts'
 
-export interface SessionRow { id: number; user_id: number; user_type: number; expires_at: number; ended_at: number | null }
+export interface SessionRow { id: number; user_id: number; user_type: number; approved: number; expires_at: number; ended_at: number | null }
 
 /** The session stored under a token hash, with its user's type. */
 export function sessionByTokenHash(db: DB, hash: string): SessionRow | undefined {
   return sql<[string], SessionRow>(
-    db, `SELECT s.id, s.user_id, u.user_type, s.expires_at, s.ended_at
+    db, `SELECT s.id, s.user_id, u.user_type, u.approved, s.expires_at, s.ended_at
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
   ).get(hash)
 }

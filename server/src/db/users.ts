@@ -18,6 +18,8 @@ export interface UserRow {
   county_id: number | null
   /** 1 opens the personal centre's records and shared entries whatever the user type; else 0 */
   role_type: number
+  /** 1 once staff approved the account (brokers see door secrets only then) */
+  approved: number
 }
 
 export function findUser(db: DB, id: number): UserRow | undefined {
@@ -42,18 +44,20 @@ export interface NewUser {
   latitude?: number | null
   longitude?: number | null
   userImg?: string
+  /** brokers who register in the app wait for staff; the seed's accounts do not */
+  approved?: boolean
 }
 
 export function insertUser(db: DB, u: NewUser): number {
   const info = sql(
     db,
     `INSERT INTO users (user_name, user_type, password_hash, nick_name, name, tel, company_name, storefront_name,
-       city_id, county_id, latitude, longitude, user_img, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       city_id, county_id, latitude, longitude, user_img, created_at, approved)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     u.userName, u.userType, u.passwordHash, u.nickName, u.name ?? u.nickName, u.tel ?? u.userName,
     u.companyName ?? '', u.storefrontName ?? '', u.cityId ?? null, u.countyId ?? null,
-    u.latitude ?? null, u.longitude ?? null, u.userImg ?? '', dateTime(),
+    u.latitude ?? null, u.longitude ?? null, u.userImg ?? '', dateTime(), u.approved ? 1 : 0,
   )
   return Number(info.lastInsertRowid)
 }
@@ -90,6 +94,10 @@ export function userInfo(db: DB, u: UserRow) {
     countyId: u.county_id,
     roleType: u.role_type,
   }
+}
+
+export function setApproved(db: DB, id: number, approved: boolean): void {
+  sql(db, 'UPDATE users SET approved = ? WHERE id = ?').run(approved ? 1 : 0, id)
 }
 
 export function setRoleType(db: DB, id: number, roleType: number): void {

@@ -12,6 +12,8 @@ export interface Caller {
   /** 1 merchant, 2 broker, 3 staff */
   userType: number
   sessionId: number
+  /** staff approved the account: a broker sees door secrets only then */
+  approved: boolean
 }
 
 export interface Services {

@@ -6,7 +6,8 @@ import { dateTime } from '../core/time.ts'
 import { RawJson } from '../http/envelope.ts'
 import { houseFilter, visibleHouse } from '../http/house-fields.ts'
 import { ChangeCache } from '../db/cache.ts'
-import { findHouse, following, houseRecord, maySeeAccess, maySeeHouse, summaries, type HouseRow } from '../db/houses.ts'
+import { findHouse, following, houseRecord, maySeeHouse, summaries, type HouseRow } from '../db/houses.ts'
+import { doorAccess } from '../http/door-access.ts'
 import { searchHouses } from '../db/house-search.ts'
 import {
   highCommissionHouses, housesOnSaleIn, housesOwnedBy, housesSoldIn, similarHouses, soldHouses,
@@ -51,9 +52,11 @@ export function houseHandlers(s: Services) {
       const h = houses.get(String(id), () => findHouse(db, id) ?? null)
       if (!h || !maySeeHouse(h, me)) throw notFound('房源不存在')
       // The record differs only by what the viewer may see, and by whether the viewer follows it.
-      const view = me.userType === USER_TYPE.staff ? 'staff' : h.owner_id === me.userId ? 'owner' : maySeeAccess(h, me) ? 'access' : 'plain'
+      const door = doorAccess(db, h, me, 'details', s.config.doorReadsPerDay)
+      const role = me.userType === USER_TYPE.staff ? 'staff' : h.owner_id === me.userId ? 'owner' : 'other'
+      const view = `${role}:${door.open ? 'open' : door.notice}`
       const attention = follows.get(`${me.userId}:${h.id}`, () => following(db, me.userId, h.id))
-      return details.get(`${h.id}:${view}:${attention}`, () => RawJson.of(houseRecord(db, h, me)))
+      return details.get(`${h.id}:${view}:${attention}`, () => RawJson.of(houseRecord(db, h, me, door)))
     },
 
     findRecommendByHouseId(call) {
@@ -97,7 +100,8 @@ export function houseHandlers(s: Services) {
     addTemporaryPassword(call) {
       const me = signedIn(call)
       const h = visibleHouse(db, call)
-      if (!maySeeAccess(h, me)) throw forbidden('无权为该房源设置密码')
+      const door = doorAccess(db, h, me, 'temporary', s.config.doorReadsPerDay)
+      if (!door.open) throw door.notice ? refused(door.notice) : forbidden('无权为该房源设置密码')
       if (h.open_type !== 2) throw refused('该房源没有安装智能锁')
       const password = call.fields.text('temporaryPassword', '临时密码')
       if (!isSixDigits(password)) throw badInput('临时密码应为6位数字')
@@ -111,7 +115,8 @@ export function houseHandlers(s: Services) {
     getTemporaryPassword(call) {
       const me = signedIn(call)
       const h = visibleHouse(db, call)
-      if (!maySeeAccess(h, me)) throw forbidden('无权查看该房源的密码')
+      const door = doorAccess(db, h, me, 'temporary', s.config.doorReadsPerDay)
+      if (!door.open) throw door.notice ? refused(door.notice) : forbidden('无权查看该房源的密码')
       const row = currentTemporaryPassword(db, h.id, Date.now())
       return row ? { temporaryPassword: row.password, temporaryTime: dateTime(row.expires_at) } : null
     },

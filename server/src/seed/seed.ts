@@ -89,14 +89,14 @@ export async function seedDatabase(db: DB, config: Config, options: SeedOptions 
     }
 
     const ids = {
-      merchant: insertUser(db, { ...DEMO_ACCOUNTS.merchant, passwordHash: hashes.merchant, companyName: '渝信房产', cityId, countyId: counties[0].id }),
-      broker: insertUser(db, { ...DEMO_ACCOUNTS.broker, passwordHash: hashes.broker, companyName: 'Zelmora房产', storefrontName: '观音桥店', cityId, countyId: counties[0].id }),
-      broker2: insertUser(db, { ...DEMO_ACCOUNTS.broker2, passwordHash: hashes.broker2, companyName: 'Zelmora房产', storefrontName: '解放碑店', cityId, countyId: counties[2].id }),
-      staff: insertUser(db, { ...DEMO_ACCOUNTS.staff, tel: '13800000009', passwordHash: hashes.staff, cityId }),
+      merchant: insertUser(db, { ...DEMO_ACCOUNTS.merchant, approved: true, passwordHash: hashes.merchant, companyName: '渝信房产', cityId, countyId: counties[0].id }),
+      broker: insertUser(db, { ...DEMO_ACCOUNTS.broker, approved: true, passwordHash: hashes.broker, companyName: 'Zelmora房产', storefrontName: '观音桥店', cityId, countyId: counties[0].id }),
+      broker2: insertUser(db, { ...DEMO_ACCOUNTS.broker2, approved: true, passwordHash: hashes.broker2, companyName: 'Zelmora房产', storefrontName: '解放碑店', cityId, countyId: counties[2].id }),
+      staff: insertUser(db, { ...DEMO_ACCOUNTS.staff, approved: true, tel: '13800000009', passwordHash: hashes.staff, cityId }),
     }
     // Customers and visitors of the brokers: accounts that cannot sign in.
     const people = ['陈先生', '刘女士', '杨先生', '黄女士', '周先生'].map((nickName, i) =>
-      insertUser(db, { userName: `1390000001${i}`, userType: 2, passwordHash: null, nickName, cityId }))
+      insertUser(db, { userName: `1390000001${i}`, userType: 2, passwordHash: null, nickName, cityId, approved: true }))
 
     const communities = seedCommunities(db, rnd, cityId, counties, tags, pics.communities)
     const houses = seedHouses(db, rnd, options.houses, cityId, communities, tags, pics, ids)

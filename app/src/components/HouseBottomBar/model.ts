@@ -84,7 +84,8 @@ export function createHouseBottomBar(ctx: BottomBarContext) {
     if (!belongsHere(payload)) return
     // the bar keeps a copy of its own: what it changes stays out of the screen's record
     const record = structuredClone(toRaw(payload))
-    ctx.storage.set('lData', record)
+    // the door's secrets stay out of storage: the door screens ask the service for them
+    ctx.storage.set('lData', { ...record, lockMac: '', unlockPassword: '' })
     take(record)
     if (state.roomId !== '') return refresh()
   }
@@ -140,6 +141,9 @@ export function createHouseBottomBar(ctx: BottomBarContext) {
 
     unlock() {
       if (!state.roomInfo) return
+      // a broker not yet approved, or past the day's number of houses: the service says why
+      const notice = state.roomInfo.doorNotice
+      if (typeof notice === 'string' && notice !== '') return ctx.msg(notice)
       return ctx.nav.navigateTo(unlockAddress(state.roomInfo))
     },
   }

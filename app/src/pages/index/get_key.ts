@@ -300,6 +300,8 @@ export default definePage((ctx) => {
       if (!reply) return
       const lockMac: unknown = reply.data.result?.lockMac
       state.macTxt = typeof lockMac === 'string' ? lockMac : ''
+      const notice: unknown = reply.data.result?.doorNotice
+      if (typeof notice === 'string' && notice !== '') ctx.msg(notice)
     },
     onUnload() {
       ctx.ui.hideLoading()

@@ -89,6 +89,8 @@ export default definePage((ctx) => {
     if (!reply) return
     const house: Partial<HouseRecord> = reply.data.result ?? {}
     state.house = { img: text(house.img), title: text(house.title), unlockPassword: text(house.unlockPassword) }
+    // withheld by the service (a broker awaiting approval): say why instead of an empty password
+    if (text(house.doorNotice) !== '') ctx.msg(text(house.doorNotice))
   }
 
   async function loadTemporaryPassword(): Promise<void> {

@@ -158,6 +158,23 @@ describe('the bar buttons', () => {
     expect([t.top().path, t.top().query]).toEqual([path, query])
   })
 
+  it('"智能开锁" for a broker the service withholds the door from shows its reason and opens nothing', async () => {
+    const t = await onBar({ record: houseRecord({ openType: 2, lockMac: '', unlockPassword: '', doorNotice: '账号审核中，暂不能开锁' }) })
+    const before = t.top().path
+    await t.bar.unlock()
+    await t.settle()
+    expect(t.top().path).toBe(before)
+    expect(t.platform.feedback.messages().at(-1)).toBe('账号审核中，暂不能开锁')
+  })
+
+  it('keeps no door secret in storage once the details page is gone', async () => {
+    const t = await onBar({ record: houseRecord({ openType: 1, lockMac: 'A1B2C3D4E5F6', unlockPassword: '135790' }) })
+    expect(t.bar.state.roomInfo).toMatchObject({ lockMac: 'A1B2C3D4E5F6', unlockPassword: '135790' })
+    const stored = JSON.stringify([...t.platform.storage.values.values()])
+    expect(stored).not.toContain('A1B2C3D4E5F6')
+    expect(stored).not.toContain('135790')
+  })
+
   it('"拨打电话" dials the consulting number, and says so when there is none', async () => {
     const t = await onBar({ role: 3 })
     t.bar.call()

@@ -6,9 +6,10 @@ import { messaging } from './003-messaging.ts'
 import { housePositions } from './004-house-positions.ts'
 import { userRoleType } from './005-user-role-type.ts'
 import { limitEvents } from './006-limit-events.ts'
+import { brokerApproval } from './007-broker-approval.ts'
 
 /** Every schema step, in the order they apply; a new one goes at the end with the next number. */
-export const migrations: readonly Migration[] = [accounts, houses, messaging, housePositions, userRoleType, limitEvents]
+export const migrations: readonly Migration[] = [accounts, houses, messaging, housePositions, userRoleType, limitEvents, brokerApproval]
 
 migrations.forEach((m, i) => {
   if (m.version !== i + 1) throw new Error(`migration ${m.name} is number ${m.version}, expected ${i + 1}`)

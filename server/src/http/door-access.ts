@@ -1,0 +1,34 @@
+import type { DB } from '../db/database.ts'
+import type { HouseRow } from '../db/houses.ts'
+import { hasReadDoor, housesReadOn, logDoorRead, type DoorSecret } from '../db/door-reads.ts'
+import { dateTime } from '../core/time.ts'
+import { USER_TYPE, type Caller } from './context.ts'
+
+export const PENDING_BROKER = '账号审核中，暂不能开锁'
+export const DAILY_LIMIT_REACHED = '今日查看开锁信息的房源已达上限，请明日再试'
+
+/** Whether the caller learns a door secret of a house; when not, the text the app shows in its place ('' for nothing). */
+export type DoorAccess = { open: true } | { open: false; notice: string }
+
+const OPEN: DoorAccess = { open: true }
+
+/**
+ * Staff and the house's own merchant always see its door. A broker sees it only once approved,
+ * and for at most `perDay` houses a day; each broker's first read of a house's secret on a day is
+ * logged (the back office lists the log), so a second look at the same house costs nothing.
+ * Other merchants never see it.
+ */
+export function doorAccess(db: DB, h: HouseRow, me: Caller, what: DoorSecret, perDay: number, now = Date.now()): DoorAccess {
+  if (me.userType === USER_TYPE.staff || h.owner_id === me.userId) return OPEN
+  if (me.userType !== USER_TYPE.broker) return { open: false, notice: '' }
+  if (!me.approved) return { open: false, notice: PENDING_BROKER }
+  // a house without a lock address or door password has nothing to guard here
+  if (what === 'details' && h.lock_mac === '' && h.unlock_password === '') return OPEN
+  const day = dateTime(now).slice(0, 10)
+  if (hasReadDoor(db, me.userId, h.id, what, day)) return OPEN
+  if (!hasReadDoor(db, me.userId, h.id, what === 'details' ? 'temporary' : 'details', day) && housesReadOn(db, me.userId, day) >= perDay) {
+    return { open: false, notice: DAILY_LIMIT_REACHED }
+  }
+  logDoorRead(db, me.userId, h.id, what, day, now)
+  return OPEN
+}
