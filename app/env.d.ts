@@ -10,5 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_MAP_APP_SOURCE?: string
   readonly VITE_PANORAMA_FALLBACK_URL?: string
   readonly VITE_SHARE_FALLBACK_URL?: string
+  readonly VITE_DEFAULT_AVATAR_URL?: string
   readonly VITE_KEYBOX_ACCESS_CODE?: string
 }

@@ -15,6 +15,8 @@ export interface Settings {
   mapAppSource: string
   panoramaFallbackUrl: string
   shareFallbackUrl: string
+  /** the avatar a poster shows for a user without one of their own */
+  defaultAvatarUrl: string
   keyboxAccessCode: string
 }
 
@@ -39,6 +41,7 @@ export function readSettings(env: Env, pageOrigin = 'http://localhost:8080'): Se
     mapAppSource: env.VITE_MAP_APP_SOURCE || 'zelmora',
     panoramaFallbackUrl: env.VITE_PANORAMA_FALLBACK_URL ?? '',
     shareFallbackUrl: env.VITE_SHARE_FALLBACK_URL ?? '',
+    defaultAvatarUrl: env.VITE_DEFAULT_AVATAR_URL || `${apiBase}/default_avatar.png`,
     keyboxAccessCode: env.VITE_KEYBOX_ACCESS_CODE ?? '',
   }
 }

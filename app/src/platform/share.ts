@@ -21,4 +21,8 @@ export type ShareOutcome = 'shared' | 'cancelled' | 'failed' | 'unavailable'
 export interface Share {
   /** into a WeChat chat (not the timeline) as a mini program card */
   miniProgramToChat(card: MiniProgramCard): Promise<ShareOutcome>
+  /** a picture, by its address, into a WeChat chat or onto the WeChat timeline */
+  image(address: string, scene: ImageShareScene): Promise<ShareOutcome>
 }
+
+export type ImageShareScene = 'chat' | 'timeline'

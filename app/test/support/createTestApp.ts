@@ -15,6 +15,7 @@ import { FakeImagePicker, FakePermissions, FakePhotoAlbum } from './media'
 import { FakeLauncher } from './launcher'
 import { FakeShare } from './share'
 import { FakeImagePreview } from './imagePreview'
+import { RecordingCanvas } from './canvas'
 
 export interface TestPlatform extends Platform {
   http: FakeHttp
@@ -37,6 +38,7 @@ export interface TestPlatform extends Platform {
   launcher: FakeLauncher
   share: FakeShare
   imagePreview: FakeImagePreview
+  canvas: RecordingCanvas
 }
 
 export interface TestAppOptions {
@@ -87,8 +89,7 @@ export function createTestPlatform(options: TestAppOptions = {}): TestPlatform {
     launcher: new FakeLauncher(),
     share: new FakeShare(),
     imagePreview: new FakeImagePreview(),
-    // posters draw on a real canvas; no page test draws yet
-    canvas: { create: () => { throw new Error('no canvas in Node tests') } },
+    canvas: new RecordingCanvas(),
   }
 }
 

@@ -175,13 +175,15 @@ export class RecordingFeedback implements Feedback {
 export class FakeRuntime implements AppRuntime {
   version = '1.1.46'
   os: OsName = 'android'
+  windowWidth = 375
+  windowHeight = 667
   readonly opened: string[] = []
   quits = 0
   private showHandlers: (() => void)[] = []
   private hideHandlers: (() => void)[] = []
 
   systemInfo(): SystemInfo {
-    return { osName: this.os, statusBarHeight: 20, windowWidth: 375, windowHeight: 667 }
+    return { osName: this.os, statusBarHeight: 20, windowWidth: this.windowWidth, windowHeight: this.windowHeight }
   }
 
   openUrl(url: string): void {

@@ -1,4 +1,4 @@
-import type { MiniProgramCard, Share, ShareOutcome } from '../../src/platform/share'
+import type { ImageShareScene, MiniProgramCard, Share, ShareOutcome } from '../../src/platform/share'
 
 export class FakeShare implements Share {
   readonly cards: MiniProgramCard[] = []
@@ -7,6 +7,13 @@ export class FakeShare implements Share {
 
   async miniProgramToChat(card: MiniProgramCard): Promise<ShareOutcome> {
     this.cards.push(card)
+    return this.outcome
+  }
+
+  readonly images: { address: string; scene: ImageShareScene }[] = []
+
+  async image(address: string, scene: ImageShareScene): Promise<ShareOutcome> {
+    this.images.push({ address, scene })
     return this.outcome
   }
 }

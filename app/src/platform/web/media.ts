@@ -20,13 +20,24 @@ export const webImagePicker: ImagePicker = {
   },
 }
 
-/** A browser has no album: the picture is offered as a download. */
+/** A browser has no album: the picture is offered as a download (fetched first, so that another origin's picture is saved, not opened). */
 export const webPhotoAlbum: PhotoAlbum = {
   async save(file) {
+    let blob = file.blob
+    if (!blob) {
+      try {
+        const response = await fetch(file.path)
+        if (!response.ok) return false
+        blob = await response.blob()
+      } catch {
+        return false
+      }
+    }
     const link = document.createElement('a')
-    link.href = file.blob ? URL.createObjectURL(file.blob) : file.path
+    link.href = URL.createObjectURL(blob)
     link.download = file.name ?? 'zelmora.jpg'
     link.click()
+    setTimeout(() => URL.revokeObjectURL(link.href), 60_000)
     return true
   },
 }
