@@ -1,24 +1,21 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../http/context.ts'
-import { encodePng, hsl } from '../uploads/png.ts'
+import { cardHeader, defaultAvatar, invitationBackground } from '../uploads/posters.ts'
 
-/** A soft vertical gradient, the background of the share posters. */
-function posterBackground(hueTop: number, hueBottom: number, width = 375, height = 667): Buffer {
-  return encodePng(width, height, (_x, y) => {
-    const t = y / height
-    const [r1, g1, b1] = hsl(hueTop, 0.55, 0.6)
-    const [r2, g2, b2] = hsl(hueBottom, 0.5, 0.92)
-    return [Math.round(r1 + (r2 - r1) * t), Math.round(g1 + (g2 - g1) * t), Math.round(b1 + (b2 - b1) * t)]
-  })
-}
+/** A canvas may export a poster only when every picture drawn on it allows other origins. */
+export const PICTURE_CORS = { 'Access-Control-Allow-Origin': '*' }
 
-/** The poster backgrounds the app asks for at the service's root. */
+/** The posters' backgrounds and the default avatar, at the service's root; each drawn on first request. */
 export function registerPictures(app: FastifyInstance, _s: Services): void {
-  const pictures: Record<string, Buffer> = {
-    '/toubu.jpg': posterBackground(38, 45),
-    '/beijing.jpg': posterBackground(210, 190),
+  const pictures: Record<string, () => Buffer> = {
+    '/toubu.jpg': cardHeader,
+    '/beijing.jpg': invitationBackground,
+    '/default_avatar.png': () => defaultAvatar(),
   }
-  for (const [path, png] of Object.entries(pictures)) {
-    app.get(path, (_request, reply) => reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png))
+  for (const [path, draw] of Object.entries(pictures)) {
+    let png: Buffer | null = null
+    app.get(path, (_request, reply) =>
+      reply.type('image/png').headers({ ...PICTURE_CORS, 'Cache-Control': 'public, max-age=86400' }).send((png ??= draw())),
+    )
   }
 }

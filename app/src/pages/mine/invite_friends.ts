@@ -1,0 +1,15 @@
+/** "分享同行": the invitation poster with the QR code of the user's city, to invite brokers and merchants. */
+import { definePage } from '../../frame/page'
+import { invitation } from '../../components/PosterCanvas'
+import { createPosterPage } from '../shared/posterPage'
+
+export default definePage((ctx) =>
+  createPosterPage(ctx, {
+    layout: invitation,
+    background: '/beijing.jpg',
+    codeKey: 'inviteCodeImg',
+    codeRequest: (user) => ({ scene: `cityId=${user.cityId ?? ''}`, type: 3 }),
+    lines: (user) => ({ nickName: user.nickName }),
+    drawAfterMs: 500,
+  }),
+)
