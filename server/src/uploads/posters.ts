@@ -69,26 +69,34 @@ function houseMark(x: number, y: number, cx: number, top: number, size: number):
   return Math.min(roof, body, door)
 }
 
-/** The invitation's background, 670 × 920: a gold head with a house mark, a white panel for the QR code, a cream foot with a band for the inviter. */
+/**
+ * The invitation's background, 670 × 920: a gold head with a house mark, a white panel for the
+ * QR code and a white strip for the inviter. Narrow phones draw it narrower but not shorter, while
+ * the QR code and the avatar keep their sizes, so both panels span nearly the whole width and only
+ * their heights follow the elements' places (which scale with the height like the picture does).
+ */
 export function invitationBackground(width = 670, height = 920): Buffer {
+  const inset = width * 0.05
   return picture(width, height, (x, y) => {
     const card = coverage(roundedRect(x, y, 0, 0, width, height, 28))
     if (card <= 0) return WHITE
-    const t = clamp01(y / (height * 0.62))
+    const t = clamp01(y / (height * 0.6))
     let c = mix(mix(GOLD, GOLD_DARK, clamp01(x / width) * 0.35), CREAM, t * t * (3 - 2 * t))
     // soft light circles in the head
-    for (const [cx, cy, r, alpha] of [[90, 60, 140, 0.12], [width - 70, 200, 110, 0.1], [width / 2, -60, 220, 0.08]] as const) {
+    for (const [cx, cy, r, alpha] of [[90, 60, 140, 0.12], [width - 70, 170, 110, 0.1], [width / 2, -60, 220, 0.08]] as const) {
       c = over(c, WHITE, alpha * coverage(circle(x, y, cx, cy, r)))
     }
-    c = over(c, WHITE, 0.95 * coverage(houseMark(x, y, width / 2, 70, 120)))
-    // the QR code's panel, with a faint shadow under it
-    c = over(c, GOLD_DARK, 0.12 * coverage(roundedRect(x, y, 178, 262, 314, 314, 26) - 6))
-    c = over(c, WHITE, coverage(roundedRect(x, y, 180, 256, 310, 310, 24)))
-    // the inviter's band: avatar at its left, name and the invitation line beside it
-    c = over(c, WHITE, 0.92 * coverage(roundedRect(x, y, 100, 648, width - 200, 168, 84)))
-    c = over(c, GOLD, 0.5 * coverage(Math.abs(roundedRect(x, y, 100, 648, width - 200, 168, 84)) - 1.2))
+    c = over(c, WHITE, 0.95 * coverage(houseMark(x, y, width / 2, 46, 110)))
+    // the QR code's panel (from 26 % to 65 % of the height), with a faint shadow under it
+    const panel = { top: height * 0.26, height: height * 0.39 }
+    c = over(c, GOLD_DARK, 0.1 * coverage(roundedRect(x, y, inset, panel.top + 6, width - 2 * inset, panel.height, 24) - 4))
+    c = over(c, WHITE, coverage(roundedRect(x, y, inset, panel.top, width - 2 * inset, panel.height, 24)))
+    // the inviter's strip (69 % to 90 %): avatar at its left, the name and the invitation line beside it
+    const strip = { top: height * 0.69, height: height * 0.21 }
+    c = over(c, WHITE, 0.92 * coverage(roundedRect(x, y, inset, strip.top, width - 2 * inset, strip.height, 24)))
+    c = over(c, GOLD, 0.45 * coverage(Math.abs(roundedRect(x, y, inset, strip.top, width - 2 * inset, strip.height, 24)) - 1.2))
     // three dots at the foot
-    for (const dx of [-28, 0, 28]) c = over(c, GOLD, 0.6 * coverage(circle(x, y, width / 2 + dx, height - 40, 5)))
+    for (const dx of [-28, 0, 28]) c = over(c, GOLD, 0.6 * coverage(circle(x, y, width / 2 + dx, height - 36, 5)))
     return mix(WHITE, c, card)
   })
 }

@@ -57,7 +57,7 @@ export interface PosterLayout {
 const DESIGN_WIDTH = 375
 const DESIGN_HEIGHT = 667
 /** space kept between a text's end and its card's right edge */
-const TEXT_INSET = 10
+const TEXT_INSET = 16
 const CARD_FONT = "'PingFang-SC', 'PingFang SC', 'Noto Sans CJK SC', sans-serif"
 export const INVITATION_LINE = '邀请您加入Zelmora'
 

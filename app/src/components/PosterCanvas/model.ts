@@ -134,7 +134,7 @@ export function createPosterCanvas(
 
     // a JPEG has no transparency: the poster is drawn on white, not on black
     c.setFillStyle('#ffffff')
-    c.fillRect(plan.region.x, plan.region.y, plan.region.width, plan.region.height)
+    c.fillRect(0, 0, W, H)
     step(async () => draw(await background, plan.background))
     later(AVATAR_AND_TEXTS_AT_MS, () => {
       step(async () => {

@@ -97,6 +97,8 @@ describe('drawing', () => {
     expect(surface.flushes[0].calls.map((c) => c.op)).toEqual([
       'setFillStyle', 'fillRect', 'drawImage', 'save', 'beginPath', 'arc', 'setFillStyle', 'fill', 'clip', 'drawImage', 'restore',
     ])
+    // white under everything, to the canvas's last row: a JPEG shows what is left transparent as black
+    expect(surface.flushes[0].calls[1]).toEqual({ op: 'fillRect', args: [0, 0, 375, 667] })
     // the clip ends before any text is drawn
     expect(surface.flushes[1].calls[0]).toEqual({ op: 'setFillStyle', args: ['#000'] })
     expect(surface.flushes.every((f) => f.reserve)).toBe(true)
@@ -113,9 +115,9 @@ describe('drawing', () => {
     poster.state.posterObj.nickName = '欧阳诸葛慕容司马上官(房产经纪人)'
     await run()
     const [name, phone] = canvas.last.calls('fillText')
-    // the card ends at 355; a line starts at 125
-    expect(name[3]).toBe(220)
-    expect(phone[3]).toBe(220)
+    // the card ends at 355; a line starts at 125 and keeps 16 clear of the edge
+    expect(name[3]).toBe(214)
+    expect(phone[3]).toBe(214)
   })
 
   it('waits for a late picture before its step draws it, and still exports on time when the others are in', async () => {
