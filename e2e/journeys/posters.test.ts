@@ -54,6 +54,7 @@ describe('posters', () => {
     await poster(phone()).waitFor()
     expect(await poster(phone()).getAttribute('src')).toBe(cached[0].tempUrl)
     expect(await phone().locator('canvas').count()).toBe(0)
+    expect(await phone().getByText('海报生成中...').filter({ visible: true }).count()).toBe(0)
 
     await tap('立即分享')
     await see('分享到')
