@@ -111,7 +111,12 @@ export function createZelmoraApp(platform: Platform, options: AppOptions): Zelmo
       })
       for (const hook of app.hooks.launch) hook(app)
       const show = () => app.hooks.show.forEach((hook) => hook(app))
-      platform.runtime.onShow(show)
+      platform.runtime.onShow(() => {
+        show()
+        // back from the background the top page is shown again, after the hooks: a messaging page
+        // then puts its own socket handler back over the app-level one
+        if (stack.top) stack.call(stack.top, 'onShow')
+      })
       platform.runtime.onHide(() => app.hooks.hide.forEach((hook) => hook(app)))
       show()
     },

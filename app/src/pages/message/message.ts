@@ -11,6 +11,7 @@ import { todayText } from '../../common/format'
 import { copyThis } from '../../common/tool'
 import type { ConversationSummary } from '../../common/storage'
 import { count, refreshNoticeCount, unreadTotal } from '../../utils/appMessages'
+import { sendUntilTaken } from '../shared/socketSend'
 import { mergeIncoming, mergeSummary, mergeUnread, ownerId, sameId, storedListOf, withOwnerList } from '../shared/conversations'
 
 export default definePage((ctx) => {
@@ -22,6 +23,8 @@ export default definePage((ctx) => {
     today: todayText(),
   })
 
+  /** the show's 304, sent again until the socket takes it */
+  let asking = { stop() {} }
   const owner = () => ownerId(ctx.session, storage)
   const storedList = () => storedListOf(storage.get('msgList'), owner())
 
@@ -79,9 +82,12 @@ export default definePage((ctx) => {
         state.list = mergeSummary(state.list, summary)
         saveList()
       }
-      void ctx.link.send(Service.chat, Command.unread, {})
+      asking.stop()
       ctx.link.onMessage(onFrame)
+      asking = sendUntilTaken(() => ctx.link.send(Service.chat, Command.unread, {}), () => ctx.link.onMessage(onFrame))
     },
+    onHide: () => asking.stop(),
+    onUnload: () => asking.stop(),
     openNotices() {
       storage.set('sysMsgNum', 0)
       store.setUnRdNum()

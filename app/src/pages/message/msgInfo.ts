@@ -14,6 +14,7 @@ import { gapsOf, mergeMessages, pictureAddress, summaryOf, timeLabels } from '..
 import { ownerId, sameId } from '../shared/conversations'
 import { uploadedAddress } from '../shared/pictureUpload'
 import { count } from '../../utils/appMessages'
+import { sendUntilTaken } from '../shared/socketSend'
 
 export const PAGE_SIZE = 10
 export const MAX_INPUT = 300
@@ -69,6 +70,8 @@ export default definePage((ctx) => {
   const askPage = () => send(Command.history, { fromUserId: state.partyId, msgId: state.cursor, msgNum: PAGE_SIZE })
   const markRead = () => send(Command.markRead, { fromUserId: state.partyId })
 
+  /** the show's page request, sent again until the socket takes it */
+  let asking = { stop() {} }
   let pullDone: (() => void) | null = null
   let pullTimer: ReturnType<typeof setTimeout> | null = null
   function endPull() {
@@ -157,10 +160,15 @@ export default definePage((ctx) => {
       state.me = storage.get('userInfo') || null
       const token = storage.get('token')
       state.token = typeof token === 'string' ? token : ''
-      void askPage()
-      void markRead()
+      asking.stop()
       ctx.link.onMessage(onFrame)
+      asking = sendUntilTaken(askPage, () => {
+        void markRead()
+        ctx.link.onMessage(onFrame)
+      })
     },
+    onHide: () => asking.stop(),
+    onUnload: () => asking.stop(),
     /** A pull at the top: the next older page. Resolves once it came (or the wait ran out). */
     loadOlder(): Promise<void> {
       if (state.pulling || state.reachedStart) return Promise.resolve()

@@ -118,6 +118,34 @@ describe('the conversation page by page', () => {
   })
 })
 
+describe('a chat shown before the socket is open', () => {
+  it('asks again every second until the socket takes it, then keeps the socket\'s frames', async () => {
+    const t = createTestApp({ storage: { roleType: 2, userInfo: ME, token: 'tk-7' }, address: `pages/message/msgInfo?brokerId=${PARTY.id}&agentName=x` })
+    await t.start()
+    const history = () => t.platform.socket.frames().filter((f) => (f as { commandId: number }).commandId === 305)
+    expect(history()).toEqual([])
+    t.platform.socket.open()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(history()).toEqual([{ serviceId: 3, commandId: 305, data: { fromUserId: '20', msgId: 0, msgNum: 10 } }])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(history()).toHaveLength(1)
+    // the app's show put its own handler in the slot; the chat took it back
+    t.platform.socket.receive({ commandId: 3011, data: msg(31) })
+    expect(t.page<Chat>().state.list.map((m) => m.id)).toEqual([31])
+  })
+
+  it('back from the background, it asks for the next page and takes the socket\'s frames again', async () => {
+    const t = await onChat()
+    t.socket.receive({ commandId: 305, data: newestFirst(30, 10) })
+    t.platform.runtime.hide()
+    t.platform.runtime.show()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.chatFrames().filter((f) => f.commandId === 305).at(-1)!.data).toEqual({ fromUserId: '20', msgId: 21, msgNum: 10 })
+    t.socket.receive({ commandId: 3011, data: msg(31) })
+    expect(t.ids().at(-1)).toBe(31)
+  })
+})
+
 describe('new messages', () => {
   it('appends the echo of a sent message and a message from the party, and marks the party read again', async () => {
     const t = await onChat()
