@@ -6,11 +6,14 @@ import { markRaw, shallowReactive } from 'vue'
 import type { UserInfo } from '@zelmora/contract/records'
 import type { AppContext } from '../../frame/context'
 import type { ImageShareScene } from '../../platform/share'
+import { pictureAddress } from './chat'
 import { createPosterCanvas, type PosterCanvasModel, type PosterContent, type PosterLayout } from '../../components/PosterCanvas'
 
 export const GENERATING_TEXT = '图片正在生成中,请稍后再进行分享'
 export const SAVED_TEXT = '图片保存成功'
 export const SAVE_FAILED_TEXT = '保存失败，稍后再试'
+/** the device has no way to share at all (a desktop browser): said, rather than a tap doing nothing */
+export const CANNOT_SHARE_TEXT = '当前环境不支持分享，请在App内分享'
 const SHARE_BLOCKED_MS = 1000
 const SAVE_TOAST_MS = 2000
 
@@ -45,6 +48,8 @@ export function createPosterPage(ctx: AppContext, options: PosterPageOptions) {
     /** the renderer of the drawing under way, with its canvas; null once the poster is shown */
     poster: null as PosterCanvasModel | null,
   })
+  /** the service answers paths of its own ("/uploads/..."): they are read at the service, wherever the app is served from */
+  const picture = (address: string) => pictureAddress(address, ctx.settings.apiBase) ?? ''
   let drawTimer: ReturnType<typeof setTimeout> | null = null
   let left = false
 
@@ -58,7 +63,7 @@ export function createPosterPage(ctx: AppContext, options: PosterPageOptions) {
     const me = user()
     const list = ctx.storage.get(layout.cacheKey)
     if (!me || !Array.isArray(list)) return ''
-    return list.find((record) => String(record.userId) === String(me.userId))?.tempUrl ?? ''
+    return picture(list.find((record) => String(record.userId) === String(me.userId))?.tempUrl ?? '')
   }
 
   async function qrCode(me: UserInfo): Promise<string> {
@@ -80,7 +85,7 @@ export function createPosterPage(ctx: AppContext, options: PosterPageOptions) {
       createPosterCanvas(ctx, layout, {
         changeloadFlag: () => (state.loadFlag = true),
         tempFilePath(address) {
-          state.posterUrl = address
+          state.posterUrl = picture(address)
           state.poster = null
         },
       }),
@@ -92,8 +97,8 @@ export function createPosterPage(ctx: AppContext, options: PosterPageOptions) {
     const base = ctx.settings.apiBase
     state.posterObj = {
       infoBg: `${base}${options.background}`,
-      userPhoto: me.userImg || ctx.settings.defaultAvatarUrl,
-      code,
+      userPhoto: picture(me.userImg) || ctx.settings.defaultAvatarUrl,
+      code: picture(code),
       ...options.lines(me),
     }
     Object.assign(poster.state.posterObj, state.posterObj)
@@ -115,8 +120,9 @@ export function createPosterPage(ctx: AppContext, options: PosterPageOptions) {
       ctx.msg(saved ? SAVED_TEXT : SAVE_FAILED_TEXT, SAVE_TOAST_MS, false, saved ? 'success' : 'none')
       return
     }
-    // the share's outcome is not reported to the user
-    await ctx.platform.share.image(address, item satisfies ImageShareScene)
+    // whether it was sent is not reported; only a device that cannot share at all says so
+    const outcome = await ctx.platform.share.image(address, item satisfies ImageShareScene)
+    if (outcome === 'unavailable') ctx.msg(CANNOT_SHARE_TEXT)
   }
 
   return {

@@ -22,7 +22,7 @@ describe('the invitation page', () => {
     expect(platform.http.last(QR)?.fields).toEqual({ page: '', scene: 'cityId=3', type: '3', width: '80' })
     expect(storage.get('inviteCodeImg')).toBe('/uploads/qr/city3.png')
     expect(page.state.posterObj).toEqual({
-      infoBg: 'http://app.test/beijing.jpg', userPhoto: '/uploads/me.png', code: '/uploads/qr/city3.png', nickName: '赵琳',
+      infoBg: 'http://app.test/beijing.jpg', userPhoto: 'http://app.test/uploads/me.png', code: 'http://app.test/uploads/qr/city3.png', nickName: '赵琳',
     })
     await vi.advanceTimersByTimeAsync(499)
     expect(platform.canvas.surfaces).toHaveLength(0)
@@ -53,6 +53,6 @@ describe('the invitation page', () => {
     page.share()
     expect(page.state.shareOpen).toBe(true)
     await page.tapSheet('chat')
-    expect(platform.share.images).toEqual([{ address: '/mine.jpg', scene: 'chat' }])
+    expect(platform.share.images).toEqual([{ address: 'http://app.test/mine.jpg', scene: 'chat' }])
   })
 })

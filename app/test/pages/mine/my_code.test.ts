@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { catalogue } from '@zelmora/contract/catalogue'
 import { DONE_TEXT, DRAWING_TEXT } from '../../../src/components/PosterCanvas'
-import { GENERATING_TEXT, SAVED_TEXT, SAVE_FAILED_TEXT, type PosterPageModel } from '../../../src/pages/shared/posterPage'
+import { CANNOT_SHARE_TEXT, GENERATING_TEXT, SAVED_TEXT, SAVE_FAILED_TEXT, type PosterPageModel } from '../../../src/pages/shared/posterPage'
 import { createTestApp } from '../../support/createTestApp'
 
 const QR = catalogue.getWxAppCodeUnLimit.path
@@ -21,7 +21,8 @@ afterEach(() => vi.useRealTimers())
 describe('我的二维码 with a cached poster', () => {
   it('shows this broker\'s poster at once, without a toast or a drawing, and "立即分享" opens the sheet', async () => {
     const { page, platform } = await openPage({ tempFilePath: [{ userId: 9, tempUrl: '/other.jpg' }, { userId: 7, tempUrl: '/mine.jpg' }] })
-    expect(page.state.posterUrl).toBe('/mine.jpg')
+    // the service's own path, read at the service
+    expect(page.state.posterUrl).toBe('http://app.test/mine.jpg')
     expect(page.state.poster).toBeNull()
     page.share()
     expect(page.state.shareOpen).toBe(true)
@@ -38,7 +39,7 @@ describe('我的二维码 with a cached poster', () => {
     page.share()
     await page.tapSheet(item)
     expect(page.state.shareOpen).toBe(false)
-    expect(platform.share.images).toEqual([{ address: '/mine.jpg', scene: item }])
+    expect(platform.share.images).toEqual([{ address: 'http://app.test/mine.jpg', scene: item }])
   })
 
   it.each([
@@ -50,7 +51,17 @@ describe('我的二维码 with a cached poster', () => {
     platform.feedback.toast({ title: 'earlier' })
     await page.tapSheet('album')
     expect(platform.feedback.toasts.at(-1)).toMatchObject(toast)
-    if (succeeds) expect(platform.album.saved[0].path).toBe('/mine.jpg')
+    if (succeeds) expect(platform.album.saved[0].path).toBe('http://app.test/mine.jpg')
+  })
+
+  it('a device that cannot share at all says so; a share cancelled or sent says nothing', async () => {
+    const { page, platform } = await openPage({ tempFilePath: [{ userId: 7, tempUrl: '/mine.jpg' }] })
+    platform.share.outcome = 'cancelled'
+    await page.tapSheet('chat')
+    expect(platform.feedback.messages()).toEqual([])
+    platform.share.outcome = 'unavailable'
+    await page.tapSheet('timeline')
+    expect(platform.feedback.messages()).toEqual([CANNOT_SHARE_TEXT])
   })
 
   it('a tap on the sheet outside the items only closes it', async () => {
@@ -67,7 +78,7 @@ describe('我的二维码 drawing a new poster', () => {
     const { page, platform, storage } = await openPage()
     expect(platform.http.to(QR)).toHaveLength(0)
     expect(page.state.posterObj).toEqual({
-      infoBg: 'http://app.test/toubu.jpg', userPhoto: 'http://app.test/default_avatar.png', code: '/uploads/qr/7.png',
+      infoBg: 'http://app.test/toubu.jpg', userPhoto: 'http://app.test/default_avatar.png', code: 'http://app.test/uploads/qr/7.png',
       nickName: '王敏(房产经纪人)', userTel: '13800000002', storefrontName: '渝北旗舰店',
     })
     await vi.advanceTimersByTimeAsync(99)
@@ -86,7 +97,7 @@ describe('我的二维码 drawing a new poster', () => {
     const { page, platform, storage } = await openPage({ myCodeImg: '' })
     expect(platform.http.last(QR)?.fields).toEqual({ page: '', scene: 'brokerId=7', type: '1', width: '80' })
     expect(storage.get('myCodeImg')).toBe('/uploads/qr/new.png')
-    expect(page.state.posterObj.code).toBe('/uploads/qr/new.png')
+    expect(page.state.posterObj.code).toBe('http://app.test/uploads/qr/new.png')
   })
 
   it('a failed QR code request still draws the poster, with an empty QR code', async () => {
@@ -138,7 +149,7 @@ describe('我的二维码 drawing a new poster', () => {
       tempFilePath: [{ userId: 7, tempUrl: '/mine.jpg' }],
     })
     expect(page.state.posterUrl).toBe('')
-    expect(page.state.posterObj).toMatchObject({ nickName: '李强(房产经纪人)', userPhoto: '/uploads/li.png' })
+    expect(page.state.posterObj).toMatchObject({ nickName: '李强(房产经纪人)', userPhoto: 'http://app.test/uploads/li.png' })
     await vi.advanceTimersByTimeAsync(1000)
     expect(storage.get('tempFilePath')).toEqual([{ userId: 7, tempUrl: '/mine.jpg' }, { userId: 8, tempUrl: UPLOADED }])
     expect(platform.canvas.surfaces).toHaveLength(1)
