@@ -13,7 +13,7 @@ async function openCentre() {
 const poster = (page: Page) => page.locator('img[alt="海报"]').filter({ visible: true })
 
 /** The shown poster's pixels, read back through a canvas, and the QR code they hold. */
-async function posterQr(page: Page): Promise<{ width: number; height: number; text: string | null }> {
+async function posterQr(page: Page): Promise<{ width: number; height: number; text: string | null; pixel(x: number, y: number): number[]; darkIn(x0: number, y0: number, x1: number, y1: number): number }> {
   const pixels = await poster(page).evaluate(async (img: HTMLImageElement) => {
     await img.decode()
     const canvas = document.createElement('canvas')
@@ -24,7 +24,18 @@ async function posterQr(page: Page): Promise<{ width: number; height: number; te
     return { width: canvas.width, height: canvas.height, data: Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data) }
   })
   const found = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)
-  return { width: pixels.width, height: pixels.height, text: found?.data ?? null }
+  /** the colour at a point given in the poster's logical pixels (the picture has twice as many) */
+  const pixel = (x: number, y: number) => {
+    const at = (Math.round(y * 2) * pixels.width + Math.round(x * 2)) * 4
+    return pixels.data.slice(at, at + 3)
+  }
+  /** how many near-black pixels a box of logical pixels holds: text was drawn there */
+  const darkIn = (x0: number, y0: number, x1: number, y1: number) => {
+    let dark = 0
+    for (let y = y0; y < y1; y += 0.5) for (let x = x0; x < x1; x += 0.5) if (Math.max(...pixel(x, y)) < 90) dark++
+    return dark
+  }
+  return { width: pixels.width, height: pixels.height, text: found?.data ?? null, pixel, darkIn }
 }
 
 /** The scene a QR code of the service carries. */
@@ -44,6 +55,14 @@ describe('posters', () => {
     // exported at twice the region: 2 × 375 by 2 × (667 − 140)
     expect([qr.width, qr.height]).toEqual([750, 1054])
     expect(sceneOf(qr.text)).toBe(`brokerId=${session.userInfo.userId}`)
+    // no holes: the header picture, the avatar (the default one, grey-blue) and the three lines are on the card
+    const [r, g, b] = qr.pixel(300, 140)
+    expect(r).toBeGreaterThan(225)
+    expect(b).toBeLessThan(225)
+    const [ar, ag, ab] = qr.pixel(83, 77)
+    expect(ab - ar).toBeGreaterThan(20)
+    expect(ag).toBeLessThan(215)
+    for (const baseline of [65, 98, 124]) expect(qr.darkIn(125, baseline - 12, 240, baseline)).toBeGreaterThan(20)
     const cached = (await storedValues()).tempFilePath as { userId: number; tempUrl: string }[]
     expect(cached).toEqual([{ userId: session.userInfo.userId, tempUrl: expect.stringMatching(/^\/uploads\/media\/.+\.jpg$/) }])
 
