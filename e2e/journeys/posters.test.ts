@@ -56,7 +56,7 @@ describe('posters', () => {
     expect([qr.width, qr.height]).toEqual([750, 1054])
     expect(sceneOf(qr.text)).toBe(`brokerId=${session.userInfo.userId}`)
     // no holes: the header picture, the avatar (the default one, grey-blue) and the three lines are on the card
-    const [r, g, b] = qr.pixel(300, 140)
+    const [r, , b] = qr.pixel(300, 140)
     expect(r).toBeGreaterThan(225)
     expect(b).toBeLessThan(225)
     const [ar, ag, ab] = qr.pixel(83, 77)
