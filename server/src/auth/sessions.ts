@@ -1,7 +1,7 @@
 import type { DB } from '../db/database.ts'
 import { newToken, sha256 } from './tokens.ts'
 import { ChangeCache, changeWatch } from '../db/cache.ts'
-import { endSessionRow, replaceSessions, sessionByTokenHash, type SessionRow } from '../db/sessions.ts'
+import { endSessionRow, endSessionsOf, replaceSessions, sessionByTokenHash, type SessionRow } from '../db/sessions.ts'
 
 export type SessionState =
   | { kind: 'none' }
@@ -50,6 +50,14 @@ export function startSession(db: DB, userId: number, ttlMs: number, now = Date.n
   const token = newToken()
   replaceSessions(db, userId, sha256(token), now, now + ttlMs)
   return token
+}
+
+/**
+ * A new password ends the account's sessions: all of them after a reset, all but the caller's
+ * own after a change made while signed in.
+ */
+export function endSessionsAfterNewPassword(db: DB, userId: number, keptSessionId = 0, now = Date.now()): void {
+  endSessionsOf(db, userId, now, keptSessionId)
 }
 
 export function endSession(db: DB, sessionId: number, now = Date.now()): void {

@@ -12,8 +12,10 @@ export type DB = Database.Database
  * (a chat message is echoed to its sender only after its commit).
  */
 export function openDatabase(file: string): DB {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
   const db = new Database(file)
+  // for the service's user only; SQLite gives its -wal and -shm files the same mode
+  if (file !== ':memory:') fs.chmodSync(file, 0o600)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')

@@ -173,11 +173,16 @@ export function houseRecord(db: DB, h: HouseRow, viewer: Viewer, door: { open: b
     houseOwnerTel: viewer.userType === 3 || h.owner_id === viewer.userId ? h.house_owner_tel : '',
     couponId: h.coupon_id,
     useCoupon: h.use_coupon,
-    buyName: h.buy_name,
+    ...dealOf(h, viewer),
     finishTime: h.finish_time,
-    finishPrice: h.finish_price,
     brokerTel: viewer.userType === 3 ? h.broker_tel ?? '' : '',
   }
+}
+
+/** The buyer and the price of a deal: for staff, the house's own merchant and the deal's broker only. */
+export function dealOf(h: HouseRow, viewer: Viewer): { buyName: string | null; finishPrice: number | null } {
+  const mayKnow = viewer.userType === 3 || h.owner_id === viewer.userId || (h.broker_id !== null && h.broker_id === viewer.userId)
+  return mayKnow ? { buyName: h.buy_name, finishPrice: h.finish_price } : { buyName: null, finishPrice: null }
 }
 
 /** 1 when the user follows the house, else 0. */

@@ -23,6 +23,11 @@ export function replaceSessions(db: DB, userId: number, tokenHash: string, now: 
   })()
 }
 
+/** Ends every open session of a user, but the one kept (0: none kept). */
+export function endSessionsOf(db: DB, userId: number, now: number, keptSessionId = 0): void {
+  sql(db, 'UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL AND id != ?').run(now, userId, keptSessionId)
+}
+
 export function endSessionRow(db: DB, sessionId: number, now: number): void {
   sql(db, 'UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(now, sessionId)
 }

@@ -6,7 +6,7 @@ import { dateTime } from '../core/time.ts'
 import { RawJson } from '../http/envelope.ts'
 import { houseFilter, visibleHouse } from '../http/house-fields.ts'
 import { ChangeCache } from '../db/cache.ts'
-import { findHouse, following, houseRecord, maySeeHouse, summaries, type HouseRow } from '../db/houses.ts'
+import { dealOf, findHouse, following, houseRecord, maySeeHouse, summaries, type HouseRow } from '../db/houses.ts'
 import { doorAccess } from '../http/door-access.ts'
 import { searchHouses } from '../db/house-search.ts'
 import {
@@ -53,7 +53,7 @@ export function houseHandlers(s: Services) {
       if (!h || !maySeeHouse(h, me)) throw notFound('房源不存在')
       // The record differs only by what the viewer may see, and by whether the viewer follows it.
       const door = doorAccess(db, h, me, 'details', s.config.doorReadsPerDay)
-      const role = me.userType === USER_TYPE.staff ? 'staff' : h.owner_id === me.userId ? 'owner' : 'other'
+      const role = me.userType === USER_TYPE.staff ? 'staff' : h.owner_id === me.userId ? 'owner' : h.broker_id === me.userId ? 'dealer' : 'other'
       const view = `${role}:${door.open ? 'open' : door.notice}`
       const attention = follows.get(`${me.userId}:${h.id}`, () => following(db, me.userId, h.id))
       return details.get(`${h.id}:${view}:${attention}`, () => RawJson.of(houseRecord(db, h, me, door)))
@@ -94,7 +94,7 @@ export function houseHandlers(s: Services) {
     findFinishHouse(call) {
       const me = signedIn(call)
       const list = soldHouses(db, me.userType === USER_TYPE.staff ? null : me.userId, call.fields.paging())
-      return summaries(db, list).map((summary, i) => ({ ...summary, buyName: list[i].buy_name, finishTime: list[i].finish_time, finishPrice: list[i].finish_price }))
+      return summaries(db, list).map((summary, i) => ({ ...summary, ...dealOf(list[i], me), finishTime: list[i].finish_time }))
     },
 
     addTemporaryPassword(call) {

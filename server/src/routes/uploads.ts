@@ -35,7 +35,7 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
       return { code: 0, msg: '上传成功', result: storeFile(s.config, folder, data, ext) }
     })
   }
-  fs.mkdirSync(s.config.uploadsDir, { recursive: true })
+  fs.mkdirSync(s.config.uploadsDir, { recursive: true, mode: 0o700 })
   await app.register(fastifyStatic, {
     root: s.config.uploadsDir,
     prefix: '/uploads/',

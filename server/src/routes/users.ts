@@ -3,7 +3,7 @@ import { signedIn, USER_TYPE, type Call, type Handlers, type Services } from '..
 import { badInput, refused } from '../core/failure.ts'
 import { phone, type Fields } from '../http/fields.ts'
 import { hashPassword, verifyPassword } from '../auth/tokens.ts'
-import { endSession, startSession } from '../auth/sessions.ts'
+import { endSession, endSessionsAfterNewPassword, startSession } from '../auth/sessions.ts'
 import { smsCodes } from '../auth/sms.ts'
 import { signInGuard } from '../auth/sign-in-limits.ts'
 import {
@@ -117,7 +117,11 @@ export function userHandlers(s: Services) {
       const ok = useCode(tel, code)
       const account = findAccount(db, tel, type)
       if (!ok || !account) throw refused(WRONG_CODE)
-      setPassword(db, account.id, await hashPassword(password))
+      const hash = await hashPassword(password)
+      db.transaction(() => {
+        setPassword(db, account.id, hash)
+        endSessionsAfterNewPassword(db, account.id)
+      })()
       return null
     },
 
@@ -129,7 +133,11 @@ export function userHandlers(s: Services) {
       // Only the account's own phone may set its password.
       if (tel !== me.user_name) throw refused('请使用当前登录的手机号')
       if (!useCode(tel, code)) throw refused(WRONG_CODE)
-      setPassword(db, me.id, await hashPassword(password))
+      const hash = await hashPassword(password)
+      db.transaction(() => {
+        setPassword(db, me.id, hash)
+        endSessionsAfterNewPassword(db, me.id, signedIn(call).sessionId)
+      })()
       return null
     },
 

@@ -3,7 +3,7 @@ import path from 'node:path'
 import QRCode from 'qrcode'
 import type { Config } from '../config.ts'
 import { sha256 } from '../auth/tokens.ts'
-import { uploadAddress } from './storage.ts'
+import { uploadAddress, writePrivately } from './storage.ts'
 
 /**
  * A QR code picture that opens the companion mini program at a page with a scene,
@@ -14,9 +14,8 @@ export async function qrPicture(config: Config, page: string, scene: string, wid
   const relative = `qr/${sha256(`${content}|${width}`).slice(0, 24)}.png`
   const file = path.join(config.uploadsDir, relative)
   if (!fs.existsSync(file)) {
-    fs.mkdirSync(path.dirname(file), { recursive: true })
     const png = await QRCode.toBuffer(content, { type: 'png', width, margin: 1, errorCorrectionLevel: 'M' })
-    fs.writeFileSync(file, png)
+    writePrivately(file, png)
   }
   return uploadAddress(config, relative)
 }

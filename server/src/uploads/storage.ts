@@ -35,19 +35,21 @@ export function isOwnUpload(config: Config, folder: string, address: string): bo
   return STORED_NAME.test(name) && fs.existsSync(path.join(config.uploadsDir, folder, name))
 }
 
+/** Stored files and their folders are for the service's user only (the service itself serves them). */
+export function writePrivately(file: string, data: Buffer): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
+  fs.writeFileSync(file, data, { mode: 0o600 })
+}
+
 /** Writes a file under a name the service chooses; the caller's file name is never used. */
 export function storeFile(config: Config, folder: string, data: Buffer, ext: string): string {
   const name = `${randomBytes(16).toString('hex')}.${ext}`
-  const dir = path.join(config.uploadsDir, folder)
-  fs.mkdirSync(dir, { recursive: true })
-  fs.writeFileSync(path.join(dir, name), data)
+  writePrivately(path.join(config.uploadsDir, folder, name), data)
   return uploadAddress(config, `${folder}/${name}`)
 }
 
 /** Writes a file under a fixed name (seed pictures, QR codes); names are built by the service only. */
 export function storeNamed(config: Config, relative: string, data: Buffer): string {
-  const full = path.join(config.uploadsDir, relative)
-  fs.mkdirSync(path.dirname(full), { recursive: true })
-  fs.writeFileSync(full, data)
+  writePrivately(path.join(config.uploadsDir, relative), data)
   return uploadAddress(config, relative)
 }
