@@ -92,10 +92,12 @@ export function listingHandlers(s: Services) {
       const h = findHouse(db, fields.id('id', '房源'))
       if (!h) throw notFound('房源不存在')
       const buyName = fields.text('buyName', '购买人姓名', { max: 20 })
-      const finishText = fields.text('finishTime', '完成时间')
-      const finishAt = parseDateTime(finishText)
-      if (Number.isNaN(finishAt)) throw badInput('完成时间格式有误')
-      const finishPrice = fields.num('finishPrice', '成交价格', { min: 0.01, max: 1_000_000 })
+      const finishAt = parseDateTime(fields.text('finishTime', '完成时间'))
+      // a date that does not exist (February 31st) is refused, never rolled into the next month
+      if (Number.isNaN(finishAt)) throw badInput('完成时间不是有效的日期时间')
+      const finishPrice = fields.optionalNum('finishPrice', '成交价格')
+      if (finishPrice === null) throw badInput('请填写成交价格')
+      if (finishPrice <= 0 || finishPrice > 1_000_000) throw badInput('成交价格应为大于0的数字(单位:万)')
       const brokerTel = phone(fields, 'brokerTel', '经纪人手机号')
       if (h.status !== 'SUCCEED') throw refused('只有已上架的房源可以成交')
       const broker = findAccount(db, brokerTel, USER_TYPE.broker)
@@ -107,7 +109,8 @@ export function listingHandlers(s: Services) {
       const push = findPush(db, fields.id('id', '推房'))
       if (!push) throw notFound('推房记录不存在')
       if (push.status === 'FINISH') throw refused('该推房已完成')
-      const feedback = fields.has('feedbackInfo') ? fields.text('feedbackInfo', '反馈信息', { max: 2000 }) : push.feedback_info
+      // kept as typed, an empty feedback included: the broker reads exactly what staff wrote
+      const feedback = fields.typed('feedbackInfo', '反馈信息', { max: 2000, optional: true })
       markPushSurveyed(db, push.id, feedback)
       return null
     },

@@ -239,6 +239,8 @@ function seedPeopleAndRecords(db: DB, rnd: ReturnType<typeof random>, ids: Ids, 
   push.run(ids.broker, '融创江南府', 76, 98, '13800000002', 'SURVEY', '已实勘，房屋状况良好，业主配合看房。', when(3), 2)
   push.run(ids.broker, '万科翡翠公园', 132, 210, '13800000002', 'FINISH', '', when(4), 3)
   push.run(ids.broker2, '华润二十四城', 95, 135, '13800000003', 'UNDER_REVIEW', '', when(5), 4)
+  // reported before numbers were kept: staff see the house without a number to call
+  push.run(ids.broker2, '东原香山', 68, 82, '', 'UNDER_REVIEW', '', when(6), 5)
 
   const coupon = sql(db, 'INSERT INTO coupons (user_id, dis_price, memo1, remarks, end_time, used_at) VALUES (?, ?, ?, ?, ?, ?)')
   coupon.run(ids.merchant, 20, '发布房源立减20元', '满减券 ¥20', '2099-12-31T23:59:59', null)

@@ -91,6 +91,48 @@ describe('broker pushes and the staff desk', () => {
     expect((await s.call('employeeUpdateHouse', deal, t.staff)).msg).toBe('只有已上架的房源可以成交')
   })
 
+  it('keeps the feedback as typed, blanks and an empty text too', async () => {
+    const pushes = (await s.call('employeeFindAllHouse', { pageNumber: 1, pageSize: 10, houseType: 2 }, t.staff)).result
+    const [first, second] = pushes.filter((p: { status: string }) => p.status === 'UNDER_REVIEW')
+    for (const [push, feedbackInfo] of [[first, ''], [second, '  户型方正 ']] as const) {
+      expect((await s.call('employeeUpdatePushHouse', { id: push.id, feedbackInfo }, t.staff)).code).toBe(0)
+      const after = (await s.call('employeeFindAllHouse', { pageNumber: 1, pageSize: 10, houseType: 2 }, t.staff)).result
+      expect(after.find((p: { id: number }) => p.id === push.id)).toMatchObject({ status: 'SURVEY', feedbackInfo })
+    }
+  })
+
+  describe('refuses a deal it cannot record, and leaves the house on sale', () => {
+    let houseId: number
+    beforeAll(async () => {
+      const [house] = (await s.call('findHouseExample', { pageSize: 1, sort: 4 }, t.broker)).result
+      houseId = house.id
+    })
+    it.each([
+      ['February 31st', { finishTime: '2021-02-31 10:00:00' }, '完成时间不是有效的日期时间'],
+      ['an hour past 23', { finishTime: '2024-05-01 24:00:00' }, '完成时间不是有效的日期时间'],
+      ['a time that is no date', { finishTime: '明天上午' }, '完成时间不是有效的日期时间'],
+      ['no time', { finishTime: '' }, '请填写完成时间'],
+      ['a price of 0', { finishPrice: '0' }, '成交价格应为大于0的数字(单位:万)'],
+      ['a negative price', { finishPrice: '-88' }, '成交价格应为大于0的数字(单位:万)'],
+      ['a price that is no number', { finishPrice: '八十八' }, '成交价格格式有误'],
+      ['no price', { finishPrice: '' }, '请填写成交价格'],
+      ['a malformed broker number', { brokerTel: '12800000002' }, '请输入正确的手机号码'],
+    ])('%s', async (_case, overrides, msg) => {
+      const deal = { id: houseId, buyName: '钱先生', finishTime: '2024-02-29 10:30:00', finishPrice: 88, brokerTel: '13800000002', ...overrides }
+      expect((await s.call('employeeUpdateHouse', deal, t.staff)).msg).toBe(msg)
+      expect((await s.call('findHouseDetail', { id: houseId }, t.staff)).result.status).toBe('SUCCEED')
+    })
+  })
+
+  it('refuses a deal on a house that is not on sale', async () => {
+    const list = (await s.call('employeeFindAllHouse', { pageNumber: 1, pageSize: 100, houseType: 3 }, t.staff)).result
+    for (const status of ['UNDER_REVIEW', 'FAIL', 'FINISH']) {
+      const house = list.find((h: { status: string }) => h.status === status)
+      const deal = { id: house.id, buyName: '钱先生', finishTime: '2024-02-29 10:30:00', finishPrice: 88, brokerTel: '13800000002' }
+      expect((await s.call('employeeUpdateHouse', deal, t.staff)).msg).toBe('只有已上架的房源可以成交')
+    }
+  })
+
   it('lists every entered house for staff, newest first', async () => {
     const list = (await s.call('employeeFindAllHouse', { pageNumber: 1, pageSize: 10, houseType: 3 }, t.staff)).result
     expect(list[0]).toMatchObject({ cityId: 1, status: expect.any(String), addTime: expect.any(String) })
