@@ -10,7 +10,7 @@
 import type {
   Article, Contact, Coupon, DistrictRecord, DistrictSummary, Done, FinishedHouse, FollowedHouse, HouseRecord,
   HouseSummary, ListingEntered, ListingSummary, MapHouse, MoneyRecord, NewVersion, Note, NotedHouse, Notice, OpenCity, PushRecord,
-  ServiceTel, SignInResult, SoldHouse, TagDictionary, TagNames, TemporaryPassword, UserDetail, UserSettings,
+  ServiceTel, SignInResult, SoldHouse, StaffHouse, TagDictionary, TagNames, TemporaryPassword, UserDetail, UserSettings,
   VisitedHouse,
 } from './records.ts'
 
@@ -88,7 +88,7 @@ export const catalogue = {
   merchantAddHouse: op<ListingEntered>('/app/house/merchantAddHouse', 'user', LISTING_FIELDS),
   merchantUpdateHouse: op<Done>('/app/house/merchantUpdateHouse', 'user', ['id', ...LISTING_FIELDS]),
   rokerAddHouse: op<Done>('/app/house/brokerAddHouse', 'user', ['area', 'city', 'cityId', 'county', 'countyId', 'districtName', 'expectPrice']),
-  employeeFindAllHouse: op<HouseSummary[] | PushRecord[]>('/app/house/employeeFindAllHouse', 'staff', ['pageNumber', 'pageSize', 'houseType']),
+  employeeFindAllHouse: op<StaffHouse[] | PushRecord[]>('/app/house/employeeFindAllHouse', 'staff', ['pageNumber', 'pageSize', 'houseType']),
   employeeUpdateHouse: op<Done>('/app/house/employeeUpdateHouse', 'staff', ['id', 'buyName', 'finishTime', 'finishPrice', 'brokerTel']),
   employeeUpdatePushHouse: op<Done>('/app/house/employeeUpdatePushHouse', 'staff', ['id', 'feedbackInfo']),
   addTemporaryPassword: op<Done>('/app/house/addTemporaryPassword', 'user', ['id', 'endTime', 'temporaryPassword']),

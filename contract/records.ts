@@ -398,3 +398,8 @@ export interface MoneyRecord {
   addTime: string
   moneyType: number
 }
+
+/** An entered house on the staff's list (`employeeFindAllHouse`, house type 3), with its review state and city. */
+export interface StaffHouse extends ListingSummary {
+  cityId: number
+}

@@ -5,6 +5,11 @@ export type NoteHouse = Pick<HouseSummary, 'id' | 'img' | 'title' | 'roomNum' | 
 
 /** The house of an `info` text, or null when the text is not a house record (a mangled or hand-written address). */
 export function parseNoteHouse(info: string | undefined): NoteHouse | null {
+  return parseRecordInfo<NoteHouse>(info)
+}
+
+/** The record with an id that an `info` text carries (any page handing a list entry over), or null. */
+export function parseRecordInfo<T extends { id: unknown }>(info: string | undefined): T | null {
   if (!info) return null
   let record: unknown
   try {
@@ -13,12 +18,14 @@ export function parseNoteHouse(info: string | undefined): NoteHouse | null {
     return null
   }
   if (typeof record !== 'object' || record === null) return null
-  const house = record as Partial<NoteHouse>
-  if (house.id === undefined || house.id === null || String(house.id).trim() === '') return null
-  return house as NoteHouse
+  const entry = record as Partial<T>
+  if (entry.id === undefined || entry.id === null || String(entry.id).trim() === '') return null
+  return entry as T
 }
 
-/** The `info` text for a notes page's address. */
-export function noteHouseQuery(house: object): string {
-  return encodeURIComponent(JSON.stringify(house))
+/** The `info` text of a page's address that hands a record over (the notes pages, the staff forms). */
+export function recordInfoQuery(record: object): string {
+  return encodeURIComponent(JSON.stringify(record))
 }
+
+export const noteHouseQuery = recordInfoQuery
