@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { call, openApp, phone, see, serviceSignIn, shown, signIn, tap, title } from '../support/harness.ts'
+import { call, newPhone, openApp, phone, see, serviceSignIn, shown, signIn, tap, title } from '../support/harness.ts'
 
 type Envelope<T> = { code: number; msg: string; result: T }
 
@@ -41,8 +41,16 @@ describe('the staff desk', () => {
     await item('小区名称：晨曦花园').getByText('反馈信息：已实勘，南北通透，业主随时可看').waitFor()
     expect(await item('小区名称：晨曦花园').getByRole('button', { name: '已实勘' }).count()).toBe(0)
 
-    const mine = (await call('/app/house/findMyHouse', { pageNumber: '1', pageSize: '10' }, broker.token)) as Envelope<{ districtName: string; status: string; feedbackInfo: string }[]>
-    expect(mine.result.find((p) => p.districtName === '晨曦花园')).toMatchObject({ status: 'SURVEY', feedbackInfo: '已实勘，南北通透，业主随时可看' })
+    // the broker's "我发布的", reached from the centre by "我要推房" and its title-bar button
+    const brokerPhone = (await newPhone()).page
+    await signIn('broker', brokerPhone)
+    await openApp('pages/mine/mine', { page: brokerPhone })
+    await tap('我要推房', brokerPhone)
+    await tap('我发布的', brokerPhone)
+    await expect.poll(() => title(brokerPhone)).toBe('我发布的')
+    const posted = brokerPhone.locator('article').filter({ hasText: '晨曦花园' }).first()
+    await expect.poll(() => posted.innerText()).toContain('反馈信息：已实勘，南北通透，业主随时可看')
+    expect(await posted.innerText()).toContain('已实勘')
   })
 
   it('staff record a deal on a house on sale with the date-time picker, and it shows as sold', async () => {

@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import type { PushRecord, StaffHouse } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
 import { createPageList, mergePage } from '../../components/PageList'
-import { dateTimeText } from '../../common/format'
+import { dateTimeText, rejectionReason } from '../../common/format'
 import { roleOf } from '../../common/roles'
 import { isNull } from '../../common/tool'
 import { recordInfoQuery } from '../../common/noteHouse'
@@ -22,9 +22,10 @@ export const NO_PHONE_TOAST = '该商家没有电话'
 
 const filled = (value: unknown): value is string | number => value !== null && !isNull(value)
 
-/** Why a rejected house was rejected; '' for every other house. */
+/** The line saying why a rejected house was rejected; '' for every other house. */
 export function failureReason(house: Pick<StaffHouse, 'status' | 'auditExplain'>): string {
-  return house.status === 'FAIL' && filled(house.auditExplain) ? `失败原因:${house.auditExplain}` : ''
+  const reason = rejectionReason(house.status, house.auditExplain)
+  return reason ? `失败原因:${reason}` : ''
 }
 
 /** The button under an item: "房源成交" for a house on sale, "已实勘" for a pushed house waiting for its survey. */

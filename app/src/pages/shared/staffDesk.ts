@@ -2,8 +2,7 @@
 import type { PushRecord } from '@zelmora/contract/records'
 import type { AppContext } from '../../frame/context'
 import type { Outcome } from '../../common/request'
-import { dateTimeText } from '../../common/format'
-import { isNull } from '../../common/tool'
+import { dateTimeText, surveyFeedback } from '../../common/format'
 
 /** the wait between a form's success toast and going back to the list */
 export const BACK_AFTER_MS = 1500
@@ -12,15 +11,9 @@ export type PushLine = Pick<PushRecord, 'districtName' | 'area' | 'expectPrice' 
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
-/** Staff answered the survey with a feedback worth showing (the service may send the text "null"). */
-export function shownFeedback(push: PushLine): string {
-  const feedback = text(push.feedbackInfo)
-  return push.status === 'SURVEY' && !isNull(feedback) && feedback !== 'null' ? feedback : ''
-}
-
 /** The lines of a pushed house, top to bottom; the list adds the feedback of a surveyed one. */
 export function pushLines(push: PushLine, withFeedback: boolean): string[] {
-  const feedback = withFeedback ? shownFeedback(push) : ''
+  const feedback = withFeedback ? surveyFeedback(push.status, push.feedbackInfo) : ''
   return [
     `小区名称：${text(push.districtName)}`,
     `面积大小：${text(push.area)}平米`,
