@@ -87,7 +87,7 @@ const contractBlock = {
 // ---- end of the service and contract layers ----------------------------------
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', '.data/**', '.shots/**', 'e2e/artifacts/**', 'bench/reports/**'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', '.data/**', '.shots/**', 'e2e/artifacts/**', 'bench/reports/**', 'app/android/**', 'app/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -12,4 +12,6 @@ interface ImportMetaEnv {
   readonly VITE_SHARE_FALLBACK_URL?: string
   readonly VITE_DEFAULT_AVATAR_URL?: string
   readonly VITE_KEYBOX_ACCESS_CODE?: string
+  /** "native" in the phone build (`vite build --mode native`) */
+  readonly VITE_TARGET?: string
 }
