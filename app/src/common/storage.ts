@@ -53,6 +53,9 @@ export type StorageKey = keyof StoredValues
 /** Kept across a sign-out (they are stored per user id), but not across a 401. */
 export const KEPT_ON_SIGN_OUT = ['msgList', 'tempFilePath', 'tempFilePath1'] as const satisfies readonly StorageKey[]
 
+/** Kept where the phone keeps secrets (keychain / keystore), never in plain storage. */
+export const SECRET_KEYS = ['token'] as const satisfies readonly StorageKey[]
+
 /** Typed access to local storage: an absent key reads as ''. */
 export interface Storage {
   get<K extends StorageKey>(key: K): StoredValues[K] | ''

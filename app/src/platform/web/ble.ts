@@ -12,11 +12,25 @@ export function wantsSimulator(bleMode: string, location: { search: string; hash
   return [location.search, hashQuery].some((query) => new URLSearchParams(query).get('ble') === 'sim')
 }
 
-export function createWebBle(settings: { bleMode: string; keyboxAccessCode: string }, location: { search: string; hash: string }): BleCentral {
-  if (!wantsSimulator(settings.bleMode, location)) return unavailableCentral()
+/** Loads the simulated devices; the wiring hands it in only to a build that carries them. */
+export type SimulatorLoader = (keyboxAccessCode: string) => Promise<BleCentral>
+
+export interface WebBleSettings {
+  bleMode: string
+  keyboxAccessCode: string
+  simulator: SimulatorLoader | null
+}
+
+export function createWebBle(settings: WebBleSettings, location: { search: string; hash: string }): BleCentral {
+  const { simulator } = settings
+  if (!simulator || !wantsSimulator(settings.bleMode, location)) return unavailableCentral()
+  return simulatorCentral(simulator, settings.keyboxAccessCode)
+}
+
+/** The simulated devices, loaded on first use. */
+export function simulatorCentral(simulator: SimulatorLoader, keyboxAccessCode: string): BleCentral {
   return lazyCentral(async () => {
-    const { createDemoCentral } = await import('../sim')
-    const central = createDemoCentral(settings.keyboxAccessCode)
+    const central = await simulator(keyboxAccessCode)
     // the journeys look at the simulated devices through this handle
     ;(globalThis as { zelmoraSim?: unknown }).zelmoraSim = central
     return central

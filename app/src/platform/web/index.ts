@@ -9,7 +9,7 @@ import { createWebStorage } from './storage'
 import { webUploader } from './uploader'
 import { webUpdater } from './update'
 import { createWebLocation } from './location'
-import { createWebBle } from './ble'
+import { createWebBle, type SimulatorLoader } from './ble'
 import { webImagePicker, webPermissions, webPhotoAlbum } from './media'
 import { webCanvas } from './canvas'
 import { webLauncher } from './launcher'
@@ -25,6 +25,8 @@ export interface WebPlatformSettings {
   appVersion: string
   /** the longest wait for a position and for the geocoder */
   networkTimeoutMs: number
+  /** the simulated Bluetooth devices, where the build carries them */
+  simulator: SimulatorLoader | null
 }
 
 /** The platform of the mobile web build. */

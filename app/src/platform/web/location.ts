@@ -34,6 +34,9 @@ export function geocodeAddress(template: string, latitude: number, longitude: nu
   return template.replaceAll('{latitude}', String(latitude)).replaceAll('{longitude}', String(longitude))
 }
 
+/** Where the phone is; null when it cannot be told. */
+export type PositionSource = (timeoutMs: number) => Promise<{ coords: { latitude: number; longitude: number } } | null>
+
 function currentPosition(timeoutMs: number): Promise<GeolocationPosition | null> {
   return new Promise((resolve) => {
     if (!navigator.geolocation) return resolve(null)
@@ -41,11 +44,11 @@ function currentPosition(timeoutMs: number): Promise<GeolocationPosition | null>
   })
 }
 
-/** `timeoutMs` bounds both the wait for a position and the geocoder's reply. */
-export function createWebLocation(geocoderUrl: string, timeoutMs: number): LocationService {
+/** `timeoutMs` bounds both the wait for a position and the geocoder's reply; the phone build hands in its own position source. */
+export function createWebLocation(geocoderUrl: string, timeoutMs: number, locate: PositionSource = currentPosition): LocationService {
   return {
     async getLocation(options = {}) {
-      const position = await currentPosition(timeoutMs)
+      const position = await locate(timeoutMs)
       if (!position) return null
       const located: LocatedPosition = { latitude: position.coords.latitude, longitude: position.coords.longitude }
       if (!options.geocode) return located
