@@ -85,7 +85,7 @@ export async function createNativePlatform(settings: NativePlatformSettings): Pr
     canvas: webCanvas,
     ble: settings.simulator ? simulatorCentral(settings.simulator, settings.keyboxAccessCode) : createNativeBle(BleClient),
     launcher: createNativeLauncher(AppLauncher),
-    share: createNativeShare(Share),
+    share: createNativeShare(Share, Filesystem),
     imagePreview: webImagePreview,
   }
 }

@@ -70,22 +70,42 @@ describe('native uploads', () => {
 
 describe('native share', () => {
   const card: MiniProgramCard = { title: '万科城 3室2厅', imageUrl: 'https://cdn.test/a.jpg', userName: 'gh_1', path: 'pages/house?id=5', miniProgramType: 0, webpageUrl: 'https://m.zelmora.test/house/5' }
+  function shareSheet(can: boolean, error: Error | null) {
+    const shared: ShareOptions[] = []
+    const written: string[] = []
+    const share = createNativeShare(
+      {
+        canShare: async () => ({ value: can }),
+        share: async (options) => {
+          if (error) throw error
+          shared.push(options)
+          return {}
+        },
+      },
+      { writeFile: async ({ path, data }) => (written.push(String(data)), { uri: `file:///cache/${path}` }) },
+    )
+    return { share, shared, written }
+  }
+
   it.each([
     ['shared', true, null, 'shared'],
     ['cancelled by the user', true, new Error('Share canceled'), 'cancelled'],
     ['failed', true, new Error('Activity not found'), 'failed'],
     ['on a device without a share sheet', false, null, 'unavailable'],
-  ] as const)('%s', async (_case, can, error, outcome) => {
-    const shared: ShareOptions[] = []
-    const share = createNativeShare({
-      canShare: async () => ({ value: can }),
-      share: async (options) => {
-        if (error) throw error
-        shared.push(options)
-        return {}
-      },
-    })
-    expect(await share.miniProgramToChat(card)).toBe(outcome)
-    if (outcome === 'shared') expect(shared[0]).toMatchObject({ title: card.title, url: card.webpageUrl })
+  ] as const)('a house card %s', async (_case, can, error, outcome) => {
+    const t = shareSheet(can, error)
+    expect(await t.share.miniProgramToChat(card)).toBe(outcome)
+    if (outcome === 'shared') expect(t.shared[0]).toMatchObject({ title: card.title, url: card.webpageUrl })
+  })
+
+  it.each([
+    ['a picture on the device, as the file', 'https://localhost/_capacitor_file_/data/poster.jpg', { files: ['file:///data/poster.jpg'] }, []],
+    ['a drawn picture, written to the cache first', 'data:image/jpeg;base64,AQID', { files: [expect.stringMatching(/^file:\/\/\/cache\/share-\d+\.jpg$/)] }, ['AQID']],
+    ['a picture elsewhere, by its address', 'https://cdn.test/poster.jpg', { url: 'https://cdn.test/poster.jpg' }, []],
+  ])('%s', async (_case, address, options, written) => {
+    const t = shareSheet(true, null)
+    expect(await t.share.image(address, 'chat')).toBe('shared')
+    expect(t.shared).toEqual([options])
+    expect(t.written).toEqual(written)
   })
 })
