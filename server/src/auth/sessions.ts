@@ -12,13 +12,13 @@ const sessionCaches = new WeakMap<DB, ChangeCache<SessionRow | undefined>>()
 
 /**
  * The session row of a token hash: one point query on the unique index, kept
- * until the database changes (a sign-in, a sign-out or any other write, here or
- * in another process, empties the cache). Unknown hashes are not kept. The
+ * until sessions or users change (a sign-in, a sign-out, an approval, here or
+ * in another process, empties the cache; chat and houses do not). Unknown hashes are not kept. The
  * caller has made the request's full change look (see ChangeWatch).
  */
 function sessionRow(db: DB, hash: string): SessionRow | undefined {
   let cache = sessionCaches.get(db)
-  if (!cache) sessionCaches.set(db, (cache = new ChangeCache<SessionRow | undefined>(db, 10_000)))
+  if (!cache) sessionCaches.set(db, (cache = new ChangeCache<SessionRow | undefined>(db, ['accounts'], 10_000)))
   return cache.get(hash, () => sessionByTokenHash(db, hash))
 }
 

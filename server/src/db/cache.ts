@@ -1,10 +1,16 @@
 import type Database from 'better-sqlite3'
 import type { DB } from './database.ts'
+import type { ChangeScope } from './migrations/008-change-counts.ts'
+
+export type { ChangeScope } from './migrations/008-change-counts.ts'
 
 /**
- * Watches one connection for changes to the database: its own writes
- * (total_changes) and commits by other connections or processes, such as the
- * back office (data_version). `version` grows whenever either moved.
+ * Watches one connection for changes to the database, scope by scope. Whether
+ * anything moved is two cheap reads: its own writes (total_changes) and commits
+ * by other connections or processes, such as the back office (data_version).
+ * Only then are the scope counters read (`change_counts`, counted up by
+ * triggers on every table), and a scope's generation grows when its counter
+ * moved, so a chat message leaves the house caches alone.
  *
  * A full look costs a read transaction (about ten microseconds with its file
  * locks), so the service makes one at the start of every request and socket
@@ -14,33 +20,54 @@ import type { DB } from './database.ts'
  */
 export class ChangeWatch {
   private own = -1
+  private lookedOwn = -1
   private other = -1
-  private current = 0
+  private readonly counts = new Map<string, number>()
+  private readonly generations = new Map<string, number>()
   private readonly ownStatement: Database.Statement<[], number>
   private readonly otherStatement: Database.Statement<[], number>
+  private readonly countsStatement: Database.Statement<[], { scope: string; n: number }>
 
   constructor(db: DB) {
     this.ownStatement = db.prepare<[], number>('SELECT total_changes()').pluck()
     this.otherStatement = db.prepare<[], number>('PRAGMA data_version').pluck()
+    this.countsStatement = db.prepare<[], { scope: string; n: number }>('SELECT scope, n FROM change_counts')
   }
 
-  /** Looks for writes of this connection and commits of any other one. */
-  look(): number {
-    this.note(this.ownStatement.get()!, this.otherStatement.get()!)
-    return this.current
+  /**
+   * Looks for writes of this connection and commits of any other one. Own
+   * writes since the last full look are read again: a rolled-back write has
+   * set its counters back, and what was read meanwhile must go.
+   */
+  look(): void {
+    const own = this.ownStatement.get()!
+    const other = this.otherStatement.get()!
+    if (own === this.lookedOwn && other === this.other) return
+    this.lookedOwn = this.own = own
+    this.other = other
+    this.readCounts()
   }
 
   /** Looks for writes of this connection only, on top of the last full look. */
-  lookOwn(): number {
-    this.note(this.ownStatement.get()!, this.other)
-    return this.current
+  lookOwn(): void {
+    const own = this.ownStatement.get()!
+    if (own === this.own) return
+    this.own = own
+    this.readCounts()
   }
 
-  private note(own: number, other: number): void {
-    if (own !== this.own || other !== this.other) {
-      this.own = own
-      this.other = other
-      this.current++
+  /** A number that moves whenever any of the scopes changed, as of the last look. */
+  generation(scopes: readonly ChangeScope[]): number {
+    let sum = 0
+    for (const scope of scopes) sum += this.generations.get(scope) ?? 0
+    return sum
+  }
+
+  private readCounts(): void {
+    for (const { scope, n } of this.countsStatement.all()) {
+      if (this.counts.get(scope) === n) continue
+      this.counts.set(scope, n)
+      this.generations.set(scope, (this.generations.get(scope) ?? 0) + 1)
     }
   }
 }
@@ -55,25 +82,26 @@ export function changeWatch(db: DB): ChangeWatch {
 }
 
 /**
- * Answers kept until anything in the database changes. Readers of hot lists
- * get the stored reply; any write, here or in another process, empties it at
- * the next look. At most `max` entries, the oldest dropped first; an undefined
- * answer is never kept.
+ * Answers kept until a table of one of their scopes changes. Readers of hot
+ * lists get the stored reply; a write in one of the scopes, here or in another
+ * process, empties it at the next look. At most `max` entries, the oldest
+ * dropped first; an undefined answer is never kept.
  */
 export class ChangeCache<V> {
-  private version = -1
+  private generation = -1
   private readonly entries = new Map<string, V>()
   private readonly watch: ChangeWatch
 
-  constructor(db: DB, private readonly max = 2000) {
+  constructor(db: DB, private readonly scopes: readonly ChangeScope[], private readonly max = 2000) {
     this.watch = changeWatch(db)
   }
 
   get(key: string, compute: () => V): V {
-    const version = this.watch.lookOwn()
-    if (version !== this.version) {
+    this.watch.lookOwn()
+    const generation = this.watch.generation(this.scopes)
+    if (generation !== this.generation) {
       this.entries.clear()
-      this.version = version
+      this.generation = generation
     }
     let value = this.entries.get(key)
     if (value === undefined) {

@@ -28,11 +28,11 @@ export function nextFullHour(ms: number): number {
 export function houseHandlers(s: Services) {
   const { db } = s
   // The feed and the details are read far more often than houses change: their
-  // encoded replies are kept until anything in the database changes.
-  const feed = new ChangeCache<RawJson<HouseSummary[]>>(db)
-  const details = new ChangeCache<RawJson<HouseRecord>>(db)
-  const houses = new ChangeCache<HouseRow | null>(db)
-  const follows = new ChangeCache<number>(db, 10_000)
+  // encoded replies are kept until the houses (or, for details, the follows) change.
+  const feed = new ChangeCache<RawJson<HouseSummary[]>>(db, ['houses'])
+  const details = new ChangeCache<RawJson<HouseRecord>>(db, ['houses', 'follows'])
+  const houses = new ChangeCache<HouseRow | null>(db, ['houses'])
+  const follows = new ChangeCache<number>(db, ['follows'], 10_000)
 
   return {
     findHigh({ fields }) {

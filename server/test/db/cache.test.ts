@@ -10,6 +10,9 @@ import { DEMO_ACCOUNTS, seedDatabase } from '../../src/seed/seed.ts'
 import { runAdmin } from '../../src/admin.ts'
 import { sha256 } from '../../src/auth/tokens.ts'
 import { PASSWORD } from '../helpers.ts'
+import { ChangeCache, changeWatch, type ChangeScope } from '../../src/db/cache.ts'
+import { createMessageStore } from '../../src/db/messages.ts'
+import { follow } from '../../src/db/records.ts'
 
 // The service's answers are cached until the database changes. These cases write
 // through a second connection to the same file, as the back office or another
@@ -36,6 +39,8 @@ async function signIn(): Promise<string> {
 
 const feedIds = async (token: string, fields: Record<string, string | number> = {}) =>
   ((await call('findHouseExample', { cityId: 1, pageSize: 100, ...fields }, token)).result as { id: number }[]).map((h) => h.id)
+const idOf = (who: keyof typeof DEMO_ACCOUNTS) =>
+  other.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(DEMO_ACCOUNTS[who].userName) as number
 const onSale = () => other.prepare(`SELECT id, title FROM houses WHERE status = 'SUCCEED' ORDER BY id`).all() as { id: number; title: string }[]
 
 beforeAll(async () => {
@@ -94,5 +99,77 @@ describe('cached answers after a write by another connection', () => {
     const me = other.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(sha256(token)) as { user_id: number }
     other.prepare(`INSERT INTO collects (user_id, fk_id, type_id, add_time) VALUES (?, ?, 1, '2026-01-01 00:00:00')`).run(me.user_id, house.id)
     expect((await call('findHouseDetail', { id: house.id }, token)).result.hasAttention).toBe(1)
+  })
+})
+
+describe('caches kept by what changed', () => {
+  // One cache per scope on the service's connection; each case writes through the other
+  // connection (as another process would) and says which caches must answer afresh.
+  const writes: { what: string; write: () => void; replaces: ChangeScope[] }[] = [
+    {
+      what: 'a chat message',
+      write: () => { createMessageStore(other).add({ fromId: idOf('broker'), toId: idOf('merchant'), type: 1, content: '在吗' }) },
+      replaces: ['messages'],
+    },
+    { what: 'a house change', write: () => { other.prepare('UPDATE houses SET sell_price = sell_price + 1 WHERE id = (SELECT MIN(id) FROM houses)').run() }, replaces: ['houses'] },
+    { what: 'a sign-out', write: () => { other.prepare('UPDATE sessions SET ended_at = 1 WHERE id = (SELECT MAX(id) FROM sessions)').run() }, replaces: ['accounts'] },
+    { what: 'a follow', write: () => { follow(other, idOf('broker'), onSale()[7].id) }, replaces: ['follows', 'houses'] },
+    { what: 'a failed sign-in counted', write: () => { other.prepare(`INSERT INTO limit_events (kind, key, at) VALUES ('signin', 'x', 1)`).run() }, replaces: ['records'] },
+  ]
+  const scopes: ChangeScope[] = ['houses', 'accounts', 'follows', 'messages']
+
+  it.each(writes)('$what replaces only the answers of its scope', ({ write, replaces }) => {
+    const computed = new Map<ChangeScope, number>()
+    const caches = scopes.map((scope) => ({ scope, cache: new ChangeCache<number>(db, [scope]) }))
+    const ask = () => {
+      changeWatch(db).look()
+      for (const { scope, cache } of caches) cache.get('k', () => { computed.set(scope, (computed.get(scope) ?? 0) + 1); return 1 })
+    }
+    ask()
+    ask()
+    write()
+    ask()
+    for (const scope of scopes) expect([scope, computed.get(scope)]).toEqual([scope, replaces.includes(scope) ? 2 : 1])
+  })
+
+  it('keeps a cached feed answer over a chat message and replaces it after a house change', async () => {
+    const token = await signIn()
+    const house = onSale()[9]
+    expect(await feedIds(token)).toContain(house.id)
+    // A write that bypasses the triggers shows whether the next answer comes from the cache.
+    other.exec('DROP TRIGGER changes_houses_update')
+    try {
+      other.prepare(`UPDATE houses SET status = 'FAIL' WHERE id = ?`).run(house.id)
+      createMessageStore(other).add({ fromId: idOf('broker'), toId: idOf('merchant'), type: 1, content: '房子还在吗' })
+      expect(await feedIds(token)).toContain(house.id)
+    } finally {
+      other.exec(`CREATE TRIGGER changes_houses_update AFTER UPDATE ON houses
+BEGIN UPDATE change_counts SET n = n + 1 WHERE scope IN ('houses'); END`)
+    }
+    other.prepare(`UPDATE houses SET title = title WHERE id = ?`).run(house.id)
+    expect(await feedIds(token)).not.toContain(house.id)
+  })
+
+  it('forgets what a rolled-back write of its own connection let it read', () => {
+    const cache = new ChangeCache<string>(db, ['houses'])
+    const title = () => db.prepare('SELECT title FROM houses WHERE id = (SELECT MIN(id) FROM houses)').pluck().get() as string
+    const before = title()
+    changeWatch(db).look()
+    db.exec('BEGIN')
+    db.prepare(`UPDATE houses SET title = '未提交' WHERE id = (SELECT MIN(id) FROM houses)`).run()
+    expect(cache.get('t', title)).toBe('未提交')
+    db.exec('ROLLBACK')
+    changeWatch(db).look()
+    expect(cache.get('t', title)).toBe(before)
+  })
+})
+
+describe('change triggers', () => {
+  it('watches every table of the schema', () => {
+    const virtual = other.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE 'CREATE VIRTUAL%'`).pluck().all() as string[]
+    const tables = (other.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`).pluck().all() as string[])
+      .filter((t) => t !== 'change_counts' && !virtual.some((v) => t === v || t.startsWith(`${v}_`)))
+    const watched = new Set(other.prepare(`SELECT tbl_name FROM sqlite_master WHERE type = 'trigger' AND substr(name, 1, 8) = 'changes_'`).pluck().all() as string[])
+    expect(tables.filter((t) => !watched.has(t))).toEqual([])
   })
 })
