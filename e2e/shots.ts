@@ -40,6 +40,8 @@ interface Demo {
   /** one of the broker's customers, as the customer list hands it on */
   customer: unknown
   peerName: string
+  /** one of the broker's pushed houses, as the staff's list hands it to the push-status form */
+  push: unknown
 }
 
 async function demoRecords(): Promise<Demo> {
@@ -48,7 +50,11 @@ async function demoRecords(): Promise<Demo> {
   const house = houses.result[0]
   const peer = await serviceSignIn('merchant')
   const customers = (await call('/app/collect/getCollect', { pageNumber: '1', pageSize: '1', typeId: '4' }, broker.token)) as { result: unknown[] }
-  return { house, districtId: String(house.districtId ?? ''), peerId: peer.userInfo.userId, customer: customers.result[0] ?? {}, peerName: String(peer.userInfo.nickName ?? '') }
+  const pushes = (await call('/app/house/findMyHouse', { pageNumber: '1', pageSize: '1' }, broker.token)) as { result: unknown[] }
+  return {
+    house, districtId: String(house.districtId ?? ''), peerId: peer.userInfo.userId, customer: customers.result[0] ?? {},
+    peerName: String(peer.userInfo.nickName ?? ''), push: pushes.result[0] ?? {},
+  }
 }
 
 /** The query each page reads on load, filled from the demo data. */
@@ -70,7 +76,7 @@ function queryFor(path: string, demo: Demo): Query | undefined {
     'pages/index/unlock_code': { roomid: id },
     'pages/listings/listing_details': { id },
     'pages/listingList/deal_form': { info },
-    'pages/listingList/survey': { info },
+    'pages/listingList/survey': { info: JSON.stringify(demo.push) },
     'pages/message/msgInfo': { brokerId: demo.peerId, agentName: demo.peerName },
     'pages/message/msgImg': { url: String(demo.house.img ?? '') },
     'pages/mine/customer_details': { itemStr: JSON.stringify(demo.customer) },
