@@ -106,4 +106,21 @@ describe('the staff desk', () => {
     await item('小区名称：东原香山').getByRole('button', { name: '拨打电话' }).tap()
     await see('该商家没有电话')
   })
+
+  it('the entry form opens from "录入房源" for a new listing and from an entered house to edit it', async () => {
+    const staff = await openStaffList()
+    await tap('录入房源')
+    await expect.poll(() => title()).toBe('录入房源')
+    expect(new URL(phone().url()).hash).toBe('#/pages/listings/add_listing')
+    await phone().goBack()
+    await expect.poll(() => title()).toBe('房源列表')
+    const entered = phone().locator('article').filter({ visible: true }).first()
+    const houseTitle = await entered.getByRole('heading').innerText()
+    await entered.getByRole('heading').tap()
+    await expect.poll(() => title()).toBe('录入房源')
+    const query = new URLSearchParams(new URL(phone().url()).hash.split('?')[1])
+    expect([...query.keys()]).toEqual(['id', 'cityId', 'auditExplain'])
+    const house = (await call('/app/house/findHouseDetail', { id: query.get('id')! }, staff.token)) as Envelope<{ title: string; cityId: number }>
+    expect([house.result.title, String(house.result.cityId)]).toEqual([houseTitle, query.get('cityId')])
+  })
 })
