@@ -34,7 +34,12 @@ function start(platform: Platform, onFirstPage = () => {}) {
 if (import.meta.env.VITE_TARGET === 'native') {
   void import('./platform/native').then(async (native) => {
     if (!native.isNativePlatform()) return start(createWebPlatform(platformSettings))
-    start(await native.createNativePlatform({ ...platformSettings, secretKeys: SECRET_KEYS }), native.hideStartScreen)
+    // the start screen must not outlast a start that failed
+    const platform = await native.createNativePlatform({ ...platformSettings, secretKeys: SECRET_KEYS }).catch((error: unknown) => {
+      native.hideStartScreen()
+      throw error
+    })
+    start(platform, native.hideStartScreen)
   })
 } else {
   start(createWebPlatform(platformSettings))

@@ -25,9 +25,10 @@ const quietly = (write: Promise<unknown>) => void write.catch(() => {})
 export async function createNativeStorage(preferences: PreferencesStore, secrets: SecretStore, secretKeys: readonly string[]): Promise<KeyValueStore> {
   const mirror = new Map<string, unknown>()
   const isSecret = (key: string) => secretKeys.includes(key)
-  const { keys } = await preferences.keys()
+  // a store that cannot be read starts the app empty (signed out) rather than not at all
+  const { keys } = await preferences.keys().catch(() => ({ keys: [] as string[] }))
   for (const key of keys) {
-    const { value } = await preferences.get({ key })
+    const { value } = await preferences.get({ key }).catch(() => ({ value: null }))
     // a secret that reached Preferences in an older build moves to the keychain
     if (value !== null && isSecret(key)) {
       await secrets.setItem(key, value)

@@ -83,6 +83,16 @@ describe('the native storage mirror', () => {
     await settled()
     expect(storage.get('roleType')).toBe(3)
   })
+
+  it('starts empty, not broken, when the stores cannot be read', async () => {
+    const device = phone()
+    const broken = { ...device.prefs, keys: () => Promise.reject(new Error('corrupt')) }
+    const secrets = { ...device.secrets, getItem: () => Promise.reject(new Error('locked')) }
+    const storage = await createNativeStorage(broken, secrets, ['token'])
+    expect(storage.get('token')).toBe('')
+    storage.set('roleType', 2)
+    expect(storage.get('roleType')).toBe(2)
+  })
 })
 
 describe('the remembered password', () => {
