@@ -56,6 +56,9 @@ export interface Config {
   smsSecret: string
   /** houses whose door secrets one broker may read per day */
   doorReadsPerDay: number
+  /** pictures one user may upload in 24 hours, and at the same time */
+  uploadsPerDay: number
+  uploadsParallel: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'zelmora123'
@@ -96,6 +99,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smsPerHour: int(env.SMS_PER_HOUR, 1000),
     smsSecret: env.SMS_SECRET || '',
     doorReadsPerDay: int(env.DOOR_READS_PER_DAY, 30),
+    uploadsPerDay: int(env.UPLOADS_PER_DAY, 200),
+    uploadsParallel: int(env.UPLOADS_PARALLEL, 3),
     ...overrides,
   }
   if (!config.smsSecret) config.smsSecret = keptSecret(config)

@@ -131,7 +131,10 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     },
     async upload(path, file) {
       try {
-        return await deps.uploader.upload(deps.base() + path, file, 'file', undefined, NETWORK_TIMEOUT_MS)
+        // uploads need a session like every other request
+        const token = deps.storage.get('token')
+        const headers = { Token: typeof token === 'string' ? token : '' }
+        return await deps.uploader.upload(deps.base() + path, file, 'file', undefined, NETWORK_TIMEOUT_MS, headers)
       } catch {
         return null
       }

@@ -36,7 +36,7 @@ export interface LocalFile {
 
 export interface Uploader {
   /** multipart upload of one file; resolves the reply body text, or null when it failed */
-  upload(url: string, file: LocalFile, field: string, fields?: Record<string, string>, timeoutMs?: number): Promise<string | null>
+  upload(url: string, file: LocalFile, field: string, fields?: Record<string, string>, timeoutMs?: number, headers?: Record<string, string>): Promise<string | null>
 }
 
 // ---------------------------------------------------------------- storage

@@ -135,10 +135,11 @@ describe('direct requests and uploads', () => {
     expect(t.platform.storage.get('token')).toBe('T9')
   })
 
-  it('upload one file in the field "file" and hand back the body text', async () => {
+  it('upload one file in the field "file" with the session token and hand back the body text', async () => {
     const t = await started()
+    t.platform.storage.set('token', 'T7')
     const body = await t.services.request.upload('/api/upload/video2', { path: 'blob:1' })
     expect(body).toContain('uploads')
-    expect(t.platform.uploader.uploads[0]).toMatchObject({ url: 'http://app.test/api/upload/video2', field: 'file' })
+    expect(t.platform.uploader.uploads[0]).toMatchObject({ url: 'http://app.test/api/upload/video2', field: 'file', headers: { Token: 'T7' } })
   })
 })

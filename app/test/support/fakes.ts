@@ -58,15 +58,15 @@ export class FakeHttp implements HttpClient {
 }
 
 export class FakeUploader implements Uploader {
-  readonly uploads: { url: string; file: LocalFile; field: string }[] = []
+  readonly uploads: { url: string; file: LocalFile; field: string; headers: Record<string, string> }[] = []
   answer: string | null = JSON.stringify({ code: 0, result: 'http://app.test/uploads/1.jpg' })
 
   /** when set, uploads wait in `held` until the test finishes them, in any order */
   hold = false
   readonly held: { file: LocalFile; finish(answer: string | null): void }[] = []
 
-  async upload(url: string, file: LocalFile, field: string): Promise<string | null> {
-    this.uploads.push({ url, file, field })
+  async upload(url: string, file: LocalFile, field: string, _fields?: Record<string, string>, _timeoutMs?: number, headers: Record<string, string> = {}): Promise<string | null> {
+    this.uploads.push({ url, file, field, headers })
     if (!this.hold) return this.answer
     return new Promise((resolve) => this.held.push({ file, finish: resolve }))
   }

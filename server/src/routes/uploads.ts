@@ -1,17 +1,31 @@
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
+import sharp from 'sharp'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { uploadPaths, UPLOAD_FIELD } from '@zelmora/contract/catalogue'
 import type { Services } from '../http/context.ts'
-import { badInput, Failure, Codes } from '../core/failure.ts'
-import { imageKind, storeFile, UPLOAD_FOLDERS } from '../uploads/storage.ts'
+import { badInput, Failure, Codes, refused } from '../core/failure.ts'
+import { imageKind, storeFile, UPLOAD_FOLDERS, type ImageKind } from '../uploads/storage.ts'
+import { sessionForToken } from '../auth/sessions.ts'
+import { changeWatch } from '../db/cache.ts'
+import { addEvent, countEvents } from '../db/limits.ts'
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+/** Pictures of more pixels are refused before they are decoded (a small file can unpack to gigabytes). */
+const MAX_PIXELS = 40_000_000
+const DAY_MS = 24 * 3600_000
+const UPLOADED = 'upload'
 
-async function receiveImage(request: FastifyRequest): Promise<{ data: Buffer; ext: string }> {
+async function receiveImage(request: FastifyRequest): Promise<{ data: Buffer; kind: ImageKind }> {
   if (!request.isMultipart()) throw badInput('请选择要上传的图片')
-  const file = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
+  let file: Awaited<ReturnType<FastifyRequest['file']>>
+  try {
+    file = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
+  } catch {
+    // a multipart type without its boundary, or a body that is not multipart at all
+    throw new Failure('请求格式有误', Codes.badInput, 400)
+  }
   if (!file || file.fieldname !== UPLOAD_FIELD) throw badInput('请选择要上传的图片')
   let data: Buffer
   try {
@@ -21,23 +35,71 @@ async function receiveImage(request: FastifyRequest): Promise<{ data: Buffer; ex
     throw badInput('上传失败，请重试')
   }
   // The bytes decide, not the name or the declared type.
-  const ext = imageKind(data.subarray(0, 16))
-  if (!ext) throw badInput('只能上传图片文件')
-  return { data, ext }
+  const kind = imageKind(data.subarray(0, 16))
+  if (!kind) throw badInput('只能上传图片文件')
+  return { data, kind }
+}
+
+/**
+ * The picture decoded and written again: what is stored is only the pixels, upright by the
+ * orientation the phone recorded, with no EXIF (the place it was taken among it) and nothing
+ * that trailed or hid beside the picture. A file that does not decode cleanly is refused.
+ */
+async function rewritten(data: Buffer, kind: ImageKind): Promise<Buffer> {
+  const animated = kind === 'gif' || kind === 'webp'
+  try {
+    const image = sharp(data, { failOn: 'warning', limitInputPixels: MAX_PIXELS, animated }).rotate()
+    if (kind === 'jpg') return await image.jpeg({ quality: 88 }).toBuffer()
+    if (kind === 'png') return await image.png().toBuffer()
+    if (kind === 'webp') return await image.webp({ quality: 88 }).toBuffer()
+    return await image.gif().toBuffer()
+  } catch {
+    throw badInput('只能上传图片文件')
+  }
 }
 
 /** The two upload paths, and the stored files under /uploads/. */
 export async function registerUploads(app: FastifyInstance, s: Services): Promise<void> {
+  const { db, config } = s
+  const watch = changeWatch(db)
+  const running = new Map<number, number>()
+
+  /** The signed-in uploader, within the day's number of uploads and the parallel ones. */
+  function uploader(request: FastifyRequest): number {
+    watch.look()
+    const header = request.headers.token
+    const session = sessionForToken(db, typeof header === 'string' ? header.trim() : '')
+    if (session.kind === 'ended') throw new Failure('登录已失效，请重新登录', Codes.ended)
+    if (session.kind !== 'valid') throw new Failure('请先登录', Codes.notSignedIn)
+    const now = Date.now()
+    if (countEvents(db, UPLOADED, `user:${session.userId}`, now - DAY_MS) >= config.uploadsPerDay) {
+      throw refused('今日上传图片数量已达上限，请明日再试')
+    }
+    if ((running.get(session.userId) ?? 0) >= config.uploadsParallel) throw refused('上传的图片过多，请等前面的上传完成')
+    return session.userId
+  }
+
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
   for (const [path, folder] of [[uploadPaths.media, UPLOAD_FOLDERS.media], [uploadPaths.listing, UPLOAD_FOLDERS.listing]] as const) {
     app.post(path, async (request) => {
-      const { data, ext } = await receiveImage(request)
-      return { code: 0, msg: '上传成功', result: storeFile(s.config, folder, data, ext) }
+      const userId = uploader(request)
+      running.set(userId, (running.get(userId) ?? 0) + 1)
+      try {
+        const { data, kind } = await receiveImage(request)
+        const stored = storeFile(config, folder, await rewritten(data, kind), kind)
+        const now = Date.now()
+        addEvent(db, UPLOADED, `user:${userId}`, now, now - DAY_MS)
+        return { code: 0, msg: '上传成功', result: stored }
+      } finally {
+        const left = (running.get(userId) ?? 1) - 1
+        if (left > 0) running.set(userId, left)
+        else running.delete(userId)
+      }
     })
   }
-  fs.mkdirSync(s.config.uploadsDir, { recursive: true, mode: 0o700 })
+  fs.mkdirSync(config.uploadsDir, { recursive: true, mode: 0o700 })
   await app.register(fastifyStatic, {
-    root: s.config.uploadsDir,
+    root: config.uploadsDir,
     prefix: '/uploads/',
     index: false,
     dotfiles: 'deny',
@@ -45,8 +107,6 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
     // Stored files are served as what their bytes are; nothing runs in the page's origin.
     setHeaders: (res) => {
       res.header('X-Content-Type-Options', 'nosniff')
-      // pictures are drawn on the posters' canvas, which may then export them
-      res.header('Access-Control-Allow-Origin', '*')
       res.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
     },
   })

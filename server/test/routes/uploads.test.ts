@@ -3,19 +3,24 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { uploadPaths } from '@zelmora/contract/catalogue'
 import { startService, type TestService } from '../helpers.ts'
+import sharp from 'sharp'
 import { encodePng } from '../../src/uploads/png.ts'
 
 let s: TestService
-beforeAll(async () => { s = await startService(10) })
+let token = ''
+beforeAll(async () => {
+  s = await startService(10)
+  token = await s.signIn('broker')
+})
 afterAll(() => s.close())
 
 const png = encodePng(4, 4, () => [200, 100, 50])
 
-function multipart(filename: string, data: Buffer, field = 'file') {
+function multipart(filename: string, data: Buffer, field = 'file', session = token) {
   const boundary = '----zelmoraTestBoundary'
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/jpeg\r\n\r\n`
   return {
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: session },
     payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
   }
 }
@@ -31,12 +36,50 @@ describe('uploads', () => {
     expect(body).toMatchObject({ code: 0, result: expect.stringMatching(/^\/uploads\/(media|listing)\/[0-9a-f]{32}\.png$/) })
     const served = await s.app.inject({ method: 'GET', url: body.result })
     expect(served.statusCode).toBe(200)
-    expect(served.rawPayload.equals(png)).toBe(true)
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 4, height: 4 })
   })
 
   it('names a JPEG by its bytes whatever it was called', async () => {
-    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100)])
+    const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c84' } }).jpeg().toBuffer()
     expect((await upload('picture.gif', jpeg)).body.result).toMatch(/\.jpg$/)
+  })
+
+  it('stores the picture written again: no EXIF location, nothing that trailed it', async () => {
+    const photo = await sharp({ create: { width: 16, height: 12, channels: 3, background: '#48c' } })
+      .withExif({ IFD0: { Make: 'PhoneMaker' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '29/1 34/1 0/1' } }).jpeg().toBuffer()
+    expect(photo.includes('PhoneMaker')).toBe(true)
+    const sent = Buffer.concat([photo, Buffer.from('<script>alert(1)</script>')])
+    const { body } = await upload('photo.jpg', sent)
+    const stored = fs.readFileSync(path.join(s.config.uploadsDir, body.result.replace('/uploads/', '')))
+    for (const hidden of ['PhoneMaker', 'Exif', 'GPS', '<script>']) expect(stored.includes(hidden)).toBe(false)
+    expect(await sharp(stored).metadata()).toMatchObject({ format: 'jpeg', width: 16, height: 12 })
+  })
+
+  it.each([
+    ['a PNG signature before other bytes', Buffer.concat([png.subarray(0, 8), Buffer.from('<?php system($_GET[1]); ?>')])],
+    ['a JPEG start over zeros', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100)])],
+    ['a picture cut short', png.subarray(0, png.length - 20)],
+  ])('refuses %s that does not decode as a whole picture', async (_case, data) => {
+    const { body } = await upload('x.png', data)
+    expect(body).toMatchObject({ code: 400, msg: '只能上传图片文件' })
+  })
+
+  it.each([
+    ['without a session', ''],
+    ['with an unknown token', 'f'.repeat(64)],
+  ])('stores nothing %s', async (_case, session) => {
+    const before = fs.readdirSync(path.join(s.config.uploadsDir, 'media')).length
+    for (let i = 0; i < 5; i++) {
+      const res = await s.app.inject({ method: 'POST', url: uploadPaths.media, ...multipart('a.png', png, 'file', session) })
+      expect(res.json()).toMatchObject({ code: 320, result: null })
+    }
+    expect(fs.readdirSync(path.join(s.config.uploadsDir, 'media'))).toHaveLength(before)
+  })
+
+  it('answers 400 for a multipart request without its boundary', async () => {
+    const res = await s.app.inject({ method: 'POST', url: uploadPaths.media, headers: { 'content-type': 'multipart/form-data', token }, payload: 'abc' })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 400 })
   })
 
   it.each([
@@ -66,7 +109,7 @@ describe('uploads', () => {
 
   it.each([
     ['a file in another field', () => s.app.inject({ method: 'POST', url: uploadPaths.media, ...multipart('a.png', png, 'other') })],
-    ['a form post instead of a file', () => s.app.inject({ method: 'POST', url: uploadPaths.media, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'file=abc' })],
+    ['a form post instead of a file', () => s.app.inject({ method: 'POST', url: uploadPaths.media, headers: { 'content-type': 'application/x-www-form-urlencoded', token }, payload: 'file=abc' })],
   ])('answers an envelope for %s', async (_case, send) => {
     const res = await send()
     expect(res.statusCode).toBeLessThan(500)
@@ -89,5 +132,25 @@ describe('QR codes', () => {
     const file = await s.app.inject({ method: 'GET', url: r.result })
     expect(file.rawPayload.subarray(0, 4).toString('hex')).toBe('89504e47')
     expect((await s.call('getWxAppCodeUnLimit', { scene: '<script>' }, token)).code).toBe(400)
+  })
+})
+
+describe('upload limits', () => {
+  it('refuse a user past the day\'s number of pictures, and past the parallel ones', async () => {
+    const limited = await startService(10, { uploadsPerDay: 3, uploadsParallel: 1 })
+    try {
+      const session = await limited.signIn('merchant')
+      const send = () => limited.app.inject({ method: 'POST', url: uploadPaths.media, ...multipart('a.png', png, 'file', session) }).then((r) => r.json())
+      const together = await Promise.all([send(), send()])
+      expect(together.map((r) => r.msg).sort()).toEqual(['上传成功', '上传的图片过多，请等前面的上传完成'])
+      expect((await send()).code).toBe(0)
+      expect((await send()).code).toBe(0)
+      expect(await send()).toMatchObject({ code: 1, msg: '今日上传图片数量已达上限，请明日再试' })
+      // another user is not held
+      const other = await limited.signIn('broker')
+      expect((await limited.app.inject({ method: 'POST', url: uploadPaths.media, ...multipart('a.png', png, 'file', other) })).json().code).toBe(0)
+    } finally {
+      await limited.close()
+    }
   })
 })
