@@ -107,6 +107,8 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
     // Stored files are served as what their bytes are; nothing runs in the page's origin.
     setHeaders: (res) => {
       res.header('X-Content-Type-Options', 'nosniff')
+      // pictures are drawn on the posters' canvas, which may then export them
+      res.header('Access-Control-Allow-Origin', '*')
       res.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
     },
   })

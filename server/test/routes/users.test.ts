@@ -219,7 +219,7 @@ describe("the personal centre's account operations", () => {
       const boundary = '----zelmoraAvatar'
       const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`
       const res = await s.app.inject({
-        method: 'POST', url, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        method: 'POST', url, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: me.token },
         payload: Buffer.concat([Buffer.from(head), encodePng(2, 2, () => [1, 2, 3]), Buffer.from(`\r\n--${boundary}--\r\n`)]),
       })
       return res.json().result as string

@@ -79,7 +79,7 @@ describe('changing the avatar', () => {
     t.platform.uploader.answer = JSON.stringify({ code: 0, result: 'http://app.test/uploads/me.jpg' })
     t.platform.http.ok(SET_IMG)
     await t.page.changeAvatar()
-    expect(t.platform.uploader.uploads).toEqual([{ url: 'http://app.test/api/upload/video', file: picture, field: 'file' }])
+    expect(t.platform.uploader.uploads).toEqual([{ url: 'http://app.test/api/upload/video', file: picture, field: 'file', headers: { Token: 'T1' } }])
     expect(t.platform.http.last(SET_IMG)!.fields).toEqual({ userImg: 'http://app.test/uploads/me.jpg' })
     expect(t.page.view.value.avatar).toBe('http://app.test/uploads/me.jpg')
     expect(t.platform.feedback.messages()).toEqual(['修改头像成功'])
