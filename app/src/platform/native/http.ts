@@ -42,12 +42,12 @@ export function createNativeUploader(plugins: UploadPlugins): Uploader {
     return (await plugins.files.writeFile({ path: `upload-${Date.now()}-${file.name ?? 'file.jpg'}`, data, directory: CACHE })).uri
   }
   return {
-    async upload(url, file, field, fields = {}, timeoutMs = 60_000) {
+    async upload(url, file, field, fields = {}, timeoutMs = 60_000, headers = {}) {
       try {
         const path = await pathOf(file)
         if (!path) return null
         const sent = await plugins.transfer.uploadFile({
-          url, path, fileKey: field, params: fields, chunkedMode: false, connectTimeout: timeoutMs, readTimeout: timeoutMs,
+          url, path, fileKey: field, params: fields, headers, chunkedMode: false, connectTimeout: timeoutMs, readTimeout: timeoutMs,
           mimeType: /\.png$/i.test(file.name ?? path) ? 'image/png' : 'image/jpeg',
         })
         return sent.response ?? ''
