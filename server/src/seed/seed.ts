@@ -1,4 +1,4 @@
-import type { DB } from '../db/database.ts'
+import { truncateLog, type DB } from '../db/database.ts'
 import { dateTime } from '../core/time.ts'
 import type { Config } from '../config.ts'
 import { sql } from '../db/statements.ts'
@@ -109,6 +109,8 @@ export async function seedDatabase(db: DB, config: Config, options: SeedOptions 
   // Statistics for the query planner, which otherwise guesses badly between the price and sort indexes.
   db.exec('ANALYZE')
   forgetTags(db)
+  // The seed's one big transaction left a log as large as the database beside it.
+  truncateLog(db)
 }
 
 type County = { id: number; name: string; lat: number; lng: number; subIds: number[] }
