@@ -101,33 +101,41 @@ export function searchHouses(db: DB, f: HouseFilter, page: Page, fewMatches = FE
   if (f.lower !== null && f.lower > 0) { where.push('h.sell_price >= ?'); params.push(f.lower) }
   if (f.upper !== null && f.upper !== NO_UPPER_PRICE) { where.push('h.sell_price <= ?'); params.push(f.upper) }
 
-  const kw = f.keyword
-  if ([...kw].length >= 3) {
-    // The index answers the matching ids. A few of them: read just those rows and
-    // sort them. Very many: walk the sort order's index instead and keep the rows
-    // whose id is among the matches, stopping at the page (no row read per match).
-    const phrase = ftsPhrase(kw)
-    const few = sql<[string, number], number>(db, 'SELECT rowid FROM houses_fts WHERE houses_fts MATCH ? LIMIT ?')
-      .pluck().all(phrase, fewMatches + 1)
-    if (few.length <= fewMatches) {
-      where.push('h.id IN (SELECT value FROM json_each(?))')
-      params.push(JSON.stringify(few))
-    } else {
-      where.push('+h.id IN (SELECT rowid FROM houses_fts WHERE houses_fts MATCH ?)')
-      params.push(phrase)
-    }
-  } else if (kw !== '') {
-    // Trigrams need three characters: shorter words match community names (a small
-    // table) and titles directly.
-    where.push(`(h.district_id IN (SELECT id FROM districts WHERE name LIKE ? ESCAPE '\\') OR h.title LIKE ? ESCAPE '\\')`)
-    params.push(containsPattern(kw), containsPattern(kw))
-  }
+  if (f.keyword !== '') keywordClause(db, f.keyword, where, params, fewMatches)
 
   const order = ORDER[f.sort] ?? ORDER[0]
   // Sort ids only, then read the page's rows: the sorter never carries whole rows.
   const text = `SELECT h.id FROM houses h WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`
   const ids = sql<unknown[], { id: number }>(db, text).all(...params, page.limit, page.offset).map((r) => r.id)
   return housesByIds(db, ids)
+}
+
+/**
+ * Where the keyword is found: in the trigram index from three characters on, else in the
+ * titles' characters and pairs of characters (`house_grams`) or in the names of communities
+ * (a small table). A few matching ids: only those rows are read and sorted. Very many: the
+ * sort order's index is walked instead, keeping rows whose id is among the matches and
+ * stopping at the page (no row read per match).
+ */
+function keywordClause(db: DB, kw: string, where: string[], params: unknown[], fewMatches: number): void {
+  const [matches, args] = [...kw].length >= 3
+    ? ['SELECT rowid FROM houses_fts WHERE houses_fts MATCH ?', [ftsPhrase(kw)]]
+    : [`SELECT house_id FROM house_grams WHERE gram = ?
+        UNION SELECT id FROM houses WHERE district_id IN (SELECT id FROM districts WHERE name LIKE ? ESCAPE '\\')`,
+      [likeLower(kw), containsPattern(kw)]]
+  const few = sql<unknown[], number>(db, `${matches} LIMIT ?`).pluck().all(...args, fewMatches + 1)
+  if (few.length <= fewMatches) {
+    where.push('h.id IN (SELECT value FROM json_each(?))')
+    params.push(JSON.stringify(few))
+  } else {
+    where.push(`+h.id IN (${matches})`)
+    params.push(...args)
+  }
+}
+
+/** The text lower-cased as LIKE compares it: ASCII letters only. */
+function likeLower(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase())
 }
 
 /** Rows of the given houses, in the given order. */
