@@ -49,3 +49,16 @@ export function wgs84ToGcj02(position: LatLng): LatLng {
   const dLng = (longitudeOffset(x, y) * 180.0) / ((SEMI_MAJOR_AXIS / root) * Math.cos(radians) * Math.PI)
   return { latitude: latitude + dLat, longitude: longitude + dLng }
 }
+
+/**
+ * A position in Baidu's BD-09 (Baidu's maps and its web library) in GCJ-02: BD-09 is GCJ-02 with a
+ * further small rotation and shift of its own, taken back here by the published inverse.
+ */
+export function bd09ToGcj02({ latitude, longitude }: LatLng): LatLng {
+  const BD_FACTOR = (Math.PI * 3000.0) / 180.0
+  const x = longitude - 0.0065
+  const y = latitude - 0.006
+  const z = Math.sqrt(x * x + y * y) - 0.00002 * Math.sin(y * BD_FACTOR)
+  const theta = Math.atan2(y, x) - 0.000003 * Math.cos(x * BD_FACTOR)
+  return { latitude: z * Math.sin(theta), longitude: z * Math.cos(theta) }
+}

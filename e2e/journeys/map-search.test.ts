@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { openApp, phone, see, signIn, tap } from '../support/harness.ts'
+
+const LABEL = /^(\d+(?:\.\d+)?)万\/(\d+)室\/(\d+(?:\.\d+)?)㎡$/
+
+describe('finding a house on the map', () => {
+  it('a broker sees price labels around the city from the home screen, and a label opens its house', async () => {
+    await signIn('broker')
+    // the phone stands in the seeded city (the browser reports WGS-84)
+    await phone().context().grantPermissions(['geolocation'])
+    await phone().context().setGeolocation({ latitude: 29.5725, longitude: 106.5695 })
+    await openApp('pages/index/index')
+    await tap('地图找房')
+
+    const labels = phone().locator('.map-label-text')
+    await expect.poll(() => labels.count(), { timeout: 15_000 }).toBeGreaterThan(3)
+    const texts = await labels.allInnerTexts()
+    expect(texts.every((text) => LABEL.test(text))).toBe(true)
+
+    const [, price, rooms, area] = LABEL.exec(texts[0])!
+    await labels.first().tap()
+    await see('小区概况')
+    await see(`${price}万`)
+    await see(`${area}㎡`)
+    await see(new RegExp(`^${rooms}室`))
+  })
+})
