@@ -17,8 +17,18 @@ describe('finding a house on the map', () => {
     const texts = await labels.allInnerTexts()
     expect(texts.every((text) => LABEL.test(text))).toBe(true)
 
-    const [, price, rooms, area] = LABEL.exec(texts[0])!
-    await labels.first().tap()
+    // a label on screen that no other label covers
+    const uncovered = await labels.evaluateAll((nodes) =>
+      nodes.findIndex((node) => {
+        const box = node.getBoundingClientRect()
+        const x = box.left + box.width / 2
+        const y = box.top + box.height / 2
+        return x > 0 && y > 0 && x < innerWidth && y < innerHeight && node.contains(document.elementFromPoint(x, y))
+      }),
+    )
+    expect(uncovered).toBeGreaterThanOrEqual(0)
+    const [, price, rooms, area] = LABEL.exec(texts[uncovered])!
+    await labels.nth(uncovered).tap()
     await see('小区概况')
     await see(`${price}万`)
     await see(`${area}㎡`)

@@ -19,6 +19,8 @@ export const MOVE_MS = 700
 /** longer than this, the gesture may have been a pinch: the new scale first */
 export const PINCH_MS = 2000
 export const NO_CENTRE_TEXT = '获取定位失败'
+/** positions are sent to 6 decimals (about 0.1 m): the service takes at most 8 */
+const sentDegrees = (degrees: number) => Number(degrees.toFixed(6))
 
 /** "170万/3室/103㎡" */
 export function markerLabel(house: Pick<MapHouse, 'sellPrice' | 'roomNum' | 'area'>): string {
@@ -58,8 +60,8 @@ export default definePage((ctx) => {
     state.markers = []
     const ticket = ++latest
     const reply = await ctx.request.direct(catalogue.findByMap.path, {
-      latitude: state.latitude,
-      longitude: state.longitude,
+      latitude: sentDegrees(state.latitude),
+      longitude: sentDegrees(state.longitude),
       zoom: Math.trunc(state.zoom),
     })
     if (ticket !== latest) return

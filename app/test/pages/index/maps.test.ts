@@ -57,7 +57,7 @@ describe('the map search', () => {
     const gcj = wgs84ToGcj02(wgs)
     expect([t.page.state.latitude, t.page.state.longitude]).toEqual([gcj.latitude, gcj.longitude])
     expect(t.page.state.userPosition).toEqual(gcj)
-    expect(sent(t)).toEqual([{ latitude: String(gcj.latitude), longitude: String(gcj.longitude), zoom: '12' }])
+    expect(sent(t)).toEqual([{ latitude: gcj.latitude.toFixed(6), longitude: gcj.longitude.toFixed(6), zoom: '12' }])
     expect(t.platform.http.last(MAP)!.headers).toMatchObject({ Token: 'T1', 'Content-Type': 'application/x-www-form-urlencoded' })
     expect(t.page.state.markers).toEqual([{ id: 1, latitude: 29.57, longitude: 106.57, label: '170万/3室/103㎡' }])
   })
