@@ -1,5 +1,5 @@
-// Service load report: findHouseExample (rotating filters and keywords) and findHouseDetail on a
-// 100 000-house database, beside a Fastify hello-world route (one process), each on loopback.
+// Service load report: findHouseExample (rotating filters and keywords), findHouseDetail and
+// findByMap (rotating centres and zooms over the city) on a 100 000-house database, beside a Fastify hello-world route (one process), each on loopback.
 // The service runs twice on the same data: as one process, then with its HTTP answered by
 // BENCH_WORKERS processes (HTTP_WORKERS). A report, not a test: it prints the figures and the
 // budget verdicts and writes them to bench/reports.
@@ -82,12 +82,22 @@ async function workload(base) {
     shown.push(...list.result.map((h) => h.id))
   }
   const details = [...new Set(shown)].slice(0, 50).map((id) => ({ method: 'POST', path: '/app/house/findHouseDetail', headers, body: form({ id }) }))
+  // The map moved over the city: centres on a grid around the city centre, every zoom a phone uses.
+  const maps = []
+  for (let i = 0; i < 48; i++) {
+    const latitude = (29.563 + ((i % 7) - 3) * 0.012).toFixed(6)
+    const longitude = (106.551 + ((Math.floor(i / 7) % 7) - 3) * 0.012).toFixed(6)
+    maps.push({ method: 'POST', path: '/app/house/findByMap', headers, body: form({ latitude, longitude, zoom: 11 + (i % 7) }) })
+  }
   // Every rotated request must answer a real result, or the figures would time failures.
-  for (const r of [...filters, ...details]) {
+  let mapLabels = 0
+  for (const r of [...filters, ...details, ...maps]) {
     const answer = await post(base, r.path, r.headers, r.body)
     if (answer.code !== 0) throw new Error(`${r.path} ${r.body} answered ${answer.code} ${answer.msg}`)
+    if (r.path.endsWith('findByMap')) mapLabels += answer.result.length
   }
-  return { filters, details }
+  if (mapLabels === 0) throw new Error('findByMap answered no house anywhere over the city')
+  return { filters, details, maps, mapLabels }
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zelmora-bench-'))
@@ -111,9 +121,11 @@ try {
   for (const workers of [1, WORKERS]) {
     if (workers !== 1) child = await service(workers)
     children.push(child)
-    const { filters, details } = await workload(base)
+    const { filters, details, maps, mapLabels } = await workload(base)
+    if (workers === 1) process.stdout.write(`findByMap: ${(mapLabels / maps.length).toFixed(0)} houses an answer on average\n`)
     rows.push([`findHouseExample`, workers, await load('findHouseExample', base, filters)])
     rows.push([`findHouseDetail`, workers, await load('findHouseDetail', base, details)])
+    rows.push([`findByMap`, workers, await load('findByMap', base, maps)])
     await stop(child)
   }
 
