@@ -89,6 +89,11 @@ async function workload(base) {
     const longitude = (106.551 + ((Math.floor(i / 7) % 7) - 3) * 0.012).toFixed(6)
     maps.push({ method: 'POST', path: '/app/house/findByMap', headers, body: form({ latitude, longitude, zoom: 11 + (i % 7) }) })
   }
+  // The same, every request a place not asked before: what a map costs when no answer is kept.
+  const newPlaces = Array.from({ length: 40_000 }, (_, i) => ({
+    method: 'POST', path: '/app/house/findByMap', headers,
+    body: form({ latitude: (29.52 + ((i * 7919) % 9000) / 100_000).toFixed(6), longitude: (106.5 + ((i * 104729) % 11000) / 100_000).toFixed(6), zoom: 11 + (i % 7) }),
+  }))
   // Every rotated request must answer a real result, or the figures would time failures.
   let mapLabels = 0
   for (const r of [...filters, ...details, ...maps]) {
@@ -97,7 +102,7 @@ async function workload(base) {
     if (r.path.endsWith('findByMap')) mapLabels += answer.result.length
   }
   if (mapLabels === 0) throw new Error('findByMap answered no house anywhere over the city')
-  return { filters, details, maps, mapLabels }
+  return { filters, details, maps, mapLabels, newPlaces }
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zelmora-bench-'))
@@ -121,11 +126,12 @@ try {
   for (const workers of [1, WORKERS]) {
     if (workers !== 1) child = await service(workers)
     children.push(child)
-    const { filters, details, maps, mapLabels } = await workload(base)
+    const { filters, details, maps, mapLabels, newPlaces } = await workload(base)
     if (workers === 1) process.stdout.write(`findByMap: ${(mapLabels / maps.length).toFixed(0)} houses an answer on average\n`)
     rows.push([`findHouseExample`, workers, await load('findHouseExample', base, filters)])
     rows.push([`findHouseDetail`, workers, await load('findHouseDetail', base, details)])
     rows.push([`findByMap`, workers, await load('findByMap', base, maps)])
+    rows.push([`findByMap (new)`, workers, await load('findByMap, new places', base, newPlaces)])
     await stop(child)
   }
 

@@ -1,4 +1,4 @@
-import type { HouseRecord, HouseSummary } from '@zelmora/contract/records'
+import type { HouseRecord, HouseSummary, MapHouse } from '@zelmora/contract/records'
 import { isSixDigits } from '@zelmora/contract/rules'
 import { signedIn, USER_TYPE, type Handlers, type Services } from '../http/context.ts'
 import { badInput, forbidden, notFound, refused } from '../core/failure.ts'
@@ -31,6 +31,8 @@ export function houseHandlers(s: Services) {
   // encoded replies are kept until the houses (or, for details, the follows) change.
   const feed = new ChangeCache<RawJson<HouseSummary[]>>(db, ['houses'])
   const details = new ChangeCache<RawJson<HouseRecord>>(db, ['houses', 'follows'])
+  // the map of one place and zoom (every phone opening the map where it stands), until the houses change
+  const maps = new ChangeCache<RawJson<MapHouse[]>>(db, ['houses'])
   const houses = new ChangeCache<HouseRow | null>(db, ['houses'])
   const follows = new ChangeCache<number>(db, ['follows'], 10_000)
 
@@ -68,7 +70,7 @@ export function houseHandlers(s: Services) {
       const lat = fields.num('latitude', '纬度', { min: -90, max: 90 })
       const lng = fields.num('longitude', '经度', { min: -180, max: 180 })
       const zoom = fields.int('zoom', '缩放级别', { min: 1, max: 22, fallback: 12 })
-      return housesNear(db, visibleRegion(lat, lng, zoom))
+      return maps.get(`${lat},${lng},${zoom}`, () => RawJson.of(housesNear(db, visibleRegion(lat, lng, zoom))))
     },
 
     findHouseByDistrictId({ fields }) {
