@@ -29,6 +29,10 @@ describe('follow-up notes', () => {
     // back on the notes of the house, reloaded
     await see('周六带客户看房')
     await see('客户预算150万，想要南北通透')
+    // the page's address holds the house: opened again from it, the page shows the same house
+    await phone().reload()
+    await see(houseTitle)
+    await see('周六带客户看房')
 
     // "我的笔记" of the personal centre, opened as a link: a fresh load of the app at that page
     await phone().goto('about:blank')

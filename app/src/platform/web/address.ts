@@ -7,7 +7,9 @@ import type { AddressBar } from '../types'
  * nothing to pop it lets the browser go back past the app.
  */
 export function createWebAddress(): AddressBar {
-  const initial = decodeURI(window.location.hash.replace(/^#\/?/, ''))
+  // kept encoded: the query's values are decoded once, one by one, when the address is read (a
+  // decodeURI here turned a "%" inside a value into a bare one and the value could not be read)
+  const initial = window.location.hash.replace(/^#\/?/, '')
   let armed = false
   const arm = (url: string) => {
     if (!armed) {
