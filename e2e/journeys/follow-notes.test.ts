@@ -34,9 +34,11 @@ describe('follow-up notes', () => {
     await see(houseTitle)
     await see('周六带客户看房')
 
-    // "我的笔记" of the personal centre, opened as a link: a fresh load of the app at that page
+    // "我的笔记" from the personal centre's tab, the app opened again at home
     await phone().goto('about:blank')
-    await openApp('pages/mine/my_notes')
+    await openApp('pages/index/index')
+    await tap('我的')
+    await tap('我的笔记')
     await see('周六带客户看房')
     await see(houseTitle)
     await tap('全部笔记')

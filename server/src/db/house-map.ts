@@ -1,7 +1,7 @@
 /**
  * Houses on the map: those on sale inside the region a phone shows at a zoom level, nearest the
  * centre first and at most a bounded number, found through the R*Tree of the positions of the
- * houses on sale (migration 4).
+ * houses on sale (migrations 4 and 10).
  */
 import type { DB } from './database.ts'
 import { sql } from './statements.ts'
