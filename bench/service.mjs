@@ -112,6 +112,8 @@ const children = []
 const service = (workers) => start(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   DATA_DIR: dataDir, PORT: port, SOCKET_PORT: port + 2000, SEED_HOUSES: HOUSES, DEMO_PASSWORD: PASSWORD, APP_DIST: join(dataDir, 'no-app'),
   HOST: '127.0.0.1', HTTP_WORKERS: workers,
+  // autocannon's connections all come from loopback
+  CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 2),
 }, 'Zelmora 服务已启动')
 try {
   process.stdout.write(`seeding ${HOUSES} houses in ${dataDir} …\n`)

@@ -83,6 +83,7 @@ export async function startService(options: ServiceOptions): Promise<Service> {
     // every journey signs in and asks for codes from 127.0.0.1: the per-address limits are set generous
     SIGNIN_ADDRESS_LOCK_AFTER: '100000',
     SMS_PER_ADDRESS_HOUR: '100000',
+    CONNECTIONS_PER_ADDRESS: '10000',
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(repoRoot, 'server'),

@@ -2,6 +2,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
+import http from 'node:http'
+import { parse as parseForm } from 'node:querystring'
+import { limitConnections } from './core/connections.ts'
 import path from 'node:path'
 import { catalogue, type OperationName } from '@zelmora/contract/catalogue'
 import type { Config } from './config.ts'
@@ -48,7 +51,20 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     sms: options.sms ?? (config.smsDriver === 'memory' ? memorySms() : consoleSms),
   }
   // No request logging: headers carry tokens and bodies carry passwords and codes.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false }) as unknown as ZelmoraApp
+  const app = Fastify({
+    logger: false, bodyLimit: 1024 * 1024, trustProxy: false,
+    // A request must arrive whole within the time (checked every second, not every 30 s as by
+    // default) and an idle connection is closed after it: slow bodies cannot hold sockets.
+    serverFactory: (handler) => {
+      const server = http.createServer({
+        requestTimeout: config.requestTimeoutMs, headersTimeout: Math.min(config.requestTimeoutMs, 10_000),
+        connectionsCheckingInterval: 1000, keepAliveTimeout: 5000,
+      }, handler)
+      server.setTimeout(config.requestTimeoutMs, (socket) => socket.destroy())
+      limitConnections(server, config.connectionsPerAddress)
+      return server
+    },
+  }) as unknown as ZelmoraApp
   app.decorate('services', services)
   if (!options.db) app.addHook('onClose', async () => db.close())
 
@@ -64,7 +80,16 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     return reply.status(500).send(envelope(Codes.internal, '服务繁忙，请稍后再试'))
   })
 
-  await app.register(formbody, { bodyLimit: 1024 * 1024 })
+  await app.register(formbody, {
+    bodyLimit: 1024 * 1024,
+    parser(body: string) {
+      let fields = 1
+      for (let i = body.indexOf('&'); i !== -1; i = body.indexOf('&', i + 1)) {
+        if (++fields > config.maxFormFields) throw Object.assign(new Error('too many form fields'), { statusCode: 400 })
+      }
+      return parseForm(body, '&', '=', { maxKeys: config.maxFormFields })
+    },
+  })
   await registerUploads(app, services)
   registerPictures(app, services)
 

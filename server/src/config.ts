@@ -59,6 +59,16 @@ export interface Config {
   /** pictures one user may upload in 24 hours, and at the same time */
   uploadsPerDay: number
   uploadsParallel: number
+  /** a request must have arrived whole within this time, and an idle connection is closed after it */
+  requestTimeoutMs: number
+  /** open connections from one client address, to the HTTP service and to the socket each */
+  connectionsPerAddress: number
+  /** fields a form body may carry */
+  maxFormFields: number
+  /** the socket: sign-in deadline, sockets of one user, frames per second of one socket */
+  socketSignInMs: number
+  socketsPerUser: number
+  socketFramesPerSecond: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'zelmora123'
@@ -101,6 +111,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     doorReadsPerDay: int(env.DOOR_READS_PER_DAY, 30),
     uploadsPerDay: int(env.UPLOADS_PER_DAY, 200),
     uploadsParallel: int(env.UPLOADS_PARALLEL, 3),
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_SECONDS, 20) * 1000,
+    connectionsPerAddress: int(env.CONNECTIONS_PER_ADDRESS, 50),
+    maxFormFields: int(env.MAX_FORM_FIELDS, 200),
+    socketSignInMs: int(env.SOCKET_SIGNIN_SECONDS, 10) * 1000,
+    socketsPerUser: int(env.SOCKETS_PER_USER, 5),
+    socketFramesPerSecond: int(env.SOCKET_FRAMES_PER_SECOND, 50),
     ...overrides,
   }
   if (!config.smsSecret) config.smsSecret = keptSecret(config)

@@ -57,7 +57,11 @@ if (clustered && cluster.isWorker) {
 
   const messaging = createMessaging({
     db,
-    config: { socketPort: config.socketPort, host: config.host, tlsCert: config.tlsCert, tlsKey: config.tlsKey },
+    config: {
+      socketPort: config.socketPort, host: config.host, tlsCert: config.tlsCert, tlsKey: config.tlsKey,
+      signInMs: config.socketSignInMs, socketsPerUser: config.socketsPerUser, framesPerSecond: config.socketFramesPerSecond,
+      connectionsPerAddress: config.connectionsPerAddress,
+    },
   })
   await messaging.start()
   // Notices posted by the back office or by any HTTP process reach open sockets within a second.

@@ -15,6 +15,7 @@ import { findUserCard } from '../db/users.ts'
 import { readFrame, type Incoming } from './frames.ts'
 import { createMessageStore, type NewMessage, type StoredMessage } from '../db/messages.ts'
 import { createRecords, type Directory } from './records.ts'
+import { limitConnections } from '../core/connections.ts'
 
 export interface MessagingConfig {
   /** 0 picks a free port */
@@ -24,6 +25,14 @@ export interface MessagingConfig {
   tlsKey?: string
   /** the clients' heartbeat period; a socket silent for twice this long is dropped */
   heartbeatMs?: number
+  /** a socket not signed in (101) this long after it opened is closed */
+  signInMs?: number
+  /** open sockets of one user; a newer one closes the oldest */
+  socketsPerUser?: number
+  /** frames one socket may send per second (twice as many in a burst); more close it */
+  framesPerSecond?: number
+  /** open sockets from one client address (unset: no limit; the service sets it) */
+  connectionsPerAddress?: number
 }
 
 export interface Messaging {
@@ -48,6 +57,11 @@ const MAX_BUFFERED = 1024 * 1024
 /** How many conversations a 304 answer lists. */
 const MAX_CONVERSATIONS = 200
 
+/** Close codes of the limits (4000-4999 are the application's own). */
+const CLOSE_NOT_SIGNED_IN = 4001
+const CLOSE_TOO_MANY_SOCKETS = 4002
+const CLOSE_FLOOD = 4003
+
 interface Peer {
   userId: number | null
   /** the login token, checked again before each command so an ended session stops at once */
@@ -59,6 +73,9 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
   const store = createMessageStore(db)
   const records = createRecords(db, dir)
   const heartbeatMs = config.heartbeatMs ?? HEARTBEAT_MS
+  const signInMs = config.signInMs ?? 10_000
+  const socketsPerUser = config.socketsPerUser ?? 5
+  const framesPerSecond = config.framesPerSecond ?? 50
   const peers = new Map<WebSocket, Peer>()
   const byUser = new Map<number, Set<WebSocket>>()
   let server: http.Server | https.Server | null = null
@@ -77,6 +94,12 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
     let set = byUser.get(userId)
     if (!set) byUser.set(userId, (set = new Set()))
     set.add(ws)
+    // sets keep their order of insertion: the first is the oldest
+    for (const old of set) {
+      if (set.size <= socketsPerUser) break
+      unbind(old, peers.get(old)!)
+      old.close(CLOSE_TOO_MANY_SOCKETS, 'too many sockets')
+    }
   }
 
   function unbind(ws: WebSocket, peer: Peer): void {
@@ -177,8 +200,19 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
     const peer: Peer = { userId: null, token: null }
     peers.set(ws, peer)
     const silence = setTimeout(() => ws.terminate(), 2 * heartbeatMs)
+    const signIn = setTimeout(() => {
+      if (peer.userId === null) ws.close(CLOSE_NOT_SIGNED_IN, 'not signed in')
+    }, signInMs)
+    // a bucket of frames: it fills at framesPerSecond up to twice that, each frame takes one
+    let allowance = 2 * framesPerSecond
+    let filledAt = Date.now()
     ws.on('message', (raw: RawData, isBinary: boolean) => {
       silence.refresh()
+      const now = Date.now()
+      allowance = Math.min(2 * framesPerSecond, allowance + ((now - filledAt) * framesPerSecond) / 1000)
+      filledAt = now
+      if (allowance < 1) return void ws.terminate()
+      allowance -= 1
       if (isBinary) return
       let kind = 'frame'
       try {
@@ -196,6 +230,7 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
     ws.on('error', () => {})
     ws.on('close', () => {
       clearTimeout(silence)
+      clearTimeout(signIn)
       unbind(ws, peer)
       peers.delete(ws)
     })
@@ -218,6 +253,7 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
         res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' }).end('WebSocket only')
       }
       const srv = creds ? https.createServer(creds, refuse) : http.createServer(refuse)
+      if (config.connectionsPerAddress) limitConnections(srv, config.connectionsPerAddress)
       wss = new WebSocketServer({ server: srv, path: SOCKET_PATH, maxPayload: MAX_PAYLOAD })
       wss.on('connection', onConnection)
       wss.on('error', (err) => log(`[socket] ${err.message}`))

@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Messaging, MessagingConfig } from '../../src/messaging/index.ts'
+import { addAccount, Client, startMessaging, tempDb } from '../fixtures/messaging-peers.ts'
+
+let env: ReturnType<typeof tempDb> | null = null
+let messaging: Messaging | null = null
+const clients: Client[] = []
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close()
+  await messaging?.stop()
+  env?.cleanup()
+  messaging = null
+  env = null
+})
+
+async function start(config: MessagingConfig) {
+  env = tempDb()
+  messaging = await startMessaging(env.db, config)
+  return { db: env.db, port: messaging.port() }
+}
+const kept = (c: Client) => (clients.push(c), c)
+
+describe('socket limits', () => {
+  it('close a socket that has not signed in in time, and keep one that has', async () => {
+    const { db, port } = await start({ signInMs: 200 })
+    const ann = addAccount(db, '安娜')
+    const stranger = kept(await Client.open(port))
+    stranger.heartbeat()
+    const member = kept(await Client.signedIn(port, ann))
+    expect(await stranger.closed).toBe(4001)
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(member.ws.readyState).toBe(member.ws.OPEN)
+  })
+
+  it("close a user's oldest socket when a newer one passes the number of sockets", async () => {
+    const { db, port } = await start({ socketsPerUser: 2 })
+    const ann = addAccount(db, '安娜')
+    const [first, second, third] = [kept(await Client.signedIn(port, ann)), kept(await Client.signedIn(port, ann)), kept(await Client.signedIn(port, ann))]
+    expect(await first.closed).toBe(4002)
+    for (const c of [second, third]) expect(c.ws.readyState).toBe(c.ws.OPEN)
+  })
+
+  it('close a socket that floods frames, not one that sends at the allowed rate', async () => {
+    const { db, port } = await start({ framesPerSecond: 20 })
+    const ann = addAccount(db, '安娜')
+    const bob = addAccount(db, '鲍勃')
+    const flood = kept(await Client.signedIn(port, ann))
+    for (let i = 0; i < 1000; i++) flood.sendText(bob, ann.token, `刷屏 ${i}`)
+    expect(await flood.closed).toBe(1006)
+    const stored = env!.db.prepare('SELECT count(*) FROM chat_message').pluck().get() as number
+    expect(stored).toBeLessThanOrEqual(40)
+
+    const calm = kept(await Client.signedIn(port, bob))
+    for (let i = 0; i < 30; i++) calm.heartbeat()
+    calm.command(3, 304, {})
+    expect((await calm.next()).commandId).toBe(304)
+  })
+
+  it('close connections from one address past the set number', async () => {
+    const { port } = await start({ connectionsPerAddress: 3, signInMs: 60_000 })
+    const opened = await Promise.all(Array.from({ length: 3 }, () => Client.open(port).then(kept)))
+    await expect(Client.open(port)).rejects.toThrow()
+    for (const c of opened) expect(c.ws.readyState).toBe(c.ws.OPEN)
+  })
+})
