@@ -60,7 +60,6 @@ const MAX_CONVERSATIONS = 200
 /** Close codes of the limits (4000-4999 are the application's own). */
 const CLOSE_NOT_SIGNED_IN = 4001
 const CLOSE_TOO_MANY_SOCKETS = 4002
-const CLOSE_FLOOD = 4003
 
 interface Peer {
   userId: number | null
