@@ -16,6 +16,7 @@ import { consoleSms, memorySms, type SmsDriver } from './auth/sms.ts'
 import type { Envelope } from '@zelmora/contract/catalogue'
 import { Codes, Failure, forbidden } from './core/failure.ts'
 import { RawJson } from './http/envelope.ts'
+import { securityHeaders } from './http/security-headers.ts'
 import { Fields } from './http/fields.ts'
 import { USER_TYPE, type Call, type Caller, type HandlerTable, type Services } from './http/context.ts'
 import { userHandlers } from './routes/users.ts'
@@ -80,6 +81,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     return reply.status(500).send(envelope(Codes.internal, '服务繁忙，请稍后再试'))
   })
 
+  securityHeaders(app)
   await app.register(formbody, {
     bodyLimit: 1024 * 1024,
     parser(body: string) {
@@ -107,7 +109,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   for (const [name, op] of Object.entries(catalogue) as [OperationName, (typeof catalogue)[OperationName]][]) {
     const handler = handlers[name]
     if (!handler) throw new Error(`no handler for ${name}`)
+    const checksOrigin = FROM_OUR_PAGES_ONLY.has(name)
     app.post(op.path, async (request, reply) => {
+      if (checksOrigin && !allowedOrigin(request.headers.origin, request.headers.host, request.protocol, config.allowedOrigins)) {
+        throw forbidden('请求来源不被允许')
+      }
       const result = await inOneTransaction(db, () => {
         // Commits by other processes before this request must be seen; the caches rely on this look.
         watch.look()
@@ -145,6 +151,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     return reply.status(404).send(envelope(Codes.notFound, '接口不存在'))
   })
   return app
+}
+
+/** Public operations that change state: a page of another site may not make a browser call them. */
+const FROM_OUR_PAGES_ONLY = new Set<OperationName>(['sendMessages', 'register', 'login', 'employeeLogin', 'forgetPassword'])
+
+/** No Origin (not a browser, or a same-origin GET), the service's own origin, or one the settings allow. */
+function allowedOrigin(origin: string | undefined, host: string | undefined, protocol: string, allowed: readonly string[]): boolean {
+  if (origin === undefined) return true
+  return origin === `${protocol}://${host ?? ''}` || allowed.includes(origin)
 }
 
 /** The session check of an operation: 320 without a valid token, 401 for an ended session, 403 for a wrong role. */

@@ -69,6 +69,8 @@ export interface Config {
   socketSignInMs: number
   socketsPerUser: number
   socketFramesPerSecond: number
+  /** origins besides the service's own whose pages may sign in, register and ask for codes */
+  allowedOrigins: string[]
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'zelmora123'
@@ -117,6 +119,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     socketSignInMs: int(env.SOCKET_SIGNIN_SECONDS, 10) * 1000,
     socketsPerUser: int(env.SOCKETS_PER_USER, 5),
     socketFramesPerSecond: int(env.SOCKET_FRAMES_PER_SECOND, 50),
+    // the phone apps' web views
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost').split(',').map((o) => o.trim()).filter(Boolean),
     ...overrides,
   }
   if (!config.smsSecret) config.smsSecret = keptSecret(config)

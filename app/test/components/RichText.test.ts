@@ -29,10 +29,15 @@ describe('rich text sanitizing', () => {
     ['an iframe', '<iframe src="https://evil.example"></iframe><p>正文</p>', '<p>正文</p>'],
     ['a style element that would restyle the app', '<style>body{display:none}</style><p>正文</p>', '<p>正文</p>'],
     ['a handler on a nested element', '<div><span onclick="steal()">文字</span></div>', '<span>文字</span>'],
+    ['a form posing as the sign-in', '<form action="https://evil.example"><input name="password"><button>登录</button></form><p>正文</p>', '<p>正文</p>'],
+    ['fields and a select outside a form', '<p>正文<textarea>x</textarea><select><option>1</option></select></p>', '<p>正文'],
+    ['a fixed layer over the app', '<div style="position: fixed; inset: 0; z-index: 9999; color: red">中奖了</div>', '<div style="color: red;">中奖了</div>'],
+    ['an absolute layer with offsets', '<p style="position:absolute;top:0;left:0">正文</p>', '<p>正文</p>'],
   ])('neutralises %s and keeps its harmless part', (_name, input, kept) => {
     const safe = sanitizeRichText(input)
     expect(dangers(safe)).toEqual([])
     expect(safe).toContain(kept)
+    expect(safe).not.toMatch(/<(form|input|button|textarea|select)|position|z-index/i)
   })
 
   it('keeps ordinary formatting, pictures and links, and opens links beside the app', () => {

@@ -50,7 +50,8 @@ export function generalHandlers(s: Services) {
       if (!/^[A-Za-z0-9=&_\-.]{1,32}$/.test(scene)) throw badInput('场景参数有误')
       const page = call.fields.text('page', '页面', { optional: true })
       if (page !== '' && !/^[A-Za-z0-9/_-]{1,100}$/.test(page)) throw badInput('页面参数有误')
-      const width = Math.max(280, call.fields.int('width', '宽度', { min: 1, max: 1280, fallback: 280 }))
+      // drawn at most 430 wide: a picture of that size is cached once per content and size
+      const width = Math.min(430, Math.max(280, call.fields.int('width', '宽度', { min: 1, max: 1280, fallback: 280 })))
       return qrPicture(config, page, scene, width)
     },
 

@@ -18,6 +18,20 @@ export function panoramaAddress(url: unknown): string {
   }
 }
 
+/**
+ * The frame's sandbox: a panorama runs its scripts, but one on the app's own origin keeps no
+ * same-origin access (it could otherwise read the app's storage, its session among it).
+ */
+export function panoramaSandbox(url: string, appOrigin: string): string {
+  let sameOrigin = false
+  try {
+    sameOrigin = new URL(url).origin === appOrigin
+  } catch {
+    sameOrigin = false
+  }
+  return sameOrigin ? 'allow-scripts allow-popups allow-forms' : 'allow-scripts allow-same-origin allow-popups allow-forms'
+}
+
 export default definePage((ctx) => {
   const state = reactive({ url: '', invalid: false })
   return {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PageModelOf } from '../../../src/frame/page'
 import type show_vr from '../../../src/pages/index/show_vr'
-import { BAD_PANORAMA_TEXT } from '../../../src/pages/index/show_vr'
+import { BAD_PANORAMA_TEXT, panoramaSandbox } from '../../../src/pages/index/show_vr'
 import { createTestApp } from '../../support/createTestApp'
 
 type Panorama = PageModelOf<typeof show_vr>
@@ -31,5 +31,15 @@ describe('the panorama page', () => {
     const t = await open('', 'https://vr.test/default')
     expect(t.page.state.url).toBe('https://vr.test/default')
     expect(t.platform.feedback.messages()).toEqual([])
+  })
+
+  it.each([
+    ['https://zelmora.test/vr/9.html', false],
+    ['https://vr.test/tour', true],
+    ['https://zelmora.test:8443/vr', true],
+  ])('lets %s keep same-origin access: %s', (url, sameOrigin) => {
+    const sandbox = panoramaSandbox(url, 'https://zelmora.test')
+    expect(sandbox).toContain('allow-scripts')
+    expect(sandbox.includes('allow-same-origin')).toBe(sameOrigin)
   })
 })
