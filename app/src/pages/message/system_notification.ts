@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Notice } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
 import { createPageList, mergePage } from '../../components/PageList'
+import { dateTimeText } from '../../common/format'
 
 export const PLATFORM_NOTICES = { addType: 1, notifyType: 'PLATFORM' } as const
 /** the end-of-list line shows from this many notices on */
@@ -13,10 +14,10 @@ export interface ShownNotice extends Notice {
   pictures: string[]
 }
 
-/** A notice as the page shows it: its picture field split into addresses. */
+/** A notice as the page shows it: its picture field split into addresses, its time with a blank for the "T" as every list shows times. */
 export function toShown(notice: Notice): ShownNotice {
   const pictures = typeof notice.imgPath === 'string' ? notice.imgPath.split(',').filter((address) => address.trim() !== '') : []
-  return { ...notice, pictures }
+  return { ...notice, addTime: dateTimeText(notice.addTime), pictures }
 }
 
 /** "展开" / "收起" belong to a notice that has a picture field at all, even an empty one. */

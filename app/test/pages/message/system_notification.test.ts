@@ -68,6 +68,12 @@ describe('the notices page', () => {
   })
 })
 
+describe('a notice as shown', () => {
+  it('tells its time with a blank for the "T" of the service\'s time', () => {
+    expect(toShown(notice(1, { addTime: '2025-06-01T13:00:00' })).addTime).toBe('2025-06-01 13:00:00')
+  })
+})
+
 describe('a notice picture field', () => {
   it.each([
     [{}, false, []],

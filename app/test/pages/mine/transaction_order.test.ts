@@ -18,10 +18,11 @@ describe('"交易订单" and "资金明细"', () => {
     expect(t.model.shown.entries[1].finishTime).toBeUndefined()
   })
 
-  it('asks the merchant\'s money movements of type 2', async () => {
+  it('asks the merchant\'s money movements of type 2 and shows their time with a blank for "T"', async () => {
     const MONEY = catalogue.findUserFinancialDetail.path
-    const t = await openRows<PageModelOf<typeof funding_details>>('/pages/mine/funding_details', { [MONEY]: [[{ id: 1, addType: '-', moneyNum: 99, addTime: '2025-01-01 10:00:00' }]] }, 1)
+    const t = await openRows<PageModelOf<typeof funding_details>>('/pages/mine/funding_details', { [MONEY]: [[{ id: 1, addType: '-', moneyNum: 99, addTime: '2025-01-01T10:00:00' }]] }, 1)
     expect(t.platform.http.last(MONEY)!.fields).toEqual({ pageNumber: '1', pageSize: '10', moneyType: '2' })
     expect(t.model.shown.entries).toHaveLength(1)
+    expect(t.model.shown.entries[0].addTime).toBe('2025-01-01 10:00:00')
   })
 })
