@@ -289,10 +289,20 @@ export interface FinishedHouse extends HouseSummary {
   finishPrice: number | null
 }
 
+/** What a merchant pays for a new listing, handed to the payment page. */
+export interface ListingPayment {
+  /** the order to pay */
+  payId: number
+  /** yuan */
+  totalMoney: number
+  /** the code to scan, a data: URL of a PNG (may arrive wrapped with line breaks) */
+  wxQRCode: string
+}
+
 /** The reply of `merchantAddHouse`: the new house and, when a fee is due, what to pay. */
 export interface ListingEntered {
   houseId: number
-  result: { payId: number; totalMoney: number; /** a data: URL of a PNG */ wxQRCode: string } | null
+  result: ListingPayment | null
 }
 
 /** A lock's temporary password and until when it works. */

@@ -14,7 +14,7 @@ import type { AppContext, AppServices, Navigator } from './frame/context'
 import type { PageDefinition } from './frame/page'
 import { PageStack } from './frame/pageStack'
 import { formatAddress } from './frame/paths'
-import { ENTRY_PATH, loadPageModel, pageTable } from './pages/registry'
+import { ENTRY_PATH, LOCATION_PICKER_PATH, loadPageModel, pageTable } from './pages/registry'
 import type { Platform } from './platform/types'
 import { createSharedState } from './store'
 import { createAppMessageHandler } from './utils/appMessages'
@@ -54,6 +54,7 @@ export function createZelmoraApp(platform: Platform, options: AppOptions): Zelmo
     reportError: options.reportError ?? ((error) => console.error(error)),
   })
   const nav = stack.navigatorFor(() => stack.top?.path ?? ENTRY_PATH)
+  platform.locationPicker.screen?.attach(() => nav.navigateTo(`/${LOCATION_PICKER_PATH}`))
   const request = createRequestClient({
     http: platform.http,
     uploader: platform.uploader,

@@ -40,6 +40,15 @@ export function advertisedMac(advertisData: ArrayLike<number>): string {
   return hexText(advertisData).slice(-12).toUpperCase()
 }
 
+/**
+ * A typed MAC in the form the key page matches it: 12 upper-case hexadecimal digits without
+ * separators ("a1:b2:c3:d4:e5:f6", "A1-B2-..." and "a1b2 c3d4 e5f6" alike), or null when the text is not a MAC.
+ */
+export function plainMac(typed: string): string | null {
+  const digits = typed.trim().replace(/[\s:.-]/g, '').toUpperCase()
+  return /^[0-9A-F]{12}$/.test(digits) ? digits : null
+}
+
 /** "A1B2C3D4E5F6" → "A1:B2:C3:D4:E5:F6" */
 export function colonMac(macText: string): string {
   return (macText.match(/.{1,2}/g) ?? []).join(':')

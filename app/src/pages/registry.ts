@@ -48,6 +48,7 @@ const table: [path: string, title: string, extra?: MetaInput][] = [
   ['listings/listing_details', '房源详情', { autoBack: false, buttons: [{ text: '取消', float: 'left' }, right('确定')] }],
   ['listings/pay_immediately', '立即支付'],
   ['listings/result', '支付结果'],
+  ['listings/pick_location', '选择位置', { autoBack: false, buttons: [{ text: '取消', float: 'left' }, right('确定')] }],
   ['attention/attention', '关注', { tabs: 'attention' }],
   ['message/message', '消息', { tabs: 'message' }],
   ['message/system_notification', '系统通知'],
@@ -84,6 +85,9 @@ const table: [path: string, title: string, extra?: MetaInput][] = [
   ['listingList/survey', '推房状态编辑'],
   ['message/msgImg', ''],
 ]
+
+/** the app's own location picker, where the platform has none */
+export const LOCATION_PICKER_PATH = 'pages/listings/pick_location'
 
 export const pageTable: ReadonlyMap<string, PageMeta> = new Map(
   table.map(([path, title, extra = {}]) => {

@@ -13,6 +13,7 @@ import type { LocationService } from './location'
 import type { Launcher } from './launcher'
 import type { Share } from './share'
 import type { ImagePreview } from './imagePreview'
+import type { LocationPicker } from './locationPicker'
 
 // ---------------------------------------------------------------- HTTP and uploads
 
@@ -188,4 +189,5 @@ export interface Platform {
   launcher: Launcher
   share: Share
   imagePreview: ImagePreview
+  locationPicker: LocationPicker
 }

@@ -9,7 +9,8 @@ import {
   MemoryStore, RecordingFeedback,
 } from './fakes'
 import { FakeUpdater } from './update'
-import { FakeLocation } from './location'
+import { FakeGeocoder, FakeLocation } from './location'
+import { createScreenLocationPicker } from '../../src/platform/locationPicker'
 import { SimCentral } from '../../src/platform/sim'
 import { FakeImagePicker, FakePermissions, FakePhotoAlbum } from './media'
 import { FakeLauncher } from './launcher'
@@ -39,6 +40,8 @@ export interface TestPlatform extends Platform {
   share: FakeShare
   imagePreview: FakeImagePreview
   canvas: RecordingCanvas
+  /** the address lookup of the picker page */
+  geocoder: FakeGeocoder
 }
 
 export interface TestAppOptions {
@@ -69,6 +72,7 @@ export interface TestApp {
 }
 
 export function createTestPlatform(options: TestAppOptions = {}): TestPlatform {
+  const geocoder = new FakeGeocoder()
   return {
     http: new FakeHttp(),
     uploader: new FakeUploader(),
@@ -90,6 +94,9 @@ export function createTestPlatform(options: TestAppOptions = {}): TestPlatform {
     share: new FakeShare(),
     imagePreview: new FakeImagePreview(),
     canvas: new RecordingCanvas(),
+    geocoder,
+    // the app's own picker page, as in the web build
+    locationPicker: createScreenLocationPicker(geocoder.addressAt),
   }
 }
 

@@ -15,6 +15,7 @@ import { webCanvas } from './canvas'
 import { webLauncher } from './launcher'
 import { webShare } from './share'
 import { webImagePreview } from './imagePreview'
+import { createWebLocationPicker } from './locationPicker'
 
 /** What the web platform is told by the app: it reads no settings of its own. */
 export interface WebPlatformSettings {
@@ -52,5 +53,6 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     launcher: webLauncher,
     share: webShare,
     imagePreview: webImagePreview,
+    locationPicker: createWebLocationPicker(settings.geocoderUrl, settings.networkTimeoutMs),
   }
 }

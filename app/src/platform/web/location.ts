@@ -37,6 +37,25 @@ export function geocodeAddress(template: string, latitude: number, longitude: nu
 /** Where the phone is; null when it cannot be told. */
 export type PositionSource = (timeoutMs: number) => Promise<{ coords: { latitude: number; longitude: number } } | null>
 
+/** The address at a WGS-84 position by the geocoder setting; null without the setting or without an answer. */
+export async function lookUpAddress(
+  geocoderUrl: string,
+  { latitude, longitude }: { latitude: number; longitude: number },
+  timeoutMs: number,
+): Promise<PlaceAddress | null> {
+  if (!geocoderUrl) return null
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), timeoutMs)
+  try {
+    const response = await fetch(geocodeAddress(geocoderUrl, latitude, longitude), { signal: abort.signal })
+    return response.ok ? addressFromGeocode(await response.json()) : null
+  } catch {
+    return null
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 function currentPosition(timeoutMs: number): Promise<GeolocationPosition | null> {
   return new Promise((resolve) => {
     if (!navigator.geolocation) return resolve(null)
@@ -52,18 +71,8 @@ export function createWebLocation(geocoderUrl: string, timeoutMs: number, locate
       if (!position) return null
       const located: LocatedPosition = { latitude: position.coords.latitude, longitude: position.coords.longitude }
       if (!options.geocode) return located
-      if (!geocoderUrl) return null
-      const abort = new AbortController()
-      const timer = setTimeout(() => abort.abort(), timeoutMs)
-      try {
-        const response = await fetch(geocodeAddress(geocoderUrl, located.latitude, located.longitude), { signal: abort.signal })
-        const address = response.ok ? addressFromGeocode(await response.json()) : null
-        return address ? { ...located, address } : null
-      } catch {
-        return null
-      } finally {
-        clearTimeout(timer)
-      }
+      const address = await lookUpAddress(geocoderUrl, located, timeoutMs)
+      return address ? { ...located, address } : null
     },
   }
 }
