@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { ENTRY_PATH, loaderPaths, pageTable } from '../../src/pages/registry'
 
 describe('the page table', () => {
-  it('registers the seventy pages once each', () => {
-    expect(pageTable.size).toBe(70)
+  it('registers the seventy pages and our own location picker once each', () => {
+    expect(pageTable.size).toBe(71)
   })
 
   it.each([
