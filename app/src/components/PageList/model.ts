@@ -99,6 +99,8 @@ export function createPageList({ load, pageSize = 10 }: PageListOptions): PageLi
   const enqueue = (step: () => Promise<void>) => (queue = queue.then(step, step))
 
   function restart(): Promise<void> {
+    // marked at once: a list coming on screen meanwhile does not ask page 1 a second time
+    state.loading = true
     return enqueue(async () => {
       state.finished = false
       await ask(1)
