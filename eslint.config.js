@@ -38,21 +38,22 @@ const appLayerBlocks = APP_LAYERS.map(({ layer, folders }, index) => {
 })
 
 // ---- Service and contract layers ---------------------------------------------
-// db (repositories, migrations) <- auth, messaging, uploads <- http, routes <- app.ts/main.ts.
+// db (repositories, migrations) <- auth, messaging, uploads, payments <- http, routes <- app.ts/main.ts.
 // `core/` (failures, date-time texts) and `config.ts` sit below everything. Each
 // folder names what it must not import; a wrong-direction import fails `npm run lint`.
 const SERVICE_ROOT = ['app', 'main', 'admin', 'notices']
 const serviceBans = {
-  core: ['db', 'auth', 'messaging', 'uploads', 'http', 'routes', 'seed'],
-  db: ['auth', 'messaging', 'uploads', 'http', 'routes', 'seed'],
+  core: ['db', 'auth', 'messaging', 'uploads', 'payments', 'http', 'routes', 'seed'],
+  db: ['auth', 'messaging', 'uploads', 'payments', 'http', 'routes', 'seed'],
   auth: ['http', 'routes', 'seed'],
   messaging: ['http', 'routes', 'seed'],
   uploads: ['http', 'routes', 'seed'],
+  payments: ['http', 'routes', 'seed'],
   http: ['routes', 'seed'],
   routes: ['seed'],
   seed: ['http', 'routes'],
 }
-const layerOrder = 'db <- auth, messaging, uploads <- http, routes <- app'
+const layerOrder = 'db <- auth, messaging, uploads, payments <- http, routes <- app'
 const serviceLayerBlocks = Object.entries(serviceBans).map(([folder, banned]) => ({
   files: [`server/src/${folder}/**/*.ts`],
   rules: {

@@ -9,6 +9,7 @@
  *   npm run admin -w server -- role-type <userId> 0|1    1: the centre's records and shared entries for any user type
  *   npm run admin -w server -- approve <userId> [off]    a broker then sees door secrets (off: no longer)
  *   npm run admin -w server -- door-log [count]          the latest reads of door secrets by brokers (50 unless told)
+ *   npm run admin -w server -- pay <payId>   (a listing fee received outside the app)
  *
  * It writes to the database named by DATA_DIR; a running service picks up new
  * notices within a second and tells the users' open sockets.
@@ -24,6 +25,7 @@ import { findUser, setApproved, setRoleType } from './db/users.ts'
 import { latestDoorReads } from './db/door-reads.ts'
 import { dateTime } from './core/time.ts'
 import { listBugReports, putArticle, type BugReport } from './db/articles.ts'
+import { findPayment, markPaid } from './db/money.ts'
 
 export class UsageError extends Error {}
 
@@ -35,7 +37,8 @@ const USAGE = `用法:
   feedback [条数]
   role-type <userId> 0|1
   approve <userId> [off]
-  door-log [条数]`
+  door-log [条数]
+  pay <支付单号>`
 
 function id(text: string | undefined, what: string): number {
   if (!text || !/^\d{1,12}$/.test(text) || Number(text) < 1) throw new UsageError(`${what}应为正整数`)
@@ -126,6 +129,13 @@ export function runAdmin(db: DB, args: string[]): string {
       if (reads.length === 0) return '暂无开锁信息查看记录'
       const what = { details: '开锁密码/锁mac', temporary: '临时密码' }
       return reads.map((r) => `${dateTime(r.at)} 用户${r.userId} ${r.userName} 房源${r.houseId} ${printable(r.title)} ${what[r.what]}`).join('\n')
+    }
+    case 'pay': {
+      const payId = id(rest[0], '支付单号')
+      const payment = findPayment(db, payId)
+      if (!payment) throw new UsageError(`支付单 ${payId} 不存在`)
+      if (!markPaid(db, payId)) throw new UsageError(`支付单 ${payId} 已支付`)
+      return `支付单 ${payId} 已标记为已支付 (房源 ${payment.house_id}, ¥${payment.total_money})`
     }
     default:
       throw new UsageError(USAGE)

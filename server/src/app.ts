@@ -13,6 +13,8 @@ import { sessionForToken } from './auth/sessions.ts'
 import { changeWatch } from './db/cache.ts'
 import { inOneTransaction } from './db/operation.ts'
 import { consoleSms, memorySms, type SmsDriver } from './auth/sms.ts'
+import { devPayments } from './payments/dev.ts'
+import type { PaymentProvider } from './payments/provider.ts'
 import type { Envelope } from '@zelmora/contract/catalogue'
 import { Codes, Failure, forbidden } from './core/failure.ts'
 import { RawJson } from './http/envelope.ts'
@@ -33,6 +35,8 @@ export interface AppOptions {
   /** an open database; otherwise the one named by the configuration is opened */
   db?: DB
   sms?: SmsDriver
+  /** the payment provider; the development driver by default */
+  payments?: PaymentProvider
   /** a built single-page app to serve at /, with index.html for every other GET */
   spaRoot?: string
 }
@@ -50,6 +54,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     db,
     config,
     sms: options.sms ?? (config.smsDriver === 'memory' ? memorySms() : consoleSms),
+    payments: options.payments ?? devPayments,
   }
   // No request logging: headers carry tokens and bodies carry passwords and codes.
   const app = Fastify({

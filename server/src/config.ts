@@ -71,9 +71,18 @@ export interface Config {
   socketFramesPerSecond: number
   /** origins besides the service's own whose pages may sign in, register and ask for codes */
   allowedOrigins: string[]
+  /** what a merchant pays for a new listing, in yuan, before coupons; 0: listing is free */
+  listingFee: number
+  /** who takes the listing fee: 'dev' shows a code that the back office marks paid */
+  paymentDriver: 'dev'
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'zelmora123'
+
+/** A sum of money in yuan, at most two decimals; anything else falls back. */
+function money(value: string | undefined, fallback: number): number {
+  return value !== undefined && /^\d{1,6}(\.\d{1,2})?$/.test(value.trim()) ? Number(value) : fallback
+}
 
 function int(value: string | undefined, fallback: number): number {
   const n = Number(value)
@@ -121,6 +130,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     socketFramesPerSecond: int(env.SOCKET_FRAMES_PER_SECOND, 50),
     // the phone apps' web views
     allowedOrigins: (env.ALLOWED_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost').split(',').map((o) => o.trim()).filter(Boolean),
+    listingFee: money(env.LISTING_FEE, 0),
+    paymentDriver: 'dev',
     ...overrides,
   }
   if (!config.smsSecret) config.smsSecret = keptSecret(config)

@@ -33,9 +33,29 @@ export function markCouponUsed(db: DB, couponId: number): void {
 }
 
 /** Records a listing fee due; answers the payment's id. */
-export function addPayment(db: DB, houseId: number, userId: number, totalMoney: number): number {
-  const info = sql(db, 'INSERT INTO payments (house_id, user_id, total_money, add_time) VALUES (?, ?, ?, ?)').run(houseId, userId, totalMoney, dateTime())
+export function addPayment(db: DB, due: { houseId: number; userId: number; totalMoney: number; couponId: number | null; provider: string }): number {
+  const info = sql(db, 'INSERT INTO payments (house_id, user_id, total_money, coupon_id, provider, add_time) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(due.houseId, due.userId, due.totalMoney, due.couponId, due.provider, dateTime())
   return Number(info.lastInsertRowid)
+}
+
+export interface PaymentRow {
+  id: number
+  house_id: number
+  user_id: number
+  total_money: number
+  coupon_id: number | null
+  provider: string
+  paid_at: string | null
+}
+
+export function findPayment(db: DB, payId: number): PaymentRow | undefined {
+  return sql<[number], PaymentRow>(db, 'SELECT id, house_id, user_id, total_money, coupon_id, provider, paid_at FROM payments WHERE id = ?').get(payId)
+}
+
+/** Marks a payment paid once; answers whether it was still open. */
+export function markPaid(db: DB, payId: number): boolean {
+  return sql(db, 'UPDATE payments SET paid_at = ? WHERE id = ? AND paid_at IS NULL').run(dateTime(), payId).changes === 1
 }
 
 /** A user's money records of one kind, newest first. */

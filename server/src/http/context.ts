@@ -4,6 +4,7 @@ import type { Config } from '../config.ts'
 import type { DB } from '../db/database.ts'
 import type { Fields } from './fields.ts'
 import type { SmsDriver } from '../auth/sms.ts'
+import type { PaymentProvider } from '../payments/provider.ts'
 import type { RawJson } from './envelope.ts'
 
 /** The signed-in caller of an operation. */
@@ -20,6 +21,8 @@ export interface Services {
   db: DB
   config: Config
   sms: SmsDriver
+  /** who takes the listing fee */
+  payments: PaymentProvider
 }
 
 export interface Call {

@@ -1,4 +1,3 @@
-import QRCode from 'qrcode'
 import { signedIn, USER_TYPE, type Handlers, type Services } from '../http/context.ts'
 import { badInput, forbidden, notFound, refused } from '../core/failure.ts'
 import { dateTime, parseDateTime } from '../core/time.ts'
@@ -11,9 +10,6 @@ import { addPayment, markCouponUsed, usableCoupon } from '../db/money.ts'
 import { cityName, countyInCity } from '../db/areas.ts'
 import { addPush, findPush, markPushSurveyed, pushItems } from '../db/pushes.ts'
 import { findUser, findAccount } from '../db/users.ts'
-
-/** What a merchant pays to list a house, in yuan, before coupons. */
-export const LISTING_FEE = 99
 
 /** The fee after a coupon: at least 10 is money off, below 10 a discount rate (8.5 = 85%). */
 export function feeAfterCoupon(fee: number, disPrice: number | null): number {
@@ -31,7 +27,10 @@ export function listingHandlers(s: Services) {
       const listing = parseListing(db, call.fields)
       checkAccess(listing.openType, listing)
       const user = findUser(db, me.userId)!
-      const coupon = me.userType === USER_TYPE.merchant && listing.useCoupon === 1 ? usableCoupon(db, me.userId, listing.couponId) : null
+      // Staff list for the platform and never pay; a merchant pays the listing fee, when there is one.
+      const fee = me.userType === USER_TYPE.merchant ? s.config.listingFee : 0
+      // A coupon lowers a fee: with none to pay it is kept for a listing that costs something.
+      const coupon = fee > 0 && listing.useCoupon === 1 ? usableCoupon(db, me.userId, listing.couponId) : null
       if (coupon === undefined) throw refused('优惠券不可用')
       if (!coupon) { listing.couponId = 0; listing.useCoupon = 0 }
       const houseType = me.userType === USER_TYPE.merchant ? 1 : 3
@@ -39,12 +38,11 @@ export function listingHandlers(s: Services) {
       // runs before the first await, inside the operation's transaction.
       const houseId = insertListing(db, listing, { userId: me.userId, houseType, consultTel: user.tel })
       if (coupon) markCouponUsed(db, coupon.id)
-      // Staff list for the platform; merchants pay the listing fee.
-      const due = me.userType === USER_TYPE.merchant ? feeAfterCoupon(LISTING_FEE, coupon?.dis_price ?? null) : 0
+      const due = feeAfterCoupon(fee, coupon?.dis_price ?? null)
       if (due <= 0) return { houseId, result: null }
-      const payId = addPayment(db, houseId, me.userId, due)
-      const wxQRCode = await QRCode.toDataURL(`zelmora://pay?order=${payId}&amount=${due}`, { width: 280, margin: 1 })
-      return { houseId, result: { payId, totalMoney: due, wxQRCode } }
+      const payId = addPayment(db, { houseId, userId: me.userId, totalMoney: due, couponId: coupon?.id ?? null, provider: s.payments.name })
+      const { qrCode } = await s.payments.open({ payId, amount: due, description: `房源上架费 ${listing.title}` })
+      return { houseId, result: { payId, totalMoney: due, wxQRCode: qrCode } }
     },
 
     merchantUpdateHouse(call) {

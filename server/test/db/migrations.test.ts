@@ -36,6 +36,9 @@ function expectCurrentWithItsUser(file: string): void {
   }
 }
 
+/** The steps whose schema databases made before versions were kept already have. */
+const UNVERSIONED_SCHEMA = 3
+
 /** Every table, index and trigger with its SQL, for comparing two schemas. */
 const schemaOf = (db: DB) =>
   db.prepare(`SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name`).all()
@@ -65,7 +68,8 @@ describe('schema versions', () => {
   })
 
   it('adopts a database made before versions were kept, rows and all', () => {
-    const file = oldDatabase(SCHEMA_VERSION)
+    // such a database has the schema of the first three steps, which create only what is missing
+    const file = oldDatabase(UNVERSIONED_SCHEMA)
     const unversioned = new Database(file)
     unversioned.pragma('user_version = 0')
     unversioned.close()

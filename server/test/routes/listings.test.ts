@@ -1,40 +1,96 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import QRCode from 'qrcode'
 import { listingFields, startService, type TestService } from '../helpers.ts'
-import { runAdmin } from '../../src/admin.ts'
-import { feeAfterCoupon, LISTING_FEE } from '../../src/routes/listings.ts'
+import { runAdmin, UsageError } from '../../src/admin.ts'
+import { feeAfterCoupon } from '../../src/routes/listings.ts'
+import { devOrderText } from '../../src/payments/dev.ts'
+import { findPayment } from '../../src/db/money.ts'
 
+const FEE = 99
 let s: TestService
+/** the same service with a listing fee set */
+let paid: TestService
 const t: Record<string, string> = {}
+const tp: Record<string, string> = {}
 beforeAll(async () => {
-  s = await startService()
-  for (const who of ['merchant', 'broker', 'staff'] as const) t[who] = await s.signIn(who)
+  ;[s, paid] = await Promise.all([startService(), startService(60, { listingFee: FEE })])
+  for (const who of ['merchant', 'broker', 'staff'] as const) {
+    t[who] = await s.signIn(who)
+    tp[who] = await paid.signIn(who)
+  }
 })
-afterAll(() => s.close())
+afterAll(() => Promise.all([s.close(), paid.close()]))
 
-const coupons = async (type: number) => (await s.call('listCard', { pageNumber: 1, pageSize: 100, type }, t.merchant)).result
+const couponsOf = async (service: TestService, token: string, type: number) =>
+  (await service.call('listCard', { pageNumber: 1, pageSize: 100, type }, token)).result as { id: number; disPrice: number; endTime: string; usedTime: string | null }[]
+const coupons = (type: number) => couponsOf(s, t.merchant, type)
+const unusedIds = async (service: TestService, token: string) => (await couponsOf(service, token, 1)).map((c) => c.id)
 
-describe('merchant listings', () => {
-  it('enters a listing under review, with a payment to make', async () => {
+describe('the listing fee', () => {
+  it('is nothing by default: a new listing answers no payment', async () => {
     const r = await s.call('merchantAddHouse', listingFields(s.db), t.merchant)
     expect(r.code, r.msg).toBe(0)
-    expect(r.result.result).toMatchObject({ totalMoney: LISTING_FEE, wxQRCode: expect.stringMatching(/^data:image\/png;base64,/) })
+    expect(r.result.result).toBeNull()
     const [mine] = (await s.call('findMyHouse', { pageNumber: 1, pageSize: 10 }, t.merchant)).result
     expect(mine).toMatchObject({ id: r.result.houseId, status: 'UNDER_REVIEW', title: '新录入的精装三室', unitPrice: 12000 })
   })
 
-  it('uses a coupon once and answers no payment when it covers the fee', async () => {
-    const free = (await coupons(1)).find((c: { disPrice: number }) => c.disPrice >= LISTING_FEE)
-    const r = await s.call('merchantAddHouse', listingFields(s.db, { couponId: free.id, useCoupon: 1 }), t.merchant)
+  it('keeps a chosen coupon unused while listing costs nothing', async () => {
+    const [coupon] = await coupons(1)
+    const r = await s.call('merchantAddHouse', listingFields(s.db, { couponId: coupon.id, useCoupon: 1 }), t.merchant)
     expect(r.result.result).toBeNull()
-    expect((await coupons(1)).map((c: { id: number }) => c.id)).not.toContain(free.id)
-    expect((await coupons(2)).map((c: { id: number }) => c.id)).toContain(free.id)
-    expect((await s.call('merchantAddHouse', listingFields(s.db, { couponId: free.id, useCoupon: 1 }), t.merchant)).msg).toBe('优惠券不可用')
+    expect(await unusedIds(s, t.merchant)).toContain(coupon.id)
   })
 
-  it.each([[null, 99], [20, 79], [8.5, 84.15], [120, 0]] as const)('a coupon of %s leaves %s to pay', (dis, due) => {
+  it('when set, is due with the real QR code of its development order, which the back office marks paid', async () => {
+    const r = await paid.call('merchantAddHouse', listingFields(paid.db), tp.merchant)
+    const { payId, totalMoney, wxQRCode } = r.result.result
+    expect(totalMoney).toBe(FEE)
+    expect(wxQRCode).toBe(await QRCode.toDataURL(devOrderText(payId, FEE), { width: 280, margin: 1, errorCorrectionLevel: 'M' }))
+    expect(findPayment(paid.db, payId)).toMatchObject({ house_id: r.result.houseId, total_money: FEE, provider: 'dev', paid_at: null })
+    expect(runAdmin(paid.db, ['pay', String(payId)])).toContain(`支付单 ${payId} 已标记为已支付`)
+    expect(findPayment(paid.db, payId)!.paid_at).not.toBeNull()
+    expect(() => runAdmin(paid.db, ['pay', String(payId)])).toThrow(new UsageError(`支付单 ${payId} 已支付`))
+    expect(() => runAdmin(paid.db, ['pay', '999999'])).toThrow(UsageError)
+  })
+
+  it('is lowered by a coupon of the merchant, which is then used', async () => {
+    const coupon = (await couponsOf(paid, tp.merchant, 1)).find((c) => c.disPrice === 20)!
+    const r = await paid.call('merchantAddHouse', listingFields(paid.db, { couponId: coupon.id, useCoupon: 1 }), tp.merchant)
+    expect(r.result.result.totalMoney).toBe(FEE - 20)
+    expect(findPayment(paid.db, r.result.result.payId)!.coupon_id).toBe(coupon.id)
+    expect(await unusedIds(paid, tp.merchant)).not.toContain(coupon.id)
+    expect((await couponsOf(paid, tp.merchant, 2)).map((c) => c.id)).toContain(coupon.id)
+  })
+
+  it('is removed by a coupon that covers it, and a used coupon is refused', async () => {
+    const free = (await couponsOf(paid, tp.merchant, 1)).find((c) => c.disPrice >= FEE)!
+    const r = await paid.call('merchantAddHouse', listingFields(paid.db, { couponId: free.id, useCoupon: 1 }), tp.merchant)
+    expect(r.result.result).toBeNull()
+    expect(await unusedIds(paid, tp.merchant)).not.toContain(free.id)
+    const again = await paid.call('merchantAddHouse', listingFields(paid.db, { couponId: free.id, useCoupon: 1 }), tp.merchant)
+    expect([again.code, again.msg]).not.toEqual([0, ''])
+    expect(again.msg).toBe('优惠券不可用')
+  })
+
+  it.each([['an expired one', 3], ['another user\'s', 0]] as const)('refuses %s coupon', async (_case, tab) => {
+    const couponId = tab ? (await couponsOf(paid, tp.merchant, tab))[0].id : 1_000_000
+    const r = await paid.call('merchantAddHouse', listingFields(paid.db, { couponId, useCoupon: 1 }), tp.merchant)
+    expect(r.msg).toBe('优惠券不可用')
+  })
+
+  it('is never due for staff, whose coupon choice is ignored', async () => {
+    const r = await paid.call('merchantAddHouse', listingFields(paid.db, { houseOwnerTel: '13912345678', couponId: 1, useCoupon: 1 }), tp.staff)
+    expect(r.code, r.msg).toBe(0)
+    expect(r.result.result).toBeNull()
+  })
+
+  it.each([[null, 99], [20, 79], [8.5, 84.15], [120, 0]] as const)('a coupon of %s leaves %s of 99 to pay', (dis, due) => {
     expect(feeAfterCoupon(99, dis)).toBe(due)
   })
+})
 
+describe('merchant listings', () => {
   it('lists coupons by state: unused, used, expired', async () => {
     const now = new Date().toISOString()
     for (const c of await coupons(1)) expect(c.endTime > now.slice(0, 19) && c.usedTime === null).toBe(true)
