@@ -3,15 +3,18 @@
  * a row hands the community back to the entry form by "handClick".
  */
 import { reactive } from 'vue'
-import type { DistrictMatch } from '@zelmora/contract/records'
+import type { DistrictSummary } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
 import { isNull } from '../../common/tool'
 
 /** the pause after the last keystroke before the search goes out */
 export const SEARCH_PAUSE_MS = 500
 
+/** What a row shows and hands back. */
+export type CommunityRow = Pick<DistrictSummary, 'id' | 'name' | 'county' | 'areaName'>
+
 export default definePage((ctx) => {
-  const state = reactive({ keyword: '', cityId: '' as number | string, list: [] as DistrictMatch[] })
+  const state = reactive({ keyword: '', cityId: '' as number | string, list: [] as CommunityRow[] })
 
   // Replies may overtake each other: only the latest request's reply replaces the list.
   let latest = 0
@@ -45,7 +48,7 @@ export default definePage((ctx) => {
     onUnload() {
       latest++
     },
-    async choose(community: DistrictMatch) {
+    async choose(community: CommunityRow) {
       ctx.bus.emit('handClick', { districtName: community.name, districtId: community.id })
       await ctx.nav.navigateBack()
     },

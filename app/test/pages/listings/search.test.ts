@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { catalogue } from '@zelmora/contract/catalogue'
-import type { DistrictMatch } from '@zelmora/contract/records'
 import type { PageModelOf } from '../../../src/frame/page'
 import type search from '../../../src/pages/listings/search'
 import type add_listing from '../../../src/pages/listings/add_listing'
-import { SEARCH_PAUSE_MS } from '../../../src/pages/listings/search'
+import { SEARCH_PAUSE_MS, type CommunityRow } from '../../../src/pages/listings/search'
 import { createTestApp, type TestApp } from '../../support/createTestApp'
 
 type Search = PageModelOf<typeof search>
 type Form = PageModelOf<typeof add_listing>
 
 const FIND = catalogue.findDistrictByKeyword.path
-const community = (id: number, name: string): DistrictMatch => ({ id, name, county: '江北区', areaName: '观音桥' })
+const community = (id: number, name: string): CommunityRow => ({ id, name, county: '江北区', areaName: '观音桥' })
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
