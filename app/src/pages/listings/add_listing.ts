@@ -12,6 +12,7 @@ import {
   pictureUrls, startYearPosition, submitFailure, yearPosition, YEARS, type Listing,
 } from '../shared/listingForm'
 import { createPictureGrid } from '../shared/pictureGrid'
+import type { PickedPlace } from '../../platform/locationPicker'
 
 /** The submit button stays disabled at least this long, and until the reply has come. */
 export const SUBMIT_LOCK_MS = 1200
@@ -98,6 +99,21 @@ export default definePage((ctx) => {
     stopListening = stop
   }
 
+  /**
+   * Where the picker opens: the position entered before, else the chosen community's, else (null)
+   * the phone's. A listing confirmed without moving the map then still lies in its community.
+   */
+  async function pickerStart(): Promise<PickedPlace | null> {
+    const { addr, latitude, longitude, districtId } = state.listing
+    const address = String(addr ?? '')
+    if (!isNull(latitude) && !isNull(longitude)) return { address, latitude: Number(latitude), longitude: Number(longitude) }
+    if (isNull(districtId)) return null
+    const reply = await ctx.api.findById({ id: districtId })
+    const community = reply ? reply.data.result : null
+    if (!community || community.latitude === null || community.longitude === null) return null
+    return { address, latitude: community.latitude, longitude: community.longitude }
+  }
+
   async function send(): Promise<void> {
     if (!isNew()) {
       const reply = await ctx.api.merchantUpdateHouse(listingRequest(state.listing, 'merchantUpdateHouse'))
@@ -154,9 +170,7 @@ export default definePage((ctx) => {
 
     chooseCommunity: () => ctx.nav.navigateTo('search'),
     async chooseLocation() {
-      const { addr, latitude, longitude } = state.listing
-      const start = !isNull(latitude) && !isNull(longitude) ? { address: String(addr ?? ''), latitude: Number(latitude), longitude: Number(longitude) } : null
-      const place = await ctx.platform.locationPicker.choose(start)
+      const place = await ctx.platform.locationPicker.choose(await pickerStart())
       if (!place) return
       Object.assign(state.listing, { addr: place.address, latitude: place.latitude, longitude: place.longitude })
     },

@@ -47,6 +47,8 @@ export default definePage((ctx) => {
     const place = request?.start
     if (place) {
       Object.assign(state, { latitude: place.latitude, longitude: place.longitude, address: place.address })
+      // a start without an address of its own (the community's position) is named like a move
+      if (isNull(place.address)) await lookUp(place)
       return
     }
     const located = await ctx.platform.location.getLocation()

@@ -380,6 +380,18 @@ describe('the community and the location', () => {
     expect(t.platform.http.to(COUPONS)).toHaveLength(4)
   })
 
+  it('opens the picker at the chosen community when the listing has no position yet', async () => {
+    const t = await onForm()
+    t.platform.http.ok(catalogue.findById.path, { id: 3, latitude: 29.58, longitude: 106.52 })
+    t.services.bus.emit('handClick', { districtName: '北城天街', districtId: 3 })
+    const picked = t.form.chooseLocation()
+    await t.settle()
+    expect(t.platform.http.last(catalogue.findById.path)!.fields).toEqual({ id: '3' })
+    expect(t.platform.locationPicker.screen!.current()!.start).toEqual({ address: '', latitude: 29.58, longitude: 106.52 })
+    t.platform.locationPicker.screen!.current()!.settle(null)
+    await picked
+  })
+
   it('takes the place confirmed in the picker, and keeps its own after a cancel', async () => {
     const t = await onForm()
     const first = t.form.chooseLocation()
@@ -390,6 +402,7 @@ describe('the community and the location', () => {
     expect(t.form.state.listing).toMatchObject({ addr: '江北区北城天街8号', latitude: 29.57, longitude: 106.53 })
 
     const second = t.form.chooseLocation()
+    await t.settle()
     expect(t.platform.locationPicker.screen!.current()!.start).toEqual({ address: '江北区北城天街8号', latitude: 29.57, longitude: 106.53 })
     t.platform.locationPicker.screen!.current()!.settle(null)
     await second

@@ -56,6 +56,11 @@ describe('the location picker page', () => {
     expect(t.top().path).toBe('pages/listings/search_list')
   })
 
+  it('names a start that has a position but no address', async () => {
+    const t = await onPicker({ start: { address: '', latitude: 29.58, longitude: 106.52 }, geocoded: '江北区观音桥街道' })
+    expect(t.picker.state).toMatchObject({ latitude: 29.58, longitude: 106.52, address: '江北区观音桥街道' })
+  })
+
   it('names the centre after each move', async () => {
     const t = await onPicker({ start: PLACE, geocoded: '江北区观音桥街道' })
     t.picker.moved({ latitude: 29.58, longitude: 106.53 })
