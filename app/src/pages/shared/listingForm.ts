@@ -127,7 +127,7 @@ export function submitFailure(listing: Listing, { isNew, detailsGiven }: { isNew
 
 type ListingOperation = 'merchantAddHouse' | 'merchantUpdateHouse'
 
-/** Every field of the operation as text: lists of ids joined by ",", a Bluetooth lock's MAC in its plain form, absent ones ''. */
+/** Every field of the operation as text: lists of ids joined by ",", a Bluetooth lock's MAC in its plain form, positions to six decimals, absent ones ''. */
 export function listingRequest(listing: Listing, operation: ListingOperation): Record<string, string> {
   const fields: Record<string, string> = {}
   for (const field of catalogue[operation].fields) {
@@ -135,5 +135,10 @@ export function listingRequest(listing: Listing, operation: ListingOperation): R
     fields[field] = Array.isArray(value) ? value.join(',') : value === undefined || value === null ? '' : String(value)
   }
   if (isBluetoothLock(listing.openType)) fields.lockMac = plainMac(fields.lockMac) ?? fields.lockMac
+  // a converted or stored position carries 15 decimals; six are a tenth of a metre
+  for (const field of ['latitude', 'longitude']) {
+    const degrees = Number(fields[field])
+    if (fields[field] !== '' && Number.isFinite(degrees)) fields[field] = String(Math.round(degrees * 1e6) / 1e6)
+  }
   return fields
 }

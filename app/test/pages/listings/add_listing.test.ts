@@ -153,6 +153,14 @@ describe('a new listing', () => {
     expect(t.top().path).toBe('pages/listings/search_list')
   })
 
+  it('sends a position to six decimals, as a converted or stored one has many more', async () => {
+    const t = await onForm()
+    t.platform.http.ok(ADD, { houseId: 9, result: null })
+    fillIn(t, { latitude: 29.563008105131484, longitude: 106.55160444444444 })
+    await t.form.submit()
+    expect(t.platform.http.last(ADD)!.fields).toMatchObject({ latitude: '29.563008', longitude: '106.551604' })
+  })
+
   it('with a fee due opens the payment page with the payment data', async () => {
     const t = await onForm()
     const payment = { payId: 4, totalMoney: 99, wxQRCode: 'data:image/png;base64,AAAA' }
