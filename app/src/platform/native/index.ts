@@ -26,6 +26,7 @@ import { webCanvas } from '../web/canvas'
 import { createWebFeedback } from '../web/feedback'
 import { webImagePreview } from '../web/imagePreview'
 import { createWebLocation } from '../web/location'
+import { createWebLocationPicker } from '../web/locationPicker'
 import { createWebSocketAdapter } from '../web/socket'
 import { createNativeBle } from './ble'
 import { createNativeHttp, createNativeUploader } from './http'
@@ -87,6 +88,8 @@ export async function createNativePlatform(settings: NativePlatformSettings): Pr
     launcher: createNativeLauncher(AppLauncher),
     share: createNativeShare(Share, Filesystem),
     imagePreview: webImagePreview,
+    // no picker plugin of the phone: the app's own picker page, as in the browser
+    locationPicker: createWebLocationPicker(settings.geocoderUrl, settings.networkTimeoutMs),
   }
 }
 
