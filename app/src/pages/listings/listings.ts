@@ -7,7 +7,6 @@ import type { HouseSummary } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
 import { createPageList, mergePage } from '../../components/PageList'
 import { dateTimeText } from '../../common/format'
-import { isNull } from '../../common/tool'
 
 export const LISTINGS_PAGE_SIZE = 10
 /** the end-of-list note shows from this many listings on */
@@ -39,8 +38,6 @@ export default definePage((ctx) => {
     state,
     list,
     endLineFrom: END_LINE_FROM,
-    /** why a rejected listing was rejected; '' for every other */
-    reason: (item: ListingItem) => (item.status === 'FAIL' && !isNull(item.auditExplain) ? String(item.auditExplain) : ''),
     async onLoad() {
       const reply = await ctx.api.findUserDetail()
       if (reply) state.cityId = reply.data.result?.cityId ?? ''

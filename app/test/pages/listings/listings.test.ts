@@ -21,17 +21,17 @@ async function onListings(...pages: ListingItem[][]) {
 }
 
 describe('the merchant listings', () => {
-  it('loads page 1 of 10 on show, with "T" replaced in the time and the reason of a rejected listing only', async () => {
+  it('loads page 1 of 10 on show, with "T" replaced in the time', async () => {
     const t = await onListings([
       listing({ id: 1, status: 'FAIL', auditExplain: '图片不清晰' }),
       listing({ id: 2, status: 'FAIL', auditExplain: '' }),
       listing({ id: 3, status: 'SUCCEED', auditExplain: '旧原因' }),
     ])
     expect(t.platform.http.to(MINE).map((request) => request.fields)).toEqual([{ pageNumber: '1', pageSize: '10' }])
-    expect(t.listings.state.list.map((item) => [item.addTime, t.listings.reason(item)])).toEqual([
-      ['2026-03-01 08:30:00', '图片不清晰'],
-      ['2026-03-01 08:30:00', ''],
-      ['2026-03-01 08:30:00', ''],
+    expect(t.listings.state.list.map((item) => [item.id, item.addTime])).toEqual([
+      [1, '2026-03-01 08:30:00'],
+      [2, '2026-03-01 08:30:00'],
+      [3, '2026-03-01 08:30:00'],
     ])
     expect(t.listings.list.state.finished).toBe(true)
   })
