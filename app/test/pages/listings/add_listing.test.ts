@@ -292,8 +292,8 @@ describe('the pictures', () => {
   const uploaded = (t: TestApp, ...urls: string[]) => {
     for (const url of urls) t.platform.imagePicker.answers.push([{ path: `blob:${url}` }])
     const answers = urls.map((url) => JSON.stringify({ code: 0, result: url }))
-    t.platform.uploader.upload = async (url, file, field) => {
-      t.platform.uploader.uploads.push({ url, file, field })
+    t.platform.uploader.upload = async (url, file, field, _fields, _timeoutMs, headers = {}) => {
+      t.platform.uploader.uploads.push({ url, file, field, headers })
       return answers.shift() ?? null
     }
   }
@@ -304,7 +304,9 @@ describe('the pictures', () => {
     await t.form.indoor.add()
     await t.form.indoor.add()
     await t.form.plans.add()
-    expect(t.platform.uploader.uploads.map((upload) => [upload.url, upload.field])).toEqual(Array(3).fill([`http://app.test${uploadPaths.listing}`, 'file']))
+    expect(t.platform.uploader.uploads.map((upload) => [upload.url, upload.field, upload.headers.Token])).toEqual(
+      Array(3).fill([`http://app.test${uploadPaths.listing}`, 'file', 'T1']),
+    )
     expect(t.form.state.listing).toMatchObject({
       fullImageStr: '/uploads/listing/a.jpg,/uploads/listing/b.jpg', img: '/uploads/listing/a.jpg', houseTypeImageStr: '/uploads/listing/p.jpg',
     })
