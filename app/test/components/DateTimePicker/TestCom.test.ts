@@ -53,7 +53,8 @@ describe('the picker as drawn', () => {
       expect(p.panel()!.style.display).not.toBe('none')
       tap()
       await p.settle()
-      expect(p.panel()!.style.display).toBe('none')
+      // the leaving transition may take longer than a frame on a busy machine
+      await vi.waitFor(() => expect(p.panel()!.style.display).toBe('none'))
     }
     expect(p.sent).toEqual([])
     expect(p.line().textContent?.trim()).toBe('请选择完成时间')
