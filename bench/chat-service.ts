@@ -6,8 +6,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { openDatabase } from '../server/src/db/database.ts'
-import { insertUser } from '../server/src/db/users.ts'
-import { startSession } from '../server/src/auth/sessions.ts'
+import { signedInBrokers } from './chat-accounts.ts'
 import { createMessaging } from '../server/src/messaging/index.ts'
 
 const count = Number(process.env.BENCH_SOCKETS || 1000)
@@ -15,12 +14,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-chat-bench-'))
 const db = openDatabase(path.join(dir, 'bench.db'))
 // BENCH_SYNCHRONOUS=NORMAL measures what the sync to disk of every commit costs (the service keeps FULL)
 if (process.env.BENCH_SYNCHRONOUS) db.pragma(`synchronous = ${process.env.BENCH_SYNCHRONOUS === 'NORMAL' ? 'NORMAL' : 'FULL'}`)
-const accounts = db.transaction(() =>
-  Array.from({ length: count }, (_, i) => {
-    const id = insertUser(db, { userName: `1370000${String(i).padStart(4, '0')}`, userType: 2, passwordHash: null, nickName: `经纪人${i}` })
-    return { id, token: startSession(db, id, 86_400_000) }
-  }),
-)()
+const accounts = signedInBrokers(db, count)
 const messaging = createMessaging({ db, config: { socketPort: 0, host: '127.0.0.1' }, log: (line) => process.stderr.write(`${line}\n`) })
 await messaging.start()
 

@@ -1,14 +1,19 @@
 // Service load report: findHouseExample (rotating filters and keywords), findHouseDetail and
-// findByMap (rotating centres and zooms over the city) on a 100 000-house database, beside a Fastify hello-world route (one process), each on loopback.
-// The service runs twice on the same data: as one process, then with its HTTP answered by
-// BENCH_WORKERS processes (HTTP_WORKERS). A report, not a test: it prints the figures and the
-// budget verdicts and writes them to bench/reports.
-import { spawn } from 'node:child_process'
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { availableParallelism, tmpdir } from 'node:os'
+// findByMap (rotating centres and zooms over the city) on a 100 000-house database, each beside a Fastify hello-world route on the same number of
+// processes, on loopback. The service runs as one process, then with its HTTP answered by
+// BENCH_WORKERS processes (HTTP_WORKERS). On one process it also serves the feed while 1 000
+// sockets chat at 200 and 1 000 messages a second (the chat load runs in a process of its own,
+// bench/chat-load.mjs), and the chat alone is stepped up to find its knee: the highest rate with
+// p99 ≤ 50 ms and nothing lost. When the load generator itself is the limit (its event loop busy
+// nearly all the time during hello world), the rows say so instead of a ratio. A report, not a
+// test: it prints the figures and the budget verdicts and writes them to bench/reports.
+import { fork, spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createRequire } from 'node:module'
+import { performance } from 'node:perf_hooks'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
 const require = createRequire(join(root, 'server', 'package.json'))
@@ -19,7 +24,14 @@ const DURATION = Number(process.env.BENCH_SECONDS || 10)
 const WORKERS = Number(process.env.BENCH_WORKERS || 2)
 const CONNECTIONS = 100
 const P99_BUDGET_MS = 20
-const THROUGHPUT_BUDGET = 0.4 // × the hello-world route
+const THROUGHPUT_BUDGET = { 1: 0.5, many: 0.4, chat: 0.4 } // × the hello-world route on as many processes
+const SOCKETS = Number(process.env.BENCH_SOCKETS || 1000)
+const CHAT_SECONDS = Number(process.env.BENCH_CHAT_SECONDS || 10)
+const MIXED_RATES = [200, 1000]
+const KNEE_RATES = [1000, 2000, 3000, 5000, 8000]
+const CHAT_P99_BUDGET_MS = 50
+// the load generator's event loop busier than this during hello world: hello world measured the client
+const CLIENT_BOUND_ELU = 0.9
 const PASSWORD = 'bench-password'
 
 function start(command, args, env, readyText) {
@@ -42,10 +54,27 @@ function stop(child) {
   })
 }
 
+/** One autocannon run, with how busy this process's event loop (the load generator) was meanwhile. */
 function load(title, url, requests) {
+  const before = performance.eventLoopUtilization()
   return new Promise((resolveRun, reject) => {
-    const run = autocannon({ title, url, connections: CONNECTIONS, pipelining: 1, duration: DURATION, requests }, (err, result) => (err ? reject(err) : resolveRun(result)))
+    const run = autocannon({ title, url, connections: CONNECTIONS, pipelining: 1, duration: DURATION, requests }, (err, result) =>
+      err ? reject(err) : resolveRun({ ...result, clientElu: performance.eventLoopUtilization(before).utilization }))
     autocannon.track(run, { renderProgressBar: false, renderResultsTable: false, renderLatencyTable: false })
+  })
+}
+
+/** The chat load in its own process, its sockets signed in with the accounts of the file. */
+function chatLoad(socketPort, accountsFile) {
+  return new Promise((done, reject) => {
+    const child = fork(join(root, 'bench', 'chat-load.mjs'), [], {
+      cwd: root, env: { ...process.env, CHAT_PORT: String(socketPort), CHAT_ACCOUNTS: accountsFile, BENCH_SOCKETS: String(SOCKETS) },
+    })
+    child.once('exit', (code) => reject(new Error(`chat-load exited with ${code}`)))
+    child.once('message', () => {
+      const run = (rate, seconds) => new Promise((answered) => { child.once('message', answered); child.send({ rate, seconds }) })
+      done({ child, run })
+    })
   })
 }
 
@@ -108,55 +137,114 @@ async function workload(base) {
 const dataDir = mkdtempSync(join(tmpdir(), 'zelmora-bench-'))
 const port = 18_000 + Math.floor(Math.random() * 1000)
 const helloPort = port + 1000
+const socketPort = port + 2000
 const children = []
 const service = (workers) => start(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  DATA_DIR: dataDir, PORT: port, SOCKET_PORT: port + 2000, SEED_HOUSES: HOUSES, DEMO_PASSWORD: PASSWORD, APP_DIST: join(dataDir, 'no-app'),
+  DATA_DIR: dataDir, PORT: port, SOCKET_PORT: socketPort, SEED_HOUSES: HOUSES, DEMO_PASSWORD: PASSWORD, APP_DIST: join(dataDir, 'no-app'),
   HOST: '127.0.0.1', HTTP_WORKERS: workers,
   // autocannon's connections all come from loopback
   CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 2),
 }, 'Zelmora 服务已启动')
+// hello world answered by as many processes as the service row beside it (node:cluster, as the service)
+const helloServer = (workers) => start(process.execPath, ['-e', `
+const cluster = require('node:cluster')
+if (cluster.isPrimary) {
+  let ready = 0
+  for (let i = 0; i < ${workers}; i++) cluster.fork().once('listening', () => { if (++ready === ${workers}) console.log('hello ready') })
+  process.on('SIGTERM', () => { for (const w of Object.values(cluster.workers)) w.kill(); process.exit(0) })
+} else {
+  const f = require('fastify')({ logger: false })
+  f.get('/hello', async () => ({ hello: 'world' }))
+  f.listen({ port: ${helloPort}, host: '127.0.0.1' })
+}`], { NODE_PATH: join(root, 'node_modules') }, 'hello ready')
+
+const dbFile = join(dataDir, 'zelmora.db')
+const fileSizes = () => {
+  const size = (f) => (existsSync(f) ? statSync(f).size : 0)
+  return { dbMb: size(dbFile) / 1e6, walMb: size(`${dbFile}-wal`) / 1e6 }
+}
 try {
   process.stdout.write(`seeding ${HOUSES} houses in ${dataDir} …\n`)
   const seedStart = Date.now()
   let child = await service(1)
   const seedSeconds = (Date.now() - seedStart) / 1000
-  const hello = `const f = require('fastify')({ logger: false }); f.get('/hello', async () => ({ hello: 'world' })); f.listen({ port: ${helloPort}, host: '127.0.0.1' }).then(() => console.log('hello ready'))`
-  children.push(await start(process.execPath, ['-e', hello], { NODE_PATH: join(root, 'node_modules') }, 'hello ready'))
-
+  const afterSeed = fileSizes()
   const base = `http://127.0.0.1:${port}`
-  const rows = [['hello', 1, await load('hello world', `http://127.0.0.1:${helloPort}/hello`, [{ method: 'GET', path: '/hello' }])]]
+  const accountsFile = join(dataDir, 'chat-accounts.json')
+  await new Promise((done, reject) => spawn(process.execPath, ['--import', 'tsx', 'bench/chat-accounts.ts', dbFile, String(SOCKETS), accountsFile], { cwd: root, stdio: 'inherit' })
+    .once('exit', (code) => (code === 0 ? done() : reject(new Error(`chat-accounts exited with ${code}`)))))
+
+  const rows = []
+  const chat = { mixed: {}, alone: {} }
   for (const workers of [1, WORKERS]) {
+    const hello = await helloServer(workers)
+    rows.push({ name: 'hello', processes: workers, r: await load('hello world', `http://127.0.0.1:${helloPort}/hello`, [{ method: 'GET', path: '/hello' }]) })
+    await stop(hello)
     if (workers !== 1) child = await service(workers)
-    children.push(child)
     const { filters, details, maps, mapLabels, newPlaces } = await workload(base)
     if (workers === 1) process.stdout.write(`findByMap: ${(mapLabels / maps.length).toFixed(0)} houses an answer on average\n`)
-    rows.push([`findHouseExample`, workers, await load('findHouseExample', base, filters)])
-    rows.push([`findHouseDetail`, workers, await load('findHouseDetail', base, details)])
-    rows.push([`findByMap`, workers, await load('findByMap', base, maps)])
-    rows.push([`findByMap (new)`, workers, await load('findByMap, new places', base, newPlaces)])
+    rows.push({ name: 'findHouseExample', processes: workers, r: await load('findHouseExample', base, filters) })
+    rows.push({ name: 'findHouseDetail', processes: workers, r: await load('findHouseDetail', base, details) })
+    rows.push({ name: 'findByMap', processes: workers, r: await load('findByMap', base, maps) })
+    rows.push({ name: 'findByMap (new)', processes: workers, r: await load('findByMap, new places', base, newPlaces) })
+    if (workers === 1) {
+      const chatters = await chatLoad(socketPort, accountsFile)
+      for (const rate of MIXED_RATES) {
+        const [http, messages] = await Promise.all([load('findHouseExample + chat', base, filters), chatters.run(rate, DURATION)])
+        rows.push({ name: `feed + chat ${rate}/s`, processes: 1, r: http, chat: messages })
+        chat.mixed[rate] = messages
+      }
+      for (const rate of KNEE_RATES) {
+        chat.alone[rate] = await chatters.run(rate, CHAT_SECONDS)
+        process.stdout.write(`chat alone at ${rate}/s: ${JSON.stringify(chat.alone[rate])}\n`)
+      }
+      chatters.child.send({ rate: 0 })
+    }
     await stop(child)
   }
 
-  const figure = (r) => ({ reqPerSec: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx })
-  const helloRate = rows[0][2].requests.average
+  const figure = (r) => ({ reqPerSec: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx, clientElu: Number(r.clientElu.toFixed(2)) })
+  const helloOf = (processes) => rows.find((row) => row.name === 'hello' && row.processes === processes).r
   const report = {
-    date: new Date().toISOString(), houses: HOUSES, seedSeconds, connections: CONNECTIONS, durationSeconds: DURATION,
-    cpus: availableParallelism(), workers: WORKERS, results: {},
+    date: new Date().toISOString(), houses: HOUSES, seedSeconds, afterSeed, connections: CONNECTIONS, durationSeconds: DURATION,
+    cpus: availableParallelism(), loadAverage: loadavg(), workers: WORKERS, sockets: SOCKETS, results: {}, chat,
   }
   const lines = [
-    `seeded ${HOUSES} houses in ${seedSeconds.toFixed(1)} s; ${CONNECTIONS} connections, ${DURATION} s each; ${availableParallelism()} CPUs`,
-    'hello world: one process. service: one process, then its HTTP answered by several (processes column);',
-    'ratio = the route\'s req/s ÷ hello world\'s req/s', '',
-    'route              processes   req/s   p50 ms  p99 ms  ratio   verdict',
+    `seeded ${HOUSES} houses in ${seedSeconds.toFixed(1)} s (database ${afterSeed.dbMb.toFixed(0)} MB, log ${afterSeed.walMb.toFixed(1)} MB); ${CONNECTIONS} connections, ${DURATION} s each; ${availableParallelism()} CPUs, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`,
+    'ratio = the route\'s req/s ÷ hello world\'s req/s on as many processes; client = the load generator\'s event-loop use',
+    '',
+    'route                 processes   req/s   p50 ms  p99 ms  client  ratio   verdict',
   ]
-  for (const [name, processes, r] of rows) {
+  for (const { name, processes, r } of rows) {
     const f = figure(r)
-    const ratio = r.requests.average / helloRate
-    const ok = name === 'hello' || (f.p99 <= P99_BUDGET_MS && ratio >= THROUGHPUT_BUDGET && f.errors === 0 && f.non2xx === 0)
-    report.results[name === 'hello' ? name : `${name}@${processes}`] = { processes, ...f, ratio: Number(ratio.toFixed(2)), withinBudget: ok }
-    lines.push(`${name.padEnd(18)} ${String(processes).padStart(9)} ${String(f.reqPerSec).padStart(7)}  ${String(f.p50).padStart(7)} ${String(f.p99).padStart(7)}  ${ratio.toFixed(2).padStart(5)}   ${name === 'hello' ? '' : ok ? 'within budget' : 'OVER BUDGET'}`)
+    const hello = helloOf(processes)
+    const clientBound = hello.clientElu >= CLIENT_BOUND_ELU
+    const ratio = r.requests.average / hello.requests.average
+    const budget = name.startsWith('feed + chat') ? THROUGHPUT_BUDGET.chat : processes === 1 ? THROUGHPUT_BUDGET[1] : THROUGHPUT_BUDGET.many
+    const clean = f.errors === 0 && f.non2xx === 0 && f.p99 <= P99_BUDGET_MS
+    const verdict = name === 'hello' ? (clientBound ? 'client-bound' : '')
+      : !clean ? 'OVER BUDGET'
+      : clientBound ? 'p99 within budget; ratio unknown (hello world client-bound)'
+      : ratio >= budget ? 'within budget' : `OVER BUDGET (< ${budget}×)`
+    report.results[`${name}@${processes}`] = { processes, ...f, ratio: clientBound ? null : Number(ratio.toFixed(2)), verdict }
+    const ratioText = name === 'hello' ? '' : clientBound ? 'client-bound' : ratio.toFixed(2)
+    lines.push(`${name.padEnd(21)} ${String(processes).padStart(9)} ${String(f.reqPerSec).padStart(7)}  ${String(f.p50).padStart(7)} ${String(f.p99).padStart(7)}  ${f.clientElu.toFixed(2).padStart(6)}  ${ratioText.padStart(5)}   ${verdict}`)
   }
-  lines.push('', `budget: p99 ≤ ${P99_BUDGET_MS} ms and throughput ≥ ${THROUGHPUT_BUDGET} × hello world, no errors`)
+  const ms = (v) => (v === null ? '—' : v.toFixed(1))
+  lines.push('', 'chat (1 process)        p50 ms  p99 ms  max ms   lost')
+  for (const [where, byRate] of [['beside the feed', chat.mixed], ['alone', chat.alone]]) {
+    for (const [rate, c] of Object.entries(byRate)) {
+      lines.push(`${`${rate}/s ${where}`.padEnd(23)} ${ms(c.p50).padStart(6)} ${ms(c.p99).padStart(7)} ${ms(c.max).padStart(7)}  ${c.lost} of ${c.sent}`)
+    }
+  }
+  const steady = (c) => c.lost === 0 && c.p99 !== null && c.p99 <= CHAT_P99_BUDGET_MS
+  const knee = KNEE_RATES.filter((rate) => steady(chat.alone[rate])).at(-1) ?? null
+  report.chatKnee = knee
+  lines.push(
+    '',
+    `chat knee (highest rate tried with p99 ≤ ${CHAT_P99_BUDGET_MS} ms and nothing lost): ${knee === null ? `below ${KNEE_RATES[0]}/s` : `${knee}/s`}`,
+    `budgets: feed p99 ≤ ${P99_BUDGET_MS} ms and ≥ ${THROUGHPUT_BUDGET[1]}× hello world on one process (≥ ${THROUGHPUT_BUDGET.chat}× with chat at 200/s); chat p99 ≤ ${CHAT_P99_BUDGET_MS} ms up to 5000/s ${steady(chat.alone[5000]) ? '✓' : '✗'}; HTTP p99 ≤ ${P99_BUDGET_MS} ms with chat at 1000/s ${report.results['feed + chat 1000/s@1'].p99 <= P99_BUDGET_MS ? '✓' : '✗'}`,
+  )
   process.stdout.write(`${lines.join('\n')}\n`)
   mkdirSync(join(root, 'bench', 'reports'), { recursive: true })
   const file = join(root, 'bench', 'reports', 'service.json')

@@ -1,6 +1,6 @@
 import type { DB } from '../db/database.ts'
 import { newToken, sha256 } from './tokens.ts'
-import { ChangeCache, changeWatch } from '../db/cache.ts'
+import { ChangeCache } from '../db/cache.ts'
 import { endSessionRow, endSessionsOf, replaceSessions, sessionByTokenHash, type SessionRow } from '../db/sessions.ts'
 
 export type SessionState =
@@ -35,9 +35,12 @@ export function sessionForToken(db: DB, token: string | undefined | null, now = 
   return { kind: 'valid', userId: row.user_id, userType: row.user_type, sessionId: row.id, approved: row.approved === 1 }
 }
 
-/** The user a token belongs to, for valid sessions only. */
+/**
+ * The user a token belongs to, for valid sessions only. The socket looks for
+ * changes once per frame (see ChangeWatch), so this is a cached look-up: chat
+ * writes leave the session cache in place.
+ */
 export function userIdForToken(db: DB, token: string): number | null {
-  changeWatch(db).look() // a socket frame, like a request, first looks for changes
   const s = sessionForToken(db, token)
   return s.kind === 'valid' ? s.userId : null
 }

@@ -12,6 +12,7 @@ import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import { Command, HEARTBEAT_MS, SOCKET_PATH, SOCKET_PORT, Service, encodeFrame } from '@zelmora/contract/socket'
 import { userIdForToken } from '../auth/sessions.ts'
 import { findUserCard } from '../db/users.ts'
+import { changeWatch } from '../db/cache.ts'
 import { readFrame, type Incoming } from './frames.ts'
 import { createMessageStore, type NewMessage, type StoredMessage } from '../db/messages.ts'
 import { createRecords, type Directory } from './records.ts'
@@ -70,6 +71,7 @@ interface Peer {
 export function createMessaging({ db, config, log = console.error }: MessagingDeps): Messaging {
   const dir: Directory = { userIdForToken, findUserCard }
   const store = createMessageStore(db)
+  const watch = changeWatch(db)
   const records = createRecords(db, dir)
   const heartbeatMs = config.heartbeatMs ?? HEARTBEAT_MS
   const signInMs = config.signInMs ?? 10_000
@@ -218,6 +220,8 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
         const cmd = readFrame(raw.toString())
         if (!cmd) return
         kind = cmd.kind
+        // one look for changes per frame, as per request: the session checks below are then cached
+        watch.look()
         handle(ws, peer, cmd)
       } catch (err) {
         // One bad frame or a failed write must not take the service down.
@@ -278,6 +282,7 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
     },
 
     pushNotice(userId: number) {
+      watch.look()
       pushTo(userId, encodeFrame(Service.session, Command.notice, {}))
     },
 
