@@ -5,7 +5,7 @@
 // sockets chat at 200 and 1 000 messages a second (the chat load runs in a process of its own,
 // bench/chat-load.mjs), and the chat alone is stepped up to find its knee: the highest rate with
 // p99 ≤ 50 ms and nothing lost. When the load generator itself is the limit (its event loop busy
-// nearly all the time during hello world), the rows say so instead of a ratio. A report, not a
+// all the time during hello world), the rows say so instead of a ratio. A report, not a
 // test: it prints the figures and the budget verdicts and writes them to bench/reports.
 import { fork, spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -30,13 +30,16 @@ const CHAT_SECONDS = Number(process.env.BENCH_CHAT_SECONDS || 10)
 const MIXED_RATES = [200, 1000]
 const KNEE_RATES = [1000, 2000, 3000, 5000, 8000]
 const CHAT_P99_BUDGET_MS = 50
-// the load generator's event loop busier than this during hello world: hello world measured the client
+// the load generator's threads busier than this during hello world: hello world measured the client
 const CLIENT_BOUND_ELU = 0.9
+// threads of the load generator: one alone cannot keep up with hello world on this machine
+const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS || 4)
 const PASSWORD = 'bench-password'
 
 function start(command, args, env, readyText) {
   return new Promise((resolveStart, reject) => {
     const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
+    children.push(child)
     let out = ''
     child.stdout.on('data', (chunk) => {
       out += chunk
@@ -54,12 +57,19 @@ function stop(child) {
   })
 }
 
-/** One autocannon run, with how busy this process's event loop (the load generator) was meanwhile. */
+/**
+ * One autocannon run on CLIENT_WORKERS threads, with how much CPU the load generator used
+ * meanwhile, as a share of those threads: near 1, the client and not the server set the rate.
+ */
 function load(title, url, requests) {
-  const before = performance.eventLoopUtilization()
+  const [cpuBefore, wallBefore] = [process.cpuUsage(), performance.now()]
   return new Promise((resolveRun, reject) => {
-    const run = autocannon({ title, url, connections: CONNECTIONS, pipelining: 1, duration: DURATION, requests }, (err, result) =>
-      err ? reject(err) : resolveRun({ ...result, clientElu: performance.eventLoopUtilization(before).utilization }))
+    const run = autocannon({ title, url, connections: CONNECTIONS, pipelining: 1, duration: DURATION, requests, workers: CLIENT_WORKERS }, (err, result) => {
+      if (err) return reject(err)
+      const cpu = process.cpuUsage(cpuBefore)
+      const clientElu = (cpu.user + cpu.system) / 1000 / (performance.now() - wallBefore) / CLIENT_WORKERS
+      resolveRun({ ...result, clientElu })
+    })
     autocannon.track(run, { renderProgressBar: false, renderResultsTable: false, renderLatencyTable: false })
   })
 }
@@ -146,17 +156,7 @@ const service = (workers) => start(process.execPath, ['--import', 'tsx', 'server
   CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 2),
 }, 'Zelmora 服务已启动')
 // hello world answered by as many processes as the service row beside it (node:cluster, as the service)
-const helloServer = (workers) => start(process.execPath, ['-e', `
-const cluster = require('node:cluster')
-if (cluster.isPrimary) {
-  let ready = 0
-  for (let i = 0; i < ${workers}; i++) cluster.fork().once('listening', () => { if (++ready === ${workers}) console.log('hello ready') })
-  process.on('SIGTERM', () => { for (const w of Object.values(cluster.workers)) w.kill(); process.exit(0) })
-} else {
-  const f = require('fastify')({ logger: false })
-  f.get('/hello', async () => ({ hello: 'world' }))
-  f.listen({ port: ${helloPort}, host: '127.0.0.1' })
-}`], { NODE_PATH: join(root, 'node_modules') }, 'hello ready')
+const helloServer = (workers) => start(process.execPath, ['bench/hello.mjs'], { HELLO_PORT: helloPort, HELLO_WORKERS: workers }, 'hello ready')
 
 const dbFile = join(dataDir, 'zelmora.db')
 const fileSizes = () => {
@@ -211,7 +211,7 @@ try {
   }
   const lines = [
     `seeded ${HOUSES} houses in ${seedSeconds.toFixed(1)} s (database ${afterSeed.dbMb.toFixed(0)} MB, log ${afterSeed.walMb.toFixed(1)} MB); ${CONNECTIONS} connections, ${DURATION} s each; ${availableParallelism()} CPUs, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`,
-    'ratio = the route\'s req/s ÷ hello world\'s req/s on as many processes; client = the load generator\'s event-loop use',
+    `ratio = the route's req/s ÷ hello world's req/s on as many processes; client = CPU use of the load generator's ${CLIENT_WORKERS} threads`,
     '',
     'route                 processes   req/s   p50 ms  p99 ms  client  ratio   verdict',
   ]
