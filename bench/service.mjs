@@ -152,8 +152,8 @@ const children = []
 const service = (workers) => start(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   DATA_DIR: dataDir, PORT: port, SOCKET_PORT: socketPort, SEED_HOUSES: HOUSES, DEMO_PASSWORD: PASSWORD, APP_DIST: join(dataDir, 'no-app'),
   HOST: '127.0.0.1', HTTP_WORKERS: workers,
-  // autocannon's connections all come from loopback
-  CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 2),
+  // autocannon's connections and the chat's sockets all come from loopback
+  CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 2 + SOCKETS),
 }, 'Zelmora 服务已启动')
 // hello world answered by as many processes as the service row beside it (node:cluster, as the service)
 const helloServer = (workers) => start(process.execPath, ['bench/hello.mjs'], { HELLO_PORT: helloPort, HELLO_WORKERS: workers }, 'hello ready')
