@@ -4,7 +4,7 @@
  */
 import { createBus } from './common/bus'
 import { checkUpdate } from './common/checkUpdate'
-import { createMsg } from './common/msg'
+import { createToasts } from './common/msg'
 import { createRequestClient } from './common/request'
 import type { Settings } from './common/settings'
 import { createStorage } from './common/storage'
@@ -43,7 +43,8 @@ export interface AppOptions {
 export function createZelmoraApp(platform: Platform, options: AppOptions): ZelmoraApp {
   const { settings } = options
   const storage = createStorage(platform.storage, () => void platform.credentials.clear())
-  const msg = createMsg(platform.feedback)
+  const toasts = createToasts(platform.feedback)
+  const msg = toasts.msg
   // The stack and the request client need each other (320 relaunches): the stack is made
   // first and reaches the services only when a page opens.
   const stack: PageStack = new PageStack({
@@ -60,8 +61,8 @@ export function createZelmoraApp(platform: Platform, options: AppOptions): Zelmo
     uploader: platform.uploader,
     storage,
     msg,
-    showLoading: () => platform.feedback.toast({ title: '加载中', icon: 'loading', duration: 1500 }),
-    hideToast: () => platform.feedback.hideToast(),
+    showLoading: toasts.showLoading,
+    hideToast: toasts.hideToast,
     relaunchEntry: () => void nav.reLaunch(`/${ENTRY_PATH}`),
     base: () => settings.apiBase,
   })
