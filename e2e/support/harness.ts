@@ -85,7 +85,10 @@ export function phone(): Page {
 export function queryText(query: Query | undefined): string {
   if (query === undefined) return ''
   if (typeof query === 'string') return query.replace(/^\?/, '')
-  return new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)])).toString()
+  // written as the app writes its own addresses: a blank is %20, not the form encoding's "+", which the app keeps
+  return Object.entries(query)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&')
 }
 
 /** The address of a page of the app, as the app writes it: "#/pages/...?query". */
