@@ -187,19 +187,20 @@ try {
     rows.push({ name: 'findHouseDetail', processes: workers, r: await load('findHouseDetail', base, details) })
     rows.push({ name: 'findByMap', processes: workers, r: await load('findByMap', base, maps) })
     rows.push({ name: 'findByMap (new)', processes: workers, r: await load('findByMap, new places', base, newPlaces) })
+    // the feed beside the chat; on several processes the first one serves the socket alone
+    const chatters = await chatLoad(socketPort, accountsFile)
+    for (const rate of MIXED_RATES) {
+      const [http, messages] = await Promise.all([load('findHouseExample + chat', base, filters), chatters.run(rate, DURATION)])
+      rows.push({ name: `feed + chat ${rate}/s`, processes: workers, r: http, chat: messages })
+      chat.mixed[`${rate}/s, ${workers} process${workers === 1 ? '' : 'es'}`] = messages
+    }
     if (workers === 1) {
-      const chatters = await chatLoad(socketPort, accountsFile)
-      for (const rate of MIXED_RATES) {
-        const [http, messages] = await Promise.all([load('findHouseExample + chat', base, filters), chatters.run(rate, DURATION)])
-        rows.push({ name: `feed + chat ${rate}/s`, processes: 1, r: http, chat: messages })
-        chat.mixed[rate] = messages
-      }
       for (const rate of KNEE_RATES) {
         chat.alone[rate] = await chatters.run(rate, CHAT_SECONDS)
         process.stdout.write(`chat alone at ${rate}/s: ${JSON.stringify(chat.alone[rate])}\n`)
       }
-      chatters.child.send({ rate: 0 })
     }
+    chatters.child.send({ rate: 0 })
     await stop(child)
   }
 
@@ -231,10 +232,10 @@ try {
     lines.push(`${name.padEnd(21)} ${String(processes).padStart(9)} ${String(f.reqPerSec).padStart(7)}  ${String(f.p50).padStart(7)} ${String(f.p99).padStart(7)}  ${f.clientElu.toFixed(2).padStart(6)}  ${ratioText.padStart(5)}   ${verdict}`)
   }
   const ms = (v) => (v === null ? '—' : v.toFixed(1))
-  lines.push('', 'chat (1 process)        p50 ms  p99 ms  max ms   lost')
-  for (const [where, byRate] of [['beside the feed', chat.mixed], ['alone', chat.alone]]) {
+  lines.push('', `${'chat'.padEnd(40)} p50 ms  p99 ms  max ms   lost`)
+  for (const [where, byRate] of [['beside the feed', chat.mixed], ['alone, 1 process', chat.alone]]) {
     for (const [rate, c] of Object.entries(byRate)) {
-      lines.push(`${`${rate}/s ${where}`.padEnd(23)} ${ms(c.p50).padStart(6)} ${ms(c.p99).padStart(7)} ${ms(c.max).padStart(7)}  ${c.lost} of ${c.sent}`)
+      lines.push(`${`${rate}${where === 'beside the feed' ? '' : '/s'} ${where}`.padEnd(40)} ${ms(c.p50).padStart(6)} ${ms(c.p99).padStart(7)} ${ms(c.max).padStart(7)}  ${c.lost} of ${c.sent}`)
     }
   }
   const steady = (c) => c.lost === 0 && c.p99 !== null && c.p99 <= CHAT_P99_BUDGET_MS
