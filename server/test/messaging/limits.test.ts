@@ -46,10 +46,14 @@ describe('socket limits', () => {
     const ann = addAccount(db, '安娜')
     const bob = addAccount(db, '鲍勃')
     const flood = kept(await Client.signedIn(port, ann))
+    const floodStarted = Date.now()
     for (let i = 0; i < 1000; i++) flood.sendText(bob, ann.token, `刷屏 ${i}`)
     expect(await flood.closed).toBe(1006)
+    // the burst of 40, plus what the bucket refilled while the frames were still arriving (slow on a busy machine)
+    const refilled = Math.ceil(((Date.now() - floodStarted) * 20) / 1000)
     const stored = env!.db.prepare('SELECT count(*) FROM chat_message').pluck().get() as number
-    expect(stored).toBeLessThanOrEqual(40)
+    expect(stored).toBeLessThanOrEqual(40 + refilled)
+    expect(stored).toBeLessThan(1000)
 
     const calm = kept(await Client.signedIn(port, bob))
     for (let i = 0; i < 30; i++) calm.heartbeat()
