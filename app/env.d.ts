@@ -3,6 +3,8 @@
 interface ImportMetaEnv {
   readonly VITE_API_BASE?: string
   readonly VITE_SOCKET_URL?: string
+  /** the service's socket port, handed to the build by `npm start` (see vite.config.ts) */
+  readonly SOCKET_PORT?: string
   readonly VITE_MAP_TILE_URL?: string
   readonly VITE_GEOCODER_URL?: string
   readonly VITE_BLE_MODE?: string

@@ -6,6 +6,8 @@ import { precompress } from './build/precompress.ts'
 export default defineConfig({
   plugins: [vue(), vantIconFont(), precompress()],
   base: './',
+  // SOCKET_PORT is the service's setting too: the build that `npm start` makes dials the port the service listens on
+  envPrefix: ['VITE_', 'SOCKET_PORT'],
   server: {
     port: 5173,
     // the dev server hands the catalogue to the reference service

@@ -25,14 +25,20 @@ export function buildIsFresh(): boolean {
   return SOURCES.every((source) => newestChange(join(repoRoot, source)) < built)
 }
 
+/** The app built as `npm start` builds it, into `outDir`, with extra build environment (e.g. SOCKET_PORT). */
+export function buildApp(outDir: string, env: Record<string, string> = {}): void {
+  execFileSync('npm', ['run', 'build', '-w', 'app', '--', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: repoRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+}
+
 /** Builds the app unless the last build is newer than every source; returns the built folder. */
 export function ensureAppBuilt(log: (line: string) => void = () => {}): string {
   if (process.env.E2E_SKIP_BUILD !== '1' && !buildIsFresh()) {
     log('building the app for the journeys…')
-    execFileSync('npm', ['run', 'build', '-w', 'app', '--', '--outDir', appDist, '--emptyOutDir', '--logLevel', 'warn'], {
-      cwd: repoRoot,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    })
+    buildApp(appDist)
   }
   if (!existsSync(join(appDist, 'index.html'))) throw new Error(`the app build left no index.html in ${appDist}`)
   return appDist

@@ -56,12 +56,29 @@ function service(): Service {
   return run.service
 }
 
-/** A new phone: its own profile (storage, cookies), its socket carried to this run's service. */
-export async function newPhone(): Promise<Phone> {
+/**
+ * Runs `body` against another service than the file's (e.g. one on ports of its own):
+ * phones opened, sign-ins and calls inside it go there.
+ */
+export async function usingService<T>(other: Service, body: () => Promise<T>): Promise<T> {
+  const own = run.service
+  run.service = other
+  try {
+    return await body()
+  } finally {
+    run.service = own
+  }
+}
+
+/**
+ * A new phone: its own profile (storage, cookies), its socket carried to this run's service
+ * (the shared build dials port 8443); `carrySocket: false` leaves the socket where the build dials it.
+ */
+export async function newPhone(options: { carrySocket?: boolean } = {}): Promise<Phone> {
   if (!run.browser) throw new Error('the journey browser is not running')
   const context = await phoneContext(run.browser)
   context.setDefaultTimeout(15_000)
-  await routeSocketTo(context, service().socketUrl)
+  if (options.carrySocket !== false) await routeSocketTo(context, service().socketUrl)
   // A same-origin blank document, so storage can be written before the app starts.
   await context.route(`${service().origin}/__blank`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }))
   const page = await context.newPage()

@@ -31,6 +31,8 @@ export interface ServiceOptions {
   /** a folder where the running pid is noted, so a crashed run's leftovers can be ended */
   pidDir?: string
   startTimeoutMs?: number
+  /** the ports to listen on; free ones when unset */
+  ports?: { port: number; socketPort: number }
 }
 
 export function freePort(): Promise<number> {
@@ -68,7 +70,7 @@ async function answers(origin: string): Promise<boolean> {
 }
 
 export async function startService(options: ServiceOptions): Promise<Service> {
-  const [port, socketPort] = [await freePort(), await freePort()]
+  const { port, socketPort } = options.ports ?? { port: await freePort(), socketPort: await freePort() }
   const dataDir = mkdtempSync(join(tmpdir(), 'zelmora-e2e-data-'))
   const demoPassword = `e2e${randomBytes(6).toString('hex')}`
   const env = {

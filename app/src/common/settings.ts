@@ -22,18 +22,25 @@ export interface Settings {
 
 type Env = Partial<Record<keyof ImportMetaEnv, string>>
 
-/** The socket runs on the service's host, port 8443, path "/websocket". */
-export function defaultSocketUrl(apiBase: string, pageOrigin: string): string {
+/** The service's own default socket port, used when the build was given none. */
+export const DEFAULT_SOCKET_PORT = '8443'
+
+/**
+ * The socket runs on the service's host, on the port the build was given (the one the
+ * service listens on when `npm start` builds and starts both), path "/websocket".
+ */
+export function defaultSocketUrl(apiBase: string, pageOrigin: string, socketPort = ''): string {
   const origin = new URL(apiBase || pageOrigin)
   const scheme = origin.protocol === 'https:' ? 'wss' : 'ws'
-  return `${scheme}://${origin.hostname}:8443/websocket`
+  const port = /^\d+$/.test(socketPort.trim()) ? socketPort.trim() : DEFAULT_SOCKET_PORT
+  return `${scheme}://${origin.hostname}:${port}/websocket`
 }
 
 export function readSettings(env: Env, pageOrigin = 'http://localhost:8080'): Settings {
   const apiBase = (env.VITE_API_BASE ?? '').replace(/\/+$/, '')
   return {
     apiBase,
-    socketUrl: env.VITE_SOCKET_URL || defaultSocketUrl(apiBase, pageOrigin),
+    socketUrl: env.VITE_SOCKET_URL || defaultSocketUrl(apiBase, pageOrigin, env.SOCKET_PORT ?? ''),
     mapTileUrl: env.VITE_MAP_TILE_URL ?? '',
     geocoderUrl: env.VITE_GEOCODER_URL ?? '',
     bleMode: env.VITE_BLE_MODE ?? '',
