@@ -1,17 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { call, openApp, phone, see, signIn, tap, title } from '../support/harness.ts'
+import { call, openApp, phone, see, seeNo, signIn, tap, title } from '../support/harness.ts'
 import type { Envelope } from '@zelmora/contract/catalogue'
 
 /** the seeded house with the platform lock whose MAC the simulator's lock carries */
 const LOCK_HOUSE = 1
+/** the seeded house kept in a key box */
+const KEY_BOX_HOUSE = 2
 
 /** What the simulated lock of the demo has taken so far (the web build exposes the simulator in sim mode). */
 function simulatedLock() {
-  return phone().evaluate(() => {
+  return simulated('SimpleBLEPeripheral')
+}
+
+function simulated(name: string) {
+  return phone().evaluate((name) => {
     const sim = (globalThis as unknown as { zelmoraSim: { peripherals: { name: string; opens?: number; accepted?: { opcode: number }[]; temporaryPassword?: { password: string } | null }[] } }).zelmoraSim
-    const lock = sim.peripherals.find((device) => device.name === 'SimpleBLEPeripheral')!
+    const lock = sim.peripherals.find((device) => device.name.startsWith(name))!
     return { opens: lock.opens ?? 0, opcodes: (lock.accepted ?? []).map((record) => record.opcode), password: lock.temporaryPassword?.password ?? '' }
-  })
+  }, name)
 }
 
 async function viewedHouses(token: string): Promise<number[]> {
@@ -47,5 +53,21 @@ describe('getting into a house', () => {
     for (const unit of ['时', '分', '秒']) await see(unit)
     const stored = (await call('/app/house/getTemporaryPassword', { id: String(LOCK_HOUSE) }, token)) as Envelope<{ temporaryPassword: string }>
     expect(stored.result.temporaryPassword).toBe(password)
+  })
+
+  it('a broker opens the key box from the house details and sees "开锁成功！", which the visit behind it leaves on screen', async () => {
+    const { token } = await signIn('broker')
+    await openApp('pages/index/room_details', { query: { id: KEY_BOX_HOUSE, ble: 'sim' } })
+    await see('小区概况')
+    await tap('智能开锁')
+    await expect.poll(() => title()).toBe('获取钥匙')
+    await tap('开锁')
+    await tap('确定')
+    await see('开锁成功！')
+    expect((await simulated('LOCK-')).opens).toBe(1)
+    await expect.poll(() => viewedHouses(token)).toContain(KEY_BOX_HOUSE)
+    // the visit has been answered and the toast is still the success text, not "加载中"
+    await see('开锁成功！')
+    await seeNo('加载中')
   })
 })

@@ -24,7 +24,20 @@ export interface SuccessReply<R> extends HttpReply {
 /** Success: the reply; Ended (401, 320): false; Failed: null. The client has told the user already. */
 export type Outcome<R = unknown> = SuccessReply<R> | false | null
 
-export type Api = { [K in OperationName]: (fields?: Fields) => Promise<Outcome<ResultOf<K>>> }
+/** How one call behaves on screen. */
+export interface CallOptions {
+  /**
+   * A request made in the background, typically right after a success toast (a visit
+   * recorded after an opening, a count after a sign-in): no "加载中", and the toast on
+   * screen stays. A failure is still told.
+   */
+  background?: boolean
+}
+
+/** Shorthand for `{ background: true }`. */
+export const BACKGROUND: CallOptions = Object.freeze({ background: true })
+
+export type Api = { [K in OperationName]: (fields?: Fields, options?: CallOptions) => Promise<Outcome<ResultOf<K>>> }
 
 export interface RequestDeps {
   http: HttpClient
@@ -63,7 +76,7 @@ function fieldText(value: unknown): string {
 }
 
 export interface RequestClient {
-  globalRequest<R = unknown>(path: string, method: 'POST', fields?: Fields): Promise<Outcome<R>>
+  globalRequest<R = unknown>(path: string, method: 'POST', fields?: Fields, options?: CallOptions): Promise<Outcome<R>>
   api: Api
   /** for the pages that send requests themselves: both headers, no toast, no session handling */
   direct(path: string, fields?: Fields): Promise<HttpReply | null>
@@ -81,15 +94,16 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     return deps.http.post(deps.base() + path, { ...headers }, formBody(fields), NETWORK_TIMEOUT_MS)
   }
 
-  async function globalRequest<R>(path: string, _method: 'POST', fields?: Fields): Promise<Outcome<R>> {
-    deps.showLoading()
+  async function globalRequest<R>(path: string, _method: 'POST', fields?: Fields, options: CallOptions = {}): Promise<Outcome<R>> {
+    const foreground = !options.background
+    if (foreground) deps.showLoading()
     let reply: HttpReply | null
     try {
       reply = await send(path, fields)
     } catch {
       reply = null
     }
-    deps.hideToast()
+    if (foreground) deps.hideToast()
     if (!reply) {
       deps.msg(NO_REPLY_TEXT)
       return null
@@ -115,7 +129,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
   const api = Object.fromEntries(
     (Object.keys(catalogue) as OperationName[]).map((name) => [
       name,
-      (fields?: Fields) => globalRequest(catalogue[name].path, 'POST', fields),
+      (fields?: Fields, options?: CallOptions) => globalRequest(catalogue[name].path, 'POST', fields, options),
     ]),
   ) as Api
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import { BAD_REPLY_TEXT, NO_REPLY_TEXT } from '../../src/common/request'
+import { BACKGROUND, BAD_REPLY_TEXT, NO_REPLY_TEXT } from '../../src/common/request'
 import { catalogue } from '@zelmora/contract/catalogue'
 import { createTestApp } from '../support/createTestApp'
 
@@ -51,6 +51,18 @@ describe('globalRequest', () => {
     expect(sent.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded', Token: 'T1' })
     expect(sent.fields).toEqual({ id: '5', keyword: '南岸 & 江北', empty: '' })
     expect(seenLoading).toBe('加载中')
+  })
+
+  it.each([
+    ['a success', { code: 0, result: null }, '开锁成功！'],
+    ['a failure, still told', { code: 5, msg: '记录失败' }, '记录失败'],
+  ])('a background request after a success toast raises no "加载中" and leaves the toast: %s', async (_, reply, onScreen) => {
+    const t = await started({ token: 'T1' })
+    t.platform.http.reply(PATH, reply)
+    t.services.msg('开锁成功！', 1000)
+    await t.services.api.findHouseDetail({ id: 5 }, BACKGROUND)
+    expect(t.platform.feedback.toasts.map((toast) => toast.title)).not.toContain('加载中')
+    expect(t.platform.feedback.current?.title).toBe(onScreen)
   })
 
   it('sends an empty Token header when no session is stored', async () => {

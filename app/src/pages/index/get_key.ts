@@ -9,6 +9,7 @@ import { startKeyBox } from '../shared/keyBoxStart'
 import { advertisedMac, colonMac, LOCK_NAMES, lockAccepted, macBytes, openFrame, passwordFrame } from '../../common/lockFrames'
 import { definePage } from '../../frame/page'
 import type { BleValueChange } from '../../platform/ble'
+import { BACKGROUND } from '../../common/request'
 
 /** 1 "开锁", 2 "获取密码" */
 export type KeyAction = 1 | 2
@@ -274,7 +275,7 @@ export default definePage((ctx) => {
 
   /** records the broker's visit of the house (type 2: opened on site) */
   function addVisted(): void {
-    void ctx.api.addVisit({ id: state.roomId, typeId: 2 })
+    void ctx.api.addVisit({ id: state.roomId, typeId: 2 }, BACKGROUND)
   }
 
   function matchKeyBox(attempt: BleAttempt, action: KeyAction): Promise<void> {

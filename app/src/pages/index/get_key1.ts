@@ -7,6 +7,7 @@ import { AttemptSlot } from '../../common/bleAttempt'
 import { keyBoxPageAccepts } from '../../common/keyBox'
 import { startKeyBox } from '../shared/keyBoxStart'
 import { definePage } from '../../frame/page'
+import { BACKGROUND } from '../../common/request'
 
 export const KEY_BOX_PAGE_TEXTS = {
   connecting: '设备连接中...',
@@ -23,7 +24,7 @@ export default definePage((ctx) => {
   const ble = ctx.platform.ble
   const state = reactive({ roomId: '', deviceId: '' })
   const attempts = new AttemptSlot()
-  const addVisit = () => void ctx.api.addVisit({ id: state.roomId, typeId: 2 })
+  const addVisit = () => void ctx.api.addVisit({ id: state.roomId, typeId: 2 }, BACKGROUND)
   const stopDiscovery = () => void ble.stopDiscovery().catch(() => {})
 
   async function openBox(): Promise<void> {

@@ -14,6 +14,7 @@ import {
 import { hasPosition, MAP_APP_SHEET_TITLE, MAP_APPS, mapAppLink, NO_MAP_APP_TEXT } from '../../common/mapApps'
 import { createHouseBottomBar } from '../../components/HouseBottomBar'
 import { loadTagNames, openBannerPicture, overlayTitle } from '../shared/detailsPage'
+import { BACKGROUND } from '../../common/request'
 
 /** Where the map sits until the record arrives. */
 export const START_POSITION = { latitude: 39.909, longitude: 116.39742 } as const
@@ -100,7 +101,7 @@ export default definePage((ctx) => {
         loadRecord(),
         loadDictionaries(),
         loadRecommended(),
-        ctx.api.addVisit({ id: state.roomId, typeId: 1 }),
+        ctx.api.addVisit({ id: state.roomId, typeId: 1 }, BACKGROUND),
       ])
     },
 

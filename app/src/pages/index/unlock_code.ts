@@ -6,6 +6,7 @@
 import { computed, reactive } from 'vue'
 import type { HouseRecord } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
+import { BACKGROUND } from '../../common/request'
 
 /** the countdown comes back this long after it was switched off, so that it starts afresh */
 export const COUNTDOWN_RESTART_MS = 200
@@ -110,7 +111,7 @@ export default definePage((ctx) => {
       state.restart = !state.restart
       state.type = query.type ?? ''
       state.roomId = query.roomid ?? ''
-      const visit = ctx.api.addVisit({ id: state.roomId, typeId: 2 })
+      const visit = ctx.api.addVisit({ id: state.roomId, typeId: 2 }, BACKGROUND)
       const loads = [loadHouse()]
       if (isTemporary.value) loads.push(loadTemporaryPassword())
       await Promise.all([visit, ...loads])

@@ -5,6 +5,7 @@ import { firstFailure, isNull, isPhoneNumber } from '../../common/fields'
 import { keepSignIn, openHomeSoon } from '../shared/signIn'
 import { readHeldCity, type CityChoice } from '../../common/tool'
 import { createSendCode } from '../../components/SendCodeButton'
+import { BACKGROUND } from '../../common/request'
 
 /** the button stays disabled this long after a tap, so a double tap registers once */
 export const REGISTER_LOCK_MS = 1200
@@ -54,7 +55,8 @@ export default definePage((ctx) => {
   }
 
   async function signIn(phone: string, password: string) {
-    const reply = await ctx.api.login({ password, userName: phone, userType: 2 })
+    // after "注册成功": the sign-in goes on behind it
+    const reply = await ctx.api.login({ password, userName: phone, userType: 2 }, BACKGROUND)
     // a failed sign-in leaves the user here, with the account created
     if (!reply) return
     keepSignIn(ctx, reply.data.result, phone, password)

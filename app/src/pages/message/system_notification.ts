@@ -4,6 +4,7 @@ import type { Notice } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
 import { createPageList, mergePage } from '../../components/PageList'
 import { dateTimeText } from '../../common/format'
+import { BACKGROUND } from '../../common/request'
 
 export const PLATFORM_NOTICES = { addType: 1, notifyType: 'PLATFORM' } as const
 /** the end-of-list line shows from this many notices on */
@@ -36,7 +37,7 @@ export default definePage((ctx) => {
       const entries = Array.isArray(reply.data.result) ? reply.data.result.map(toShown) : []
       state.notices = mergePage(state.notices, entries, pageNumber)
       // every page loaded marks the notices read, not only the first
-      void ctx.api.updateNotifyToRead({ ...PLATFORM_NOTICES })
+      void ctx.api.updateNotifyToRead({ ...PLATFORM_NOTICES }, BACKGROUND)
       return entries.length
     },
   })

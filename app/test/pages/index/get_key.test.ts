@@ -241,6 +241,8 @@ describe('the key box on the key page', () => {
     expect(t.feedback.toasts.filter((toast) => toast.icon !== 'loading').map((toast) => [toast.title, toast.duration])).toEqual([['开锁成功！', 1000]])
     expect(t.feedback.loading).toBeNull()
     expect(t.visits()).toHaveLength(1)
+    // the visit goes in the background: the success toast stays on screen
+    expect(t.feedback.current).toMatchObject({ title: '开锁成功！', duration: 1000 })
     await t.run(20_000)
     expect(t.feedback.messages()).toEqual(['开锁成功！'])
   })

@@ -41,6 +41,8 @@ describe('the key box page', () => {
     expect(t.feedback.loading).toBeNull()
     expect(t.feedback.toasts.filter((toast) => toast.icon !== 'loading').map((toast) => [toast.title, toast.duration])).toEqual([['开锁成功！', 1000]])
     expect(t.visits()).toBe(1)
+    // the visit goes in the background: the success toast stays on screen
+    expect(t.feedback.current).toMatchObject({ title: '开锁成功！', duration: 1000 })
   })
 
   it.each([
