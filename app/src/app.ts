@@ -111,6 +111,8 @@ export function createZelmoraApp(platform: Platform, options: AppOptions): Zelmo
         void nav.navigateBack(1)
         return true
       })
+      // an address typed while the app runs opens its page over the current one, as a link does at start
+      platform.address.onOpen((url) => void nav.navigateTo(`/${url}`))
       for (const hook of app.hooks.launch) hook(app)
       const show = () => app.hooks.show.forEach((hook) => hook(app))
       platform.runtime.onShow(() => {

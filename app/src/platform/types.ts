@@ -145,6 +145,8 @@ export interface AddressBar {
   show(url: string): void
   /** the system back control; the handler answers whether it handled the press */
   onBack(handler: () => boolean): void
+  /** an address the user entered while the app runs (typed into the bar): "pages/...?query" */
+  onOpen(handler: (url: string) => void): void
 }
 
 // ---------------------------------------------------------------- messaging socket and network

@@ -101,6 +101,20 @@ describe('the page stack', () => {
     expect(platform.address.left).toBe(true)
   })
 
+  it('opens a page whose address is typed while the app runs over the current one; back returns', async () => {
+    const { app, platform, paths } = appWithRecorders()
+    await app.start()
+    await app.nav.reLaunch('/pages/index/index')
+    platform.address.enter('pages/index/room_details?id=7')
+    await app.stack.idle()
+    expect(paths()).toEqual(['pages/index/index', 'pages/index/room_details'])
+    expect(app.stack.top!.query).toEqual({ id: '7' })
+    expect(platform.address.shown.at(-1)).toBe('pages/index/room_details?id=7')
+    platform.address.pressBack()
+    await app.stack.idle()
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
   it('lets a page set its own title', async () => {
     const platform = createTestPlatform()
     const app = createZelmoraApp(platform, {

@@ -223,6 +223,7 @@ export class FakeDialer implements Dialer {
 export class FakeAddress implements AddressBar {
   readonly shown: string[] = []
   private backHandler: () => boolean = () => false
+  private openHandler: (url: string) => void = () => {}
   /** set when the back key had nothing left to pop: the app was left */
   left = false
 
@@ -238,6 +239,15 @@ export class FakeAddress implements AddressBar {
 
   onBack(handler: () => boolean): void {
     this.backHandler = handler
+  }
+
+  onOpen(handler: (url: string) => void): void {
+    this.openHandler = handler
+  }
+
+  /** the user types an address into the bar */
+  enter(url: string): void {
+    this.openHandler(url)
   }
 
   pressBack(): void {
