@@ -20,6 +20,17 @@ function simulated(name: string) {
   }, name)
 }
 
+/** The toast on screen: how many lines its text takes, and whether its ground is dark enough to read over any page. */
+function toastLook() {
+  return phone().evaluate(() => {
+    const text = [...document.querySelectorAll<HTMLElement>('.van-toast__text')].find((element) => element.offsetParent !== null)!
+    const lines = Math.round(text.getBoundingClientRect().height / parseFloat(getComputedStyle(text).lineHeight))
+    const ground = getComputedStyle(text.closest('.van-toast')!).backgroundColor
+    const alpha = Number(/rgba\(.*,\s*([\d.]+)\)/.exec(ground)?.[1] ?? 1)
+    return { lines, readable: alpha >= 0.85 }
+  })
+}
+
 async function viewedHouses(token: string): Promise<number[]> {
   const reply = (await call('/app/visit/visitList', { pageNumber: '1', pageSize: '50', typeId: '2' }, token)) as Envelope<{ id: number }[]>
   return reply.result.map((house) => house.id)
@@ -63,6 +74,8 @@ describe('getting into a house', () => {
     await expect.poll(() => title()).toBe('获取钥匙')
     await tap('开锁')
     await tap('确定')
+    await see('连接成功,开锁中...')
+    expect(await toastLook()).toEqual({ lines: 1, readable: true })
     await see('开锁成功！')
     expect((await simulated('LOCK-')).opens).toBe(1)
     await expect.poll(() => viewedHouses(token)).toContain(KEY_BOX_HOUSE)
