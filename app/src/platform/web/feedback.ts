@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastOptions } from 'vant'
 import type { ActionSheetOptions, Feedback, ToastIcon } from '../types'
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'loading' | 'fail'> = {
@@ -8,6 +8,12 @@ const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'loading' | 'fail'> = {
   loading: 'loading',
   fail: 'fail',
 }
+
+/**
+ * Vant draws a toast as a focusable dialog without a name; a toast is a status message:
+ * read out when it changes, never focused. (Extra options fall through to the toast's element.)
+ */
+const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as unknown as Partial<ToastOptions>
 
 export function createWebFeedback(): Feedback {
   const sheet = reactive({
@@ -20,7 +26,7 @@ export function createWebFeedback(): Feedback {
   return {
     toast({ title, icon = 'none', duration = 1500, mask = false }) {
       loading = null
-      showToast({ message: title, type: TOAST_TYPE[icon], duration, forbidClick: mask, wordBreak: 'break-word' })
+      showToast({ ...STATUS, message: title, type: TOAST_TYPE[icon], duration, forbidClick: mask, wordBreak: 'break-word' })
     },
     hideToast() {
       loading = null
@@ -28,14 +34,14 @@ export function createWebFeedback(): Feedback {
     },
     showLoading(title, mask = true) {
       if (loading) loading.message = title
-      else loading = showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+      else loading = showLoadingToast({ ...STATUS, message: title, duration: 0, forbidClick: mask })
     },
     hideLoading() {
       loading = null
       closeToast()
     },
     async modal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#c8a063' }
+      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: 'var(--zm-gold-dark)' }
       if (!showCancel) {
         await showDialog(options)
         return { confirm: true }
@@ -62,7 +68,7 @@ export function createWebFeedback(): Feedback {
     },
     sheet,
     async alert(content, title = '') {
-      await showDialog({ title, message: content, confirmButtonColor: '#c8a063' })
+      await showDialog({ title, message: content, confirmButtonColor: 'var(--zm-gold-dark)' })
     },
   }
 }
