@@ -75,6 +75,8 @@ export function createNativeAddress(app: AppShell): AddressBar {
         if (!handler()) void app.exitApp()
       })
     },
+    // nothing is typed into a phone app's address while it runs
+    onOpen() {},
   }
 }
 
