@@ -8,7 +8,6 @@ export default definePage((ctx) =>
     layout: invitation,
     background: '/beijing.jpg',
     codeKey: 'inviteCodeImg',
-    codeRequest: (user) => ({ scene: `cityId=${user.cityId ?? ''}`, type: 3 }),
     lines: (user) => ({ nickName: user.nickName }),
     drawAfterMs: 500,
   }),

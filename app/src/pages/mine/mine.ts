@@ -6,6 +6,7 @@ import { computed, reactive } from 'vue'
 import type { UserDetail } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
 import { avatarPicture } from '../../common/format'
+import { fetchQrCode } from '../shared/qrCodes'
 
 /** Icons are Vant icon names. */
 export interface Entry {
@@ -93,9 +94,6 @@ export function card(profile: Profile | null) {
 }
 
 const PROFILE_PAGE = '/pages/mine/user_info'
-/** the QR code pictures the poster pages draw: the user's own card, and the city's invitation */
-const CODE_WIDTH = 80
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 export default definePage((ctx) => {
   const state = reactive({ profile: null as UserDetail | null })
@@ -105,11 +103,6 @@ export default definePage((ctx) => {
     groups: entryGroups(state.profile),
   }))
 
-  async function storeCode(key: 'myCodeImg' | 'inviteCodeImg', scene: string, type: number) {
-    const reply = await ctx.api.getWxAppCodeUnLimit({ page: '', scene, type, width: CODE_WIDTH })
-    if (reply && typeof reply.data.result === 'string') ctx.storage.set(key, reply.data.result)
-  }
-
   const open = (path: string) => void ctx.nav.navigateTo(path)
 
   return {
@@ -118,10 +111,7 @@ export default definePage((ctx) => {
     async onLoad() {
       const user = ctx.storage.get('userInfo')
       const session = typeof user === 'object' && user !== null ? user : null
-      await Promise.all([
-        storeCode('myCodeImg', `brokerId=${text(session?.userId)}`, 1),
-        storeCode('inviteCodeImg', `cityId=${text(session?.cityId)}`, 3),
-      ])
+      await Promise.all([fetchQrCode(ctx, 'myCodeImg', session), fetchQrCode(ctx, 'inviteCodeImg', session)])
     },
     async onShow() {
       const reply = await ctx.api.findUserDetail({})

@@ -11,7 +11,6 @@ export default definePage((ctx) =>
     layout: businessCard,
     background: '/toubu.jpg',
     codeKey: 'myCodeImg',
-    codeRequest: (user) => ({ scene: `brokerId=${user.userId}`, type: 1 }),
     lines: (user) => ({ nickName: `${user.nickName}(${roleText(user.userType)})`, userTel: user.tel, storefrontName: user.storefrontName }),
     drawAfterMs: 100,
   }),

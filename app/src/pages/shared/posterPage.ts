@@ -7,6 +7,7 @@ import type { UserInfo } from '@zelmora/contract/records'
 import type { AppContext } from '../../frame/context'
 import type { ImageShareScene } from '../../platform/share'
 import { pictureAddress } from './chat'
+import { fetchQrCode, type QrCodeKey } from './qrCodes'
 import { createPosterCanvas, type PosterCanvasModel, type PosterContent, type PosterLayout } from '../../components/PosterCanvas'
 
 export const GENERATING_TEXT = '图片正在生成中,请稍后再进行分享'
@@ -21,10 +22,8 @@ export interface PosterPageOptions {
   layout: PosterLayout
   /** the background picture at the service's root */
   background: string
-  /** where the QR code's address is kept */
-  codeKey: 'myCodeImg' | 'inviteCodeImg'
-  /** the QR code request's scene and type for this user */
-  codeRequest(user: UserInfo): { scene: string; type: number }
+  /** which of the user's QR codes the poster carries, and where its address is kept */
+  codeKey: QrCodeKey
   /** what the poster says of the user, beyond the avatar */
   lines(user: UserInfo): Pick<PosterContent, 'nickName' | 'userTel' | 'storefrontName'>
   /** the wait between filling the content and the drawing */
@@ -32,8 +31,6 @@ export interface PosterPageOptions {
 }
 
 export type ShareItem = 'chat' | 'timeline' | 'album'
-
-const QR_CODE_WIDTH = 80
 
 export function createPosterPage(ctx: AppContext, options: PosterPageOptions) {
   const { layout } = options
@@ -69,11 +66,7 @@ export function createPosterPage(ctx: AppContext, options: PosterPageOptions) {
   async function qrCode(me: UserInfo): Promise<string> {
     const stored = ctx.storage.get(options.codeKey)
     if (stored) return stored
-    const reply = await ctx.api.getWxAppCodeUnLimit({ page: '', ...options.codeRequest(me), width: QR_CODE_WIDTH })
-    const address = reply ? reply.data.result : ''
-    if (typeof address !== 'string' || !address) return ''
-    ctx.storage.set(options.codeKey, address)
-    return address
+    return fetchQrCode(ctx, options.codeKey, me)
   }
 
   async function draw() {
