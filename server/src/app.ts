@@ -30,6 +30,7 @@ import { recordHandlers } from './routes/records.ts'
 import { moneyHandlers } from './routes/money.ts'
 import { registerUploads } from './routes/uploads.ts'
 import { registerPictures } from './routes/pictures.ts'
+import { registerPanoramas } from './routes/panoramas.ts'
 
 export interface AppOptions {
   /** an open database; otherwise the one named by the configuration is opened */
@@ -86,7 +87,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     return reply.status(500).send(envelope(Codes.internal, '服务繁忙，请稍后再试'))
   })
 
-  securityHeaders(app)
+  securityHeaders(app, config.allowedOrigins)
   await app.register(formbody, {
     bodyLimit: 1024 * 1024,
     parser(body: string) {
@@ -99,6 +100,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   })
   await registerUploads(app, services)
   registerPictures(app, services)
+  registerPanoramas(app, services)
 
   const handlers: HandlerTable = {
     ...userHandlers(services),
@@ -150,7 +152,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0]
-    if (spa && (request.method === 'GET' || request.method === 'HEAD') && !/^\/(app|wx|api|uploads)\//.test(url)) {
+    if (spa && (request.method === 'GET' || request.method === 'HEAD') && !/^\/(app|wx|api|uploads|vr)\//.test(url)) {
       return reply.type('text/html; charset=utf-8').send(fs.createReadStream(path.join(spa, 'index.html')))
     }
     return reply.status(404).send(envelope(Codes.notFound, '接口不存在'))

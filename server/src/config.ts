@@ -28,6 +28,8 @@ export interface Config {
   tlsKey?: string
   /** how many houses the seed creates */
   seedHouses: number
+  /** the width in pixels of the panoramas the seed draws (their height is half of it) */
+  panoramaWidth: number
   /** the published app versions, until the back office publishes newer ones */
   versions: { ios: VersionSetting; android: VersionSetting }
   /** 'dev' prints codes to stdout; 'memory' keeps them for tests */
@@ -102,6 +104,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     tlsCert: env.TLS_CERT || undefined,
     tlsKey: env.TLS_KEY || undefined,
     seedHouses: int(env.SEED_HOUSES, 300),
+    panoramaWidth: 4096,
     versions: {
       ios: { version: env.IOS_VERSION || '1.0.0', downloadPath: env.IOS_DOWNLOAD_PATH || '' },
       android: { version: env.ANDROID_VERSION || '1.0.0', downloadPath: env.ANDROID_DOWNLOAD_PATH || '', ...(env.ANDROID_SHA256 ? { sha256: env.ANDROID_SHA256.toLowerCase() } : {}) },
@@ -165,6 +168,8 @@ function keptSecret(config: Config): string {
 /** A configuration for tests: in-memory database, uploads in the given folder. */
 export function testConfig(uploadsDir: string, overrides: Partial<Config> = {}): Config {
   return loadConfig({}, { dataDir: uploadsDir, dbFile: ':memory:', uploadsDir, smsDriver: 'memory', seedHouses: 60,
+    // a small panorama keeps each test's seed quick
+    panoramaWidth: 512,
     // many sign-ins and codes come from the one address of app.inject(); tests of these limits set their own
     signInAddressLockAfter: 100_000, smsPerAddressHour: 100_000, smsPerHour: 100_000, ...overrides })
 }

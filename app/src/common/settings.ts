@@ -3,6 +3,8 @@
 export interface Settings {
   /** the service's origin; '' means the origin the app was served from */
   apiBase: string
+  /** the origin the app was served from */
+  appOrigin: string
   /** the messaging socket address */
   socketUrl: string
   mapTileUrl: string
@@ -40,6 +42,7 @@ export function readSettings(env: Env, pageOrigin = 'http://localhost:8080'): Se
   const apiBase = (env.VITE_API_BASE ?? '').replace(/\/+$/, '')
   return {
     apiBase,
+    appOrigin: pageOrigin,
     socketUrl: env.VITE_SOCKET_URL || defaultSocketUrl(apiBase, pageOrigin, env.SOCKET_PORT ?? ''),
     mapTileUrl: env.VITE_MAP_TILE_URL ?? '',
     geocoderUrl: env.VITE_GEOCODER_URL ?? '',

@@ -17,6 +17,9 @@ function pictures(fields: Fields, name: string, label: string): string[] {
   return list
 }
 
+/** A VR link: an http(s) address, or one of the service's own panorama pages (as the seed stores them). */
+const VR_LINK = /^(https?:\/\/[^\s"'<>]+|\/vr\/[a-z0-9-]{1,40})$/
+
 /** The 12 upper-case hexadecimal digits of a MAC, however it was typed. */
 function normalMac(text: string): string | null {
   const hex = text.replace(/[:\-\s]/g, '').toUpperCase()
@@ -38,7 +41,7 @@ export function parseListing(db: DB, fields: Fields): Listing {
   const houseOwnerTel = fields.text('houseOwnerTel', '房主电话', { optional: true })
   if (houseOwnerTel && !isPhoneNumber(houseOwnerTel)) throw badInput('请输入正确的房主电话')
   const vrUrl = fields.text('vrUrl', 'VR链接', { max: 500, optional: true })
-  if (vrUrl && !/^https?:\/\/[^\s"'<>]+$/.test(vrUrl)) throw badInput('VR链接有误')
+  if (vrUrl && !VR_LINK.test(vrUrl)) throw badInput('VR链接有误')
   const fullImages = pictures(fields, 'fullImageStr', '室内图')
   if (fullImages.length === 0) throw badInput('请上传至少1张室内图')
   const houseTypeImages = pictures(fields, 'houseTypeImageStr', '户型图')

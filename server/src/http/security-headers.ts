@@ -21,11 +21,42 @@ export const APP_CSP = [
   "frame-ancestors 'none'",
 ].join('; ')
 
-/** Headers on every reply; stored files under /uploads/ keep their own stricter policy. */
-export function securityHeaders(app: FastifyInstance): void {
+/** The panorama pages and their viewer's files, shown in the app's panorama frame. */
+export const PANORAMA_PREFIX = '/vr/'
+
+/**
+ * What a panorama page may do: run the viewer's own script and styles, fetch its picture from
+ * the service and draw it from a blob: address (the viewer reads the file, then hands the
+ * bytes to an image as a blob), show the viewer's data: icons; nothing else. It may stand in
+ * a frame of the app's own pages and of the phone apps' web views only.
+ */
+export function panoramaCsp(frameAncestors: readonly string[]): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors ${["'self'", ...frameAncestors.filter((origin) => /^[a-z][a-z0-9+.-]*:\/\/[^\s;,'"]+$/i.test(origin))].join(' ')}`,
+  ].join('; ')
+}
+
+/**
+ * Headers on every reply; stored files under /uploads/ keep their own stricter policy, and the
+ * panorama pages theirs (a frame-ancestors list in place of X-Frame-Options, which cannot name
+ * the app's other origins).
+ */
+export function securityHeaders(app: FastifyInstance, frameAncestors: readonly string[] = []): void {
+  const panorama = panoramaCsp(frameAncestors)
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    if (request.url.startsWith(PANORAMA_PREFIX)) {
+      reply.header('Content-Security-Policy', panorama)
+      return
+    }
     reply.header('X-Frame-Options', 'DENY')
     if (!request.url.startsWith('/uploads/')) reply.header('Content-Security-Policy', APP_CSP)
   })

@@ -8,6 +8,7 @@ import { insertUser } from '../db/users.ts'
 import { CITY, DISTRICTS, TAG_SEED, COMMUNITY_BRANDS, COMMUNITY_NAMES, TITLE_WORDS, ARTICLES } from './data.ts'
 import { housePicture } from '../uploads/png.ts'
 import { storeNamed, uploadAddress } from '../uploads/storage.ts'
+import { panoramaPage, storePanoramas } from '../uploads/panoramas.ts'
 import { seedMessages, type SeedMessage } from '../db/messages.ts'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -67,6 +68,7 @@ export interface SeedOptions {
 export async function seedDatabase(db: DB, config: Config, options: SeedOptions = { houses: config.seedHouses }): Promise<void> {
   if (isSeeded(db)) return
   const pics = pictures(config)
+  await storePanoramas(config)
   const hash = async () => hashPassword(config.demoPassword)
   const hashes = { merchant: await hash(), broker: await hash(), broker2: await hash(), staff: await hash() }
   const rnd = random(20250601)
@@ -98,8 +100,8 @@ export async function seedDatabase(db: DB, config: Config, options: SeedOptions 
     const people = ['陈先生', '刘女士', '杨先生', '黄女士', '周先生'].map((nickName, i) =>
       insertUser(db, { userName: `1390000001${i}`, userType: 2, passwordHash: null, nickName, cityId, approved: true }))
 
-    const communities = seedCommunities(db, rnd, cityId, counties, tags, pics.communities)
-    const houses = seedHouses(db, rnd, options.houses, cityId, communities, tags, pics, ids)
+    const communities = seedCommunities(db, rnd, cityId, counties, tags, pics.communities, panoramaPage(config, 'skyline'))
+    const houses = seedHouses(db, rnd, options.houses, cityId, communities, tags, pics, ids, panoramaPage(config, 'living-room'))
     const addArticle = sql(db, 'INSERT INTO articles (id, title, content1) VALUES (?, ?, ?)')
     for (const a of ARTICLES) addArticle.run(...a)
     return seedPeopleAndRecords(db, rnd, ids, people, houses, pics)
@@ -116,7 +118,7 @@ export async function seedDatabase(db: DB, config: Config, options: SeedOptions 
 type County = { id: number; name: string; lat: number; lng: number; subIds: number[] }
 type Community = { id: number; name: string; countyId: number; areaId: number; lat: number; lng: number; avePrice: number }
 
-function seedCommunities(db: DB, rnd: ReturnType<typeof random>, cityId: number, counties: County[], tags: Record<number, number[]>, pics: string[]): Community[] {
+function seedCommunities(db: DB, rnd: ReturnType<typeof random>, cityId: number, counties: County[], tags: Record<number, number[]>, pics: string[], vrUrl: string): Community[] {
   const add = sql(
     db,
     `INSERT INTO districts (city_id, county_id, area_id, name, addr, latitude, longitude, img, ave_price, completion_time,
@@ -138,7 +140,7 @@ function seedCommunities(db: DB, rnd: ReturnType<typeof random>, cityId: number,
       const img = pics[n % pics.length]
       const id = Number(add.run(
         cityId, county.id, areaId, name, `${county.name}${rnd.int(1, 300)}号`, lat, lng, img, avePrice, String(rnd.int(1998, 2023)),
-        rnd.pick(tags[16]), n % 4 === 0 ? 'https://vr.example.com/community/' + (n + 1) : '', `${brand}地产`, '商品房', '民用水', '民用电',
+        rnd.pick(tags[16]), n % 4 === 0 ? vrUrl : '', `${brand}地产`, '商品房', '民用水', '民用电',
         `${rnd.int(200, 2000)}个`, `${rnd.int(200, 600)}元/月`, 2.5, Math.round(rnd.next() * 30 + 20) / 10, rnd.int(25, 45), `${brand}物业`,
         Math.round(rnd.next() * 30 + 15) / 10, `023-6${rnd.int(1000000, 9999999)}`,
       ).lastInsertRowid)
@@ -152,7 +154,7 @@ function seedCommunities(db: DB, rnd: ReturnType<typeof random>, cityId: number,
 type Pics = ReturnType<typeof pictures>
 type Ids = { merchant: number; broker: number; broker2: number; staff: number }
 
-function seedHouses(db: DB, rnd: ReturnType<typeof random>, count: number, cityId: number, communities: Community[], tags: Record<number, number[]>, pics: Pics, ids: Ids): number[] {
+function seedHouses(db: DB, rnd: ReturnType<typeof random>, count: number, cityId: number, communities: Community[], tags: Record<number, number[]>, pics: Pics, ids: Ids, vrUrl: string): number[] {
   const add = sql(
     db,
     `INSERT INTO houses (house_type, owner_id, city_id, county_id, area_id, district_id, district_name, title, addr, building_no,
@@ -194,7 +196,7 @@ function seedHouses(db: DB, rnd: ReturnType<typeof random>, count: number, cityI
       i % 7 === 0 ? 1 : 0, orientation, rnd.pick(tags[12]), rnd.pick(tags[6]), rnd.pick(tags[10]), rnd.pick(tags[14]), rnd.pick(tags[13]),
       rnd.pick(tags[5]), rnd.pick(tags[16]), String(rnd.int(1995, 2024)), 70, openType, lockMac, unlockPassword, '13800000001',
       `1370000${String(i % 10000).padStart(4, '0')}`, status, status === 'FAIL' ? '图片不清晰，请重新上传' : '',
-      i % 6 === 0 ? `https://vr.example.com/house/${i + 1}` : '', pics.houses[i % pics.houses.length],
+      i % 6 === 0 ? vrUrl : '', pics.houses[i % pics.houses.length],
       rnd.int(0, 500), rnd.int(0, 80), rnd.int(0, 60), rnd.int(0, 40), at(added),
       finished ? rnd.pick(['孙先生', '吴女士', '郑先生']) : null, finished ? at(added + 3 * 86_400_000) : null,
       finished ? Math.round(sellPrice * 0.97 * 10) / 10 : null, finished ? broker : null,

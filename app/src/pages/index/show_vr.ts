@@ -6,12 +6,14 @@ export const BAD_PANORAMA_TEXT = '全景地址无效'
 
 /**
  * Only web pages are shown: the address comes from the page query, and a "javascript:" or
- * "data:" address in a frame would run inside the app.
+ * "data:" address in a frame would run inside the app. A path ("/vr/...", as the service stores
+ * its own panorama pages) is a page of the service, like the service's picture paths.
  */
-export function panoramaAddress(url: unknown): string {
+export function panoramaAddress(url: unknown, serviceOrigin: string): string {
   if (typeof url !== 'string') return ''
+  const text = url.trim()
   try {
-    const address = new URL(url.trim())
+    const address = new URL(/^\/[^/\\]/.test(text) ? serviceOrigin + text : text)
     return address.protocol === 'https:' || address.protocol === 'http:' ? address.href : ''
   } catch {
     return ''
@@ -37,7 +39,8 @@ export default definePage((ctx) => {
   return {
     state,
     onLoad(query: { url?: string }) {
-      state.url = panoramaAddress(query.url) || panoramaAddress(ctx.settings.panoramaFallbackUrl)
+      const service = ctx.settings.apiBase || ctx.settings.appOrigin
+      state.url = panoramaAddress(query.url, service) || panoramaAddress(ctx.settings.panoramaFallbackUrl, service)
       state.invalid = state.url === ''
       if (state.invalid) ctx.msg(BAD_PANORAMA_TEXT)
     },
