@@ -107,8 +107,16 @@ describe('merchant listings', () => {
     ['a year out of range', { completionTime: '1850' }, '建筑年代有误'],
     ['a picture outside the service', { fullImageStr: 'javascript:alert(1)' }, '室内图地址有误'],
     ['a tag of the wrong kind', { orientation: 1 }, '标签有误'],
+    ['a VR link that is no web address', { vrUrl: 'javascript:alert(1)' }, 'VR链接有误'],
+    ['a VR path outside the panorama pages', { vrUrl: '/vr/../uploads/seed/house-0.png' }, 'VR链接有误'],
   ])('refuses a listing with %s', async (_case, overrides, msg) => {
     expect((await s.call('merchantAddHouse', listingFields(s.db, overrides), t.merchant)).msg).toBe(msg)
+  })
+
+  it.each(['/vr/living-room', 'https://vr.example.com/tour?id=9'])('keeps %s as the VR link, as the seed and merchants store them', async (vrUrl) => {
+    const r = await s.call('merchantAddHouse', listingFields(s.db, { vrUrl }), t.merchant)
+    expect(r.code, r.msg).toBe(0)
+    expect((await s.call('findHouseDetail', { id: r.result.houseId }, t.merchant)).result.vrUrl).toBe(vrUrl)
   })
 
   it('stores a typed MAC in its 12-digit form', async () => {
