@@ -20,7 +20,7 @@ async function main() {
   const appDist = ensureAppBuilt((line) => console.log(line))
   rmSync(outDir, { recursive: true, force: true })
   mkdirSync(outDir, { recursive: true })
-  const [service, browser] = await Promise.all([startService({ appDist }), launchBrowser()])
+  const [service, browser] = await Promise.all([startService({ appDist, panoramaWidth: 4096 }), launchBrowser()])
   attachRun(service, browser)
   const interrupted = () => void service.stop().finally(() => process.exit(130))
   process.once('SIGINT', interrupted).once('SIGTERM', interrupted)

@@ -54,7 +54,8 @@ describe('a house in detail', () => {
     await see('VR')
     await phone().getByRole('img', { name: '第1张图片' }).filter({ visible: true }).first().tap()
     await expect.poll(() => title()).toBe('全景VR')
-    await expect.poll(() => phone().locator('iframe[title="全景VR"]').getAttribute('src')).toBe(house.vrUrl)
+    // the seed's panorama pages are paths on the service
+    await expect.poll(() => phone().locator('iframe[title="全景VR"]').getAttribute('src')).toBe(new URL(house.vrUrl, phone().url()).href)
   })
 
   it('the staff see only the call and unlock buttons, and a map app that is not installed is reported', async () => {

@@ -64,6 +64,7 @@ export function queryFor(path: string, demo: Demo): Query | undefined {
     'pages/index/selling': { id: demo.districtId },
     'pages/index/transaction_record': { id: demo.districtId },
     'pages/index/see_picture': { curtIdx: 0 },
+    'pages/index/show_vr': { url: '/vr/living-room' },
     'pages/index/follow_notes': { info },
     'pages/index/add_notes': { info },
     'pages/index/get_key': { roomId: id, openType: 2 },

@@ -33,6 +33,8 @@ export interface ServiceOptions {
   startTimeoutMs?: number
   /** the ports to listen on; free ones when unset */
   ports?: { port: number; socketPort: number }
+  /** the width of the seeded panoramas: smaller than the service's own for journeys, whose seeds it speeds up */
+  panoramaWidth?: number
 }
 
 export function freePort(): Promise<number> {
@@ -86,6 +88,7 @@ export async function startService(options: ServiceOptions): Promise<Service> {
     SIGNIN_ADDRESS_LOCK_AFTER: '100000',
     SMS_PER_ADDRESS_HOUR: '100000',
     CONNECTIONS_PER_ADDRESS: '10000',
+    SEED_PANORAMA_WIDTH: String(options.panoramaWidth ?? 1024),
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(repoRoot, 'server'),

@@ -91,6 +91,12 @@ function int(value: string | undefined, fallback: number): number {
   return value !== undefined && value !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
 }
 
+/** An even width from 512 to 8192 pixels (2:1 pictures; phones show up to 4096 as one texture). */
+function panoramaWidth(value: string | undefined): number {
+  const n = int(value, 4096)
+  return Math.min(8192, Math.max(512, n - (n % 2)))
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, '.data'))
   const config: Config = {
@@ -104,7 +110,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     tlsCert: env.TLS_CERT || undefined,
     tlsKey: env.TLS_KEY || undefined,
     seedHouses: int(env.SEED_HOUSES, 300),
-    panoramaWidth: 4096,
+    panoramaWidth: panoramaWidth(env.SEED_PANORAMA_WIDTH),
     versions: {
       ios: { version: env.IOS_VERSION || '1.0.0', downloadPath: env.IOS_DOWNLOAD_PATH || '' },
       android: { version: env.ANDROID_VERSION || '1.0.0', downloadPath: env.ANDROID_DOWNLOAD_PATH || '', ...(env.ANDROID_SHA256 ? { sha256: env.ANDROID_SHA256.toLowerCase() } : {}) },

@@ -10,7 +10,8 @@
     autoRotate: -2,
     autoRotateInactivityDelay: 4000,
     showFullscreenCtrl: false,
-    hfov: 100,
+    hfov: 80,
+    pitch: -8,
     strings: {
       loadButtonLabel: '点击加载全景',
       loadingLabel: '全景加载中...',

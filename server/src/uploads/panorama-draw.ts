@@ -321,6 +321,27 @@ export function livingRoom(width: number, height: number): RawPicture {
 
 // ---------------------------------------------------------------- the rooftop view
 
+const ROOF_EYE: Vec = [0, 1.6, 0]
+
+/** A planter box, its soil hidden under shrubs that rise a little over its rim. */
+const shrubs = (p: Vec, axis: number, out: Vec) => {
+  if (axis === 1 || p[1] > 0.5) {
+    const leaf = hash(Math.floor(p[0] * 14), Math.floor(p[1] * 14), Math.floor(p[2] * 14))
+    return set(out, 60 + leaf * 40, 112 + leaf * 50, 52 + leaf * 20)
+  }
+  const k = 0.9 + 0.1 * hash(Math.floor(p[0] * 3), Math.floor(p[2] * 3))
+  set(out, 168 * k, 150 * k, 128 * k)
+}
+
+/** Planters along two sides of the terrace and a bench between them. */
+const PLANTERS: Box[] = [
+  ...[-6, -2.5, 1, 4.5].map((x): Box => ({ min: [x, 0, 7.6], max: [x + 2.4, 0.75, 8.6], paint: shrubs })),
+  ...[-5, -1, 3].map((z): Box => ({ min: [-8.6, 0, z], max: [-7.6, 0.75, z + 2.6], paint: shrubs })),
+  { min: [-1.2, 0, -6.4], max: [1.2, 0.45, -5.9], paint: (p, axis, out) => (axis === 1 ? wood(p[0], p[2] + 3, 0.1, 2.4, out) : set(out, 90, 84, 78)) },
+]
+
+const NONE: Box[] = []
+
 const RINGS = [
   { count: 90, base: 0.2, reach: 0.12, haze: 0.65, tone: [150, 168, 190] },
   { count: 60, base: 0.08, reach: 0.2, haze: 0.35, tone: [120, 132, 150] },
@@ -332,15 +353,36 @@ function skylineShade(d: Vec, out: Vec): void {
   const lat = Math.asin(d[1])
   const lon = Math.atan2(d[0], d[2])
   if (lat < -0.05) {
-    // the roof terrace: tiles in a grid, then the parapet at its edge
-    const t = 1.6 / -d[1]
+    // planters along the parapet, then the roof terrace: tiles in a grid, and the parapet at its edge
+    const hit = scratch.hit
+    let nearest = Infinity
+    let planter: Box | null = null
+    // the planters stand at the terrace's edge: only rays that reach past 5.9 m can meet one
+    for (const box of lat > -0.27 ? PLANTERS : NONE) {
+      hitBox(ROOF_EYE, d, box, hit)
+      if (hit.t < nearest) {
+        nearest = hit.t
+        planter = box
+        scratch.normal[0] = hit.axis
+      }
+    }
+    if (planter) {
+      const p = scratch.p
+      p[0] = ROOF_EYE[0] + d[0] * nearest
+      p[1] = ROOF_EYE[1] + d[1] * nearest
+      p[2] = ROOF_EYE[2] + d[2] * nearest
+      return planter.paint(p, scratch.normal[0], out)
+    }
+    const t = ROOF_EYE[1] / -d[1]
     const x = d[0] * t
     const z = d[2] * t
     const edge = Math.max(Math.abs(x), Math.abs(z))
     if (edge > 9) return set(out, 150, 146, 140)
     if (edge > 8.8) return set(out, 120, 116, 110)
-    const joint = Math.abs(x - Math.round(x / 0.6) * 0.6) < 0.015 || Math.abs(z - Math.round(z / 0.6) * 0.6) < 0.015
-    const k = (joint ? 0.75 : 0.92 + hash(Math.floor(x / 0.6), Math.floor(z / 0.6)) * 0.1) * (0.85 + 0.15 * Math.min(1, edge / 9))
+    // joints fade with distance, where they would be thinner than a pixel
+    const jointWidth = 0.012 + t * 0.002
+    const joint = t < 7 && (Math.abs(x - Math.round(x / 0.6) * 0.6) < jointWidth || Math.abs(z - Math.round(z / 0.6) * 0.6) < jointWidth)
+    const k = (joint ? 0.78 : 0.92 + hash(Math.floor(x / 0.6), Math.floor(z / 0.6)) * 0.1 * smooth(9, 3, t)) * (0.85 + 0.15 * Math.min(1, edge / 9))
     return set(out, 190 * k, 182 * k, 170 * k)
   }
   const turn = (lon + Math.PI) / (2 * Math.PI)

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../helpers.ts'
 import { sql } from '../../src/db/statements.ts'
 import { panoramaFile } from '../../src/uploads/panoramas.ts'
+import { loadConfig } from '../../src/config.ts'
 
 let s: TestService
 beforeAll(async () => { s = await startService(30) })
@@ -40,7 +41,7 @@ describe('the panorama pages', () => {
     expect(res.headers['access-control-allow-origin']).toBe('*')
     const meta = await sharp(res.rawPayload).metadata()
     expect(meta.format).toBe('jpeg')
-    expect(meta.width).toBe(2 * meta.height!)
+    expect([meta.width, meta.height]).toEqual([s.config.panoramaWidth, s.config.panoramaWidth / 2])
   })
 
   it.each([
@@ -85,5 +86,13 @@ describe('the seeded VR links', () => {
       expect(link).toMatch(/^\/vr\//)
       expect((await get(link)).statusCode, link).toBe(200)
     }
+  })
+})
+
+describe('the width of the seeded panoramas', () => {
+  it.each([
+    [undefined, 4096], ['2048', 2048], ['3001', 3000], ['100', 512], ['99999', 8192], ['wide', 4096], ['-2048', 4096],
+  ])('SEED_PANORAMA_WIDTH=%s draws %i pixels across', (value, width) => {
+    expect(loadConfig({ DATA_DIR: s.config.dataDir, SEED_PANORAMA_WIDTH: value }).panoramaWidth).toBe(width)
   })
 })
