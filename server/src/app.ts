@@ -1,16 +1,14 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import http from 'node:http'
-import { parse as parseForm } from 'node:querystring'
 import { limitConnections } from './core/connections.ts'
 import path from 'node:path'
 import { catalogue, type OperationName } from '@zelmora/contract/catalogue'
 import type { Config } from './config.ts'
 import { openDatabase, type DB } from './db/database.ts'
 import { sessionForToken } from './auth/sessions.ts'
-import { changeWatch } from './db/cache.ts'
+import { ChangeCache, changeWatch, type ChangeScope } from './db/cache.ts'
 import { inOneTransaction } from './db/operation.ts'
 import { consoleSms, memorySms, type SmsDriver } from './auth/sms.ts'
 import { devPayments } from './payments/dev.ts'
@@ -19,11 +17,11 @@ import type { Envelope } from '@zelmora/contract/catalogue'
 import { Codes, Failure, forbidden } from './core/failure.ts'
 import { RawJson } from './http/envelope.ts'
 import { securityHeaders } from './http/security-headers.ts'
-import { Fields } from './http/fields.ts'
+import { Fields, FormText } from './http/fields.ts'
 import { USER_TYPE, type Call, type Caller, type HandlerTable, type Services } from './http/context.ts'
 import { userHandlers } from './routes/users.ts'
 import { generalHandlers } from './routes/general.ts'
-import { houseHandlers } from './routes/houses.ts'
+import { houseAnswersByFields, houseHandlers } from './routes/houses.ts'
 import { listingHandlers } from './routes/listings.ts'
 import { districtHandlers } from './routes/districts.ts'
 import { recordHandlers } from './routes/records.ts'
@@ -88,15 +86,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   })
 
   securityHeaders(app, config.allowedOrigins)
-  await app.register(formbody, {
-    bodyLimit: 1024 * 1024,
-    parser(body: string) {
-      let fields = 1
-      for (let i = body.indexOf('&'); i !== -1; i = body.indexOf('&', i + 1)) {
-        if (++fields > config.maxFormFields) throw Object.assign(new Error('too many form fields'), { statusCode: 400 })
-      }
-      return parseForm(body, '&', '=', { maxKeys: config.maxFormFields })
-    },
+  // Forms are kept as their text here and parsed when a handler reads them.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_request, body, done) => {
+    const text = body as string
+    let fields = 1
+    for (let i = text.indexOf('&'); i !== -1; i = text.indexOf('&', i + 1)) {
+      if (++fields > config.maxFormFields) return done(Object.assign(new Error('too many form fields'), { statusCode: 400 }), undefined)
+    }
+    done(null, new FormText(text, config.maxFormFields))
   })
   await registerUploads(app, services)
   registerPictures(app, services)
@@ -113,13 +110,27 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   }
 
   const watch = changeWatch(db)
+  const sameForEveryCaller: Partial<Record<OperationName, readonly ChangeScope[]>> = { ...houseAnswersByFields }
   for (const [name, op] of Object.entries(catalogue) as [OperationName, (typeof catalogue)[OperationName]][]) {
     const handler = handlers[name]
     if (!handler) throw new Error(`no handler for ${name}`)
     const checksOrigin = FROM_OUR_PAGES_ONLY.has(name)
+    const scopes = sameForEveryCaller[name]
+    const answers = scopes ? new ChangeCache<RawJson>(db, scopes) : null
     app.post(op.path, async (request, reply) => {
       if (checksOrigin && !allowedOrigin(request.headers.origin, request.headers.host, request.protocol, config.allowedOrigins)) {
         throw forbidden('请求来源不被允许')
+      }
+      // A kept answer needs no transaction, no parsing of the form and no handler: the look outside a
+      // transaction (a few microseconds) still sees commits of other processes first.
+      const key = answers ? answerKey(request.body) : null
+      if (answers && key !== null) {
+        watch.look()
+        const kept = answers.peek(key)
+        if (kept) {
+          authorize(db, op.access, request.headers.token)
+          return reply.type('application/json; charset=utf-8').send(kept.body)
+        }
       }
       const result = await inOneTransaction(db, () => {
         // Commits by other processes before this request must be seen; the caches rely on this look.
@@ -129,7 +140,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         const call: Call = { fields, caller, request }
         return handler(call)
       })
-      if (result instanceof RawJson) return reply.type('application/json; charset=utf-8').send(result.body)
+      if (result instanceof RawJson) {
+        if (answers && key !== null) answers.keep(key, result)
+        return reply.type('application/json; charset=utf-8').send(result.body)
+      }
       return { code: 0, msg: '成功', result: result === undefined ? null : result }
     })
   }
@@ -158,6 +172,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     return reply.status(404).send(envelope(Codes.notFound, '接口不存在'))
   })
   return app
+}
+
+/** Longest request body whose answer is kept by its text: longer ones would let one caller fill the memory. */
+const MAX_KEPT_BODY = 1024
+
+/** What an answer kept by request is found by: the form's text as sent; null when it is not kept. */
+function answerKey(body: unknown): string | null {
+  if (body === undefined || body === null) return ''
+  return body instanceof FormText && body.text.length <= MAX_KEPT_BODY ? body.text : null
 }
 
 /** Public operations that change state: a page of another site may not make a browser call them. */

@@ -97,19 +97,28 @@ export class ChangeCache<V> {
   }
 
   get(key: string, compute: () => V): V {
+    const kept = this.peek(key)
+    if (kept !== undefined) return kept
+    const value = compute()
+    this.keep(key, value)
+    return value
+  }
+
+  /** The answer kept for the key, if one is and none of the scopes changed since. */
+  peek(key: string): V | undefined {
     this.watch.lookOwn()
     const generation = this.watch.generation(this.scopes)
     if (generation !== this.generation) {
       this.entries.clear()
       this.generation = generation
     }
-    let value = this.entries.get(key)
-    if (value === undefined) {
-      value = compute()
-      if (value === undefined) return value
-      if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!)
-      this.entries.set(key, value)
-    }
-    return value
+    return this.entries.get(key)
+  }
+
+  /** Keeps an answer read at the last look (an undefined one is not kept). */
+  keep(key: string, value: V): void {
+    if (value === undefined) return
+    if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!)
+    this.entries.set(key, value)
   }
 }

@@ -1,3 +1,4 @@
+import { parse as parseForm } from 'node:querystring'
 import { isPhoneNumber } from '@zelmora/contract/rules'
 import { badInput } from '../core/failure.ts'
 import type { Page } from '../db/statements.ts'
@@ -6,6 +7,18 @@ import type { Page } from '../db/statements.ts'
 const MAX_FIELD = 20_000
 const WHOLE = /^-?\d{1,15}$/
 const DECIMAL = /^-?\d{1,12}(\.\d{1,8})?$/
+
+/**
+ * A form body as it came, parsed only when a handler reads its fields: an answer kept by
+ * request is found by the text alone.
+ */
+export class FormText {
+  constructor(readonly text: string, private readonly maxKeys: number) {}
+
+  parse(): Record<string, unknown> {
+    return parseForm(this.text, '&', '=', { maxKeys: this.maxKeys })
+  }
+}
 
 /**
  * The request fields of one call, as texts. Accessors turn them into typed
@@ -17,6 +30,7 @@ export class Fields {
 
   constructor(body: unknown) {
     this.values = {}
+    if (body instanceof FormText) body = body.parse()
     if (body === undefined || body === null || body === '') return
     if (typeof body !== 'object' || Array.isArray(body)) throw badInput('请求参数格式有误')
     for (const [key, value] of Object.entries(body as Record<string, unknown>)) {

@@ -43,21 +43,24 @@ export function panoramaCsp(frameAncestors: readonly string[]): string {
   ].join('; ')
 }
 
+const COMMON = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+}
+const STORED_FILES = { ...COMMON, 'X-Frame-Options': 'DENY' }
+const APP_PAGES = { ...STORED_FILES, 'Content-Security-Policy': APP_CSP }
+
 /**
  * Headers on every reply; stored files under /uploads/ keep their own stricter policy, and the
  * panorama pages theirs (a frame-ancestors list in place of X-Frame-Options, which cannot name
- * the app's other origins).
+ * the app's other origins). Set as the request arrives, by a plain callback: this runs on every
+ * request of the service.
  */
 export function securityHeaders(app: FastifyInstance, frameAncestors: readonly string[] = []): void {
-  const panorama = panoramaCsp(frameAncestors)
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
-    if (request.url.startsWith(PANORAMA_PREFIX)) {
-      reply.header('Content-Security-Policy', panorama)
-      return
-    }
-    reply.header('X-Frame-Options', 'DENY')
-    if (!request.url.startsWith('/uploads/')) reply.header('Content-Security-Policy', APP_CSP)
+  const panorama = { ...COMMON, 'Content-Security-Policy': panoramaCsp(frameAncestors) }
+  app.addHook('onRequest', (request, reply, done) => {
+    const url = request.url
+    reply.headers(url.startsWith(PANORAMA_PREFIX) ? panorama : url.startsWith('/uploads/') ? STORED_FILES : APP_PAGES)
+    done()
   })
 }

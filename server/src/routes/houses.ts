@@ -1,11 +1,12 @@
-import type { HouseRecord, HouseSummary, MapHouse } from '@zelmora/contract/records'
+import type { HouseRecord } from '@zelmora/contract/records'
 import { isSixDigits } from '@zelmora/contract/rules'
 import { signedIn, USER_TYPE, type Handlers, type Services } from '../http/context.ts'
 import { badInput, forbidden, notFound, refused } from '../core/failure.ts'
 import { dateTime } from '../core/time.ts'
 import { RawJson } from '../http/envelope.ts'
 import { houseFilter, visibleHouse } from '../http/house-fields.ts'
-import { ChangeCache } from '../db/cache.ts'
+import { ChangeCache, type ChangeScope } from '../db/cache.ts'
+import type { OperationName } from '@zelmora/contract/catalogue'
 import { dealOf, findHouse, following, houseRecord, maySeeHouse, summaries, type HouseRow } from '../db/houses.ts'
 import { doorAccess } from '../http/door-access.ts'
 import { searchHouses } from '../db/house-search.ts'
@@ -25,14 +26,17 @@ export function nextFullHour(ms: number): number {
   return d.getTime()
 }
 
+/**
+ * The feed and the map of a place are read far more often than houses change, and answer every
+ * caller alike from the request's fields: the service keeps their encoded answers by request
+ * until the houses change.
+ */
+export const houseAnswersByFields = { findHouseExample: ['houses'], findByMap: ['houses'] } as const satisfies Partial<Record<OperationName, readonly ChangeScope[]>>
+
 export function houseHandlers(s: Services) {
   const { db } = s
-  // The feed and the details are read far more often than houses change: their
-  // encoded replies are kept until the houses (or, for details, the follows) change.
-  const feed = new ChangeCache<RawJson<HouseSummary[]>>(db, ['houses'])
+  // The details differ by viewer: their encoded replies are kept by view until the houses or the follows change.
   const details = new ChangeCache<RawJson<HouseRecord>>(db, ['houses', 'follows'])
-  // the map of one place and zoom (every phone opening the map where it stands), until the houses change
-  const maps = new ChangeCache<RawJson<MapHouse[]>>(db, ['houses'])
   const houses = new ChangeCache<HouseRow | null>(db, ['houses'])
   const follows = new ChangeCache<number>(db, ['follows'], 10_000)
 
@@ -45,7 +49,7 @@ export function houseHandlers(s: Services) {
     findHouseExample({ fields }) {
       const filter = houseFilter(fields)
       const page = fields.paging()
-      return feed.get(JSON.stringify([filter, page]), () => RawJson.of(summaries(db, searchHouses(db, filter, page))))
+      return RawJson.of(summaries(db, searchHouses(db, filter, page)))
     },
 
     findHouseDetail(call) {
@@ -70,7 +74,7 @@ export function houseHandlers(s: Services) {
       const lat = fields.num('latitude', '纬度', { min: -90, max: 90 })
       const lng = fields.num('longitude', '经度', { min: -180, max: 180 })
       const zoom = fields.int('zoom', '缩放级别', { min: 1, max: 22, fallback: 12 })
-      return maps.get(`${lat},${lng},${zoom}`, () => RawJson.of(housesNear(db, visibleRegion(lat, lng, zoom))))
+      return RawJson.of(housesNear(db, visibleRegion(lat, lng, zoom)))
     },
 
     findHouseByDistrictId({ fields }) {

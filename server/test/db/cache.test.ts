@@ -102,6 +102,21 @@ describe('cached answers after a write by another connection', () => {
   })
 })
 
+/**
+ * Fails a house by a write that bypasses the change triggers, so that the answers given meanwhile
+ * show whether they were kept; the triggers are back afterwards.
+ */
+async function failUnseen(houseId: number, meanwhile: () => Promise<void>) {
+  other.exec('DROP TRIGGER changes_houses_update')
+  try {
+    other.prepare(`UPDATE houses SET status = 'FAIL' WHERE id = ?`).run(houseId)
+    await meanwhile()
+  } finally {
+    other.exec(`CREATE TRIGGER changes_houses_update AFTER UPDATE ON houses
+BEGIN UPDATE change_counts SET n = n + 1 WHERE scope IN ('houses'); END`)
+  }
+}
+
 describe('caches kept by what changed', () => {
   // One cache per scope on the service's connection; each case writes through the other
   // connection (as another process would) and says which caches must answer afresh.
@@ -136,18 +151,25 @@ describe('caches kept by what changed', () => {
     const token = await signIn()
     const house = onSale()[9]
     expect(await feedIds(token)).toContain(house.id)
-    // A write that bypasses the triggers shows whether the next answer comes from the cache.
-    other.exec('DROP TRIGGER changes_houses_update')
-    try {
-      other.prepare(`UPDATE houses SET status = 'FAIL' WHERE id = ?`).run(house.id)
+    await failUnseen(house.id, async () => {
       createMessageStore(other).add({ fromId: idOf('broker'), toId: idOf('merchant'), type: 1, content: '房子还在吗' })
       expect(await feedIds(token)).toContain(house.id)
-    } finally {
-      other.exec(`CREATE TRIGGER changes_houses_update AFTER UPDATE ON houses
-BEGIN UPDATE change_counts SET n = n + 1 WHERE scope IN ('houses'); END`)
-    }
+    })
     other.prepare(`UPDATE houses SET title = title WHERE id = ?`).run(house.id)
     expect(await feedIds(token)).not.toContain(house.id)
+  })
+
+  it('keeps feed answers by the request, but not those of a body too long to keep', async () => {
+    const token = await signIn()
+    const house = onSale()[11]
+    const long = { note: 'x'.repeat(2000) }
+    expect(await feedIds(token)).toContain(house.id)
+    expect(await feedIds(token, long)).toContain(house.id)
+    await failUnseen(house.id, async () => {
+      expect(await feedIds(token)).toContain(house.id)
+      expect(await feedIds(token, long)).not.toContain(house.id)
+    })
+    other.prepare(`UPDATE houses SET title = title WHERE id = ?`).run(house.id)
   })
 
   it('forgets what a rolled-back write of its own connection let it read', () => {
