@@ -1,6 +1,8 @@
 // Service load report: findHouseExample (rotating filters and keywords), findHouseDetail and
-// findByMap (rotating centres and zooms over the city) on a 100 000-house database, each beside a Fastify hello-world route on the same number of
-// processes, on loopback. The service runs as one process, then with its HTTP answered by
+// findByMap (rotating centres and zooms over the city) on a 100 000-house database, each beside a
+// Fastify hello-world route on the same number of processes, on loopback; for reference, a bare
+// Fastify POST answering as many bytes as the feed does, with no database and no handler work.
+// The service runs as one process, then with its HTTP answered by
 // BENCH_WORKERS processes (HTTP_WORKERS). On one process it also serves the feed while 1 000
 // sockets chat at 200 and 1 000 messages a second (the chat load runs in a process of its own,
 // bench/chat-load.mjs), and the chat alone is stepped up to find its knee: the highest rate with
@@ -135,13 +137,15 @@ async function workload(base) {
   }))
   // Every rotated request must answer a real result, or the figures would time failures.
   let mapLabels = 0
+  let feedBytes = 0
   for (const r of [...filters, ...details, ...maps]) {
     const answer = await post(base, r.path, r.headers, r.body)
     if (answer.code !== 0) throw new Error(`${r.path} ${r.body} answered ${answer.code} ${answer.msg}`)
     if (r.path.endsWith('findByMap')) mapLabels += answer.result.length
+    if (r.path.endsWith('findHouseExample')) feedBytes += Buffer.byteLength(JSON.stringify(answer)) / filters.length
   }
   if (mapLabels === 0) throw new Error('findByMap answered no house anywhere over the city')
-  return { filters, details, maps, mapLabels, newPlaces }
+  return { filters, details, maps, mapLabels, newPlaces, feedBytes: Math.round(feedBytes) }
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zelmora-bench-'))
@@ -156,7 +160,7 @@ const service = (workers) => start(process.execPath, ['--import', 'tsx', 'server
   CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 2 + SOCKETS),
 }, 'Zelmora 服务已启动')
 // hello world answered by as many processes as the service row beside it (node:cluster, as the service)
-const helloServer = (workers) => start(process.execPath, ['bench/hello.mjs'], { HELLO_PORT: helloPort, HELLO_WORKERS: workers }, 'hello ready')
+const helloServer = (workers, bytes) => start(process.execPath, ['bench/hello.mjs'], { HELLO_PORT: helloPort, HELLO_WORKERS: workers, HELLO_BYTES: bytes }, 'hello ready')
 
 const dbFile = join(dataDir, 'zelmora.db')
 const fileSizes = () => {
@@ -177,11 +181,13 @@ try {
   const rows = []
   const chat = { mixed: {}, alone: {} }
   for (const workers of [1, WORKERS]) {
-    const hello = await helloServer(workers)
-    rows.push({ name: 'hello', processes: workers, r: await load('hello world', `http://127.0.0.1:${helloPort}/hello`, [{ method: 'GET', path: '/hello' }]) })
-    await stop(hello)
     if (workers !== 1) child = await service(workers)
-    const { filters, details, maps, mapLabels, newPlaces } = await workload(base)
+    const { filters, details, maps, mapLabels, newPlaces, feedBytes } = await workload(base)
+    const hello = await helloServer(workers, feedBytes)
+    rows.push({ name: 'hello', processes: workers, r: await load('hello world', `http://127.0.0.1:${helloPort}/hello`, [{ method: 'GET', path: '/hello' }]) })
+    const form = { method: 'POST', path: '/answer', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: filters[0].body }
+    rows.push({ name: 'bare POST, same bytes', processes: workers, r: await load('bare POST', `http://127.0.0.1:${helloPort}`, [form]) })
+    await stop(hello)
     if (workers === 1) process.stdout.write(`findByMap: ${(mapLabels / maps.length).toFixed(0)} houses an answer on average\n`)
     rows.push({ name: 'findHouseExample', processes: workers, r: await load('findHouseExample', base, filters) })
     rows.push({ name: 'findHouseDetail', processes: workers, r: await load('findHouseDetail', base, details) })
@@ -224,6 +230,7 @@ try {
     const budget = name.startsWith('feed + chat') ? THROUGHPUT_BUDGET.chat : processes === 1 ? THROUGHPUT_BUDGET[1] : THROUGHPUT_BUDGET.many
     const clean = f.errors === 0 && f.non2xx === 0 && f.p99 <= P99_BUDGET_MS
     const verdict = name === 'hello' ? (clientBound ? 'client-bound' : '')
+      : name.startsWith('bare') ? 'reference: no database, no handler'
       : !clean ? 'OVER BUDGET'
       : clientBound ? 'p99 within budget; ratio unknown (hello world client-bound)'
       : ratio >= budget ? 'within budget' : `OVER BUDGET (< ${budget}×)`
