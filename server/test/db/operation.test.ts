@@ -1,6 +1,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
+import { createRequire } from 'node:module'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogue, type OperationName } from '@zelmora/contract/catalogue'
 import { buildApp, type ZelmoraApp } from '../../src/app.ts'
@@ -75,6 +77,33 @@ describe('one transaction per operation', () => {
       if (attempts === 1) b.prepare(`UPDATE settings SET value = value + 1 WHERE key = 'counter'`).run()
       a.prepare(`UPDATE settings SET value = ? WHERE key = 'counter'`).run(String(n + 1))
     })
+    expect(attempts).toBe(2)
+    expect((b.prepare(`SELECT value FROM settings WHERE key = 'counter'`).get() as { value: string }).value).toBe('2')
+  })
+
+  it('waits for a write another connection has open instead of failing', async () => {
+    const [a, b] = [workers[0].db, workers[1].db]
+    a.prepare(`INSERT INTO settings (key, value) VALUES ('counter', '0') ON CONFLICT(key) DO UPDATE SET value = '0'`).run()
+    // Another thread (the socket's, or another process) holds the write lock for a while, as
+    // a commit synced to disk does; this thread cannot release it while SQLite waits.
+    const holder = new Worker(`
+      const { parentPort, workerData } = require('node:worker_threads')
+      const db = new (require(workerData.sqlite))(workerData.file)
+      db.pragma('busy_timeout = 5000')
+      db.exec('BEGIN IMMEDIATE')
+      db.prepare("UPDATE settings SET value = value + 1 WHERE key = 'counter'").run()
+      parentPort.postMessage('locked')
+      setTimeout(() => { db.exec('COMMIT'); db.close() }, 300)
+    `, { eval: true, workerData: { sqlite: createRequire(import.meta.url).resolve('better-sqlite3'), file: a.name } })
+    const ended = new Promise((resolve) => holder.once('exit', resolve))
+    await new Promise((resolve) => holder.once('message', resolve))
+    let attempts = 0
+    inOneTransaction(a, () => {
+      attempts++
+      const n = Number((a.prepare(`SELECT value FROM settings WHERE key = 'counter'`).get() as { value: string }).value)
+      a.prepare(`UPDATE settings SET value = ? WHERE key = 'counter'`).run(String(n + 1))
+    })
+    await ended
     expect(attempts).toBe(2)
     expect((b.prepare(`SELECT value FROM settings WHERE key = 'counter'`).get() as { value: string }).value).toBe('2')
   })
