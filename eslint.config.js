@@ -41,7 +41,7 @@ const appLayerBlocks = APP_LAYERS.map(({ layer, folders }, index) => {
 // db (repositories, migrations) <- auth, messaging, uploads, payments <- http, routes <- app.ts/main.ts.
 // `core/` (failures, date-time texts) and `config.ts` sit below everything. Each
 // folder names what it must not import; a wrong-direction import fails `npm run lint`.
-const SERVICE_ROOT = ['app', 'main', 'admin', 'notices']
+const SERVICE_ROOT = ['app', 'main', 'admin', 'notices', 'socket-thread', 'socket-worker']
 const serviceBans = {
   core: ['db', 'auth', 'messaging', 'uploads', 'payments', 'http', 'routes', 'seed'],
   db: ['auth', 'messaging', 'uploads', 'payments', 'http', 'routes', 'seed'],

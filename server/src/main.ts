@@ -4,14 +4,15 @@ import { loadConfig } from './config.ts'
 import { openDatabase } from './db/database.ts'
 import { DEMO_ACCOUNTS, isSeeded, seedDatabase } from './seed/seed.ts'
 import { buildApp } from './app.ts'
-import { createMessaging } from './messaging/index.ts'
-import { watchNotices } from './notices.ts'
+import { startSocketThread } from './socket-thread.ts'
 import { DEFAULT_DEMO_PASSWORD } from './config.ts'
 
 // One process serves everything, unless HTTP_WORKERS asks for more HTTP processes:
-// then this primary seeds, runs the messaging socket and the notice watcher, and
+// then this primary seeds and runs the messaging socket and the notice watcher, and
 // the workers answer HTTP on the shared port, each with its own connection to the
 // database (WAL: readers do not wait for the writer; writes queue on its lock).
+// Either way the socket and the watcher run on a thread of their own with their own
+// connection, so that chat never waits behind HTTP answers (socket-thread.ts).
 const config = loadConfig()
 const clustered = config.httpWorkers > 1
 
@@ -51,21 +52,12 @@ if (clustered && cluster.isWorker) {
         void startWorker()
       })
     })
+  // the socket listens before HTTP does: whoever finds the service answering finds the socket too
+  const socket = startSocketThread(config)
   const app = clustered ? null : await buildApp(config, { db, spaRoot: config.appDist })
+  const messaging = await socket
   if (app) await app.listen({ port: config.port, host: config.host })
   else await Promise.all(Array.from({ length: config.httpWorkers }, startWorker))
-
-  const messaging = createMessaging({
-    db,
-    config: {
-      socketPort: config.socketPort, host: config.host, tlsCert: config.tlsCert, tlsKey: config.tlsKey,
-      signInMs: config.socketSignInMs, socketsPerUser: config.socketsPerUser, framesPerSecond: config.socketFramesPerSecond,
-      connectionsPerAddress: config.connectionsPerAddress,
-    },
-  })
-  await messaging.start()
-  // Notices posted by the back office or by any HTTP process reach open sockets within a second.
-  const notices = watchNotices(db, (userId) => messaging.pushNotice(userId))
 
   const secure = config.tlsCert && config.tlsKey
   const lines = [
@@ -84,7 +76,6 @@ if (clustered && cluster.isWorker) {
   const stop = async () => {
     if (stopping) return
     stopping = true
-    notices.stop()
     await messaging.stop()
     if (app) await app.close()
     await Promise.all([...workers].map((w) => new Promise((resolve) => {
