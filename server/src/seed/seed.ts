@@ -5,13 +5,11 @@ import { sql } from '../db/statements.ts'
 import { forgetTags } from '../db/tags.ts'
 import { hashPassword } from '../auth/tokens.ts'
 import { insertUser } from '../db/users.ts'
-import { CITY, DISTRICTS, TAG_SEED, COMMUNITY_BRANDS, COMMUNITY_NAMES, TITLE_WORDS, ARTICLES } from './data.ts'
-import { housePicture } from '../uploads/png.ts'
-import { storeNamed, uploadAddress } from '../uploads/storage.ts'
+import { CITY, DISTRICTS, TAG_SEED, COMMUNITY_BRANDS, COMMUNITY_NAMES, TITLE_WORDS, ARTICLES, STREETS } from './data.ts'
+import { seedPictures, type SeedPictures } from './pictures/catalogue.ts'
 import { panoramaPage, storePanoramas } from '../uploads/panoramas.ts'
 import { seedMessages, type SeedMessage } from '../db/messages.ts'
-import fs from 'node:fs'
-import path from 'node:path'
+import { random } from './random.ts'
 
 /** The demo accounts; every one signs in with the configured demo password. */
 export const DEMO_ACCOUNTS = {
@@ -24,40 +22,12 @@ export const DEMO_ACCOUNTS = {
 /** The houses whose doors the demo opens in each way. */
 export const DEMO_LOCK_MAC = 'A1B2C3D4E5F6'
 
-/** A small deterministic random source, so every seed is the same. */
-function random(seed: number) {
-  let a = seed >>> 0
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-  const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1))
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]
-  return { next, int, pick }
-}
-
 /** Fixed moments, so the seed does not depend on the day it runs. */
 const BASE = new Date(2025, 5, 1, 9, 0, 0).getTime()
 const at = dateTime
 
 export function isSeeded(db: DB): boolean {
   return sql<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM users').get()!.n > 0
-}
-
-/** Writes the seed pictures once per uploads folder and returns their addresses. */
-function pictures(config: Config) {
-  const make = (name: string, data: () => Buffer) => {
-    const relative = `seed/${name}.png`
-    return fs.existsSync(path.join(config.uploadsDir, relative)) ? uploadAddress(config, relative) : storeNamed(config, relative, data())
-  }
-  return {
-    houses: Array.from({ length: 16 }, (_, i) => make(`house-${i}`, () => housePicture(i + 1))),
-    plans: Array.from({ length: 4 }, (_, i) => make(`plan-${i}`, () => housePicture(i + 3, 320, 240, true))),
-    communities: Array.from({ length: 8 }, (_, i) => make(`community-${i}`, () => housePicture(i * 5 + 2, 400, 260))),
-  }
 }
 
 export interface SeedOptions {
@@ -67,7 +37,7 @@ export interface SeedOptions {
 /** Fills an empty database with the demo city, its houses and the demo accounts. */
 export async function seedDatabase(db: DB, config: Config, options: SeedOptions = { houses: config.seedHouses }): Promise<void> {
   if (isSeeded(db)) return
-  const pics = pictures(config)
+  const pics = await seedPictures(config, communityNames())
   await storePanoramas(config)
   const hash = async () => hashPassword(config.demoPassword)
   const hashes = { merchant: await hash(), broker: await hash(), broker2: await hash(), staff: await hash() }
@@ -100,7 +70,7 @@ export async function seedDatabase(db: DB, config: Config, options: SeedOptions 
     const people = ['陈先生', '刘女士', '杨先生', '黄女士', '周先生'].map((nickName, i) =>
       insertUser(db, { userName: `1390000001${i}`, userType: 2, passwordHash: null, nickName, cityId, approved: true }))
 
-    const communities = seedCommunities(db, rnd, cityId, counties, tags, pics.communities, panoramaPage(config, 'skyline'))
+    const communities = seedCommunities(db, rnd, cityId, counties, tags, pics, panoramaPage(config, 'skyline'))
     const houses = seedHouses(db, rnd, options.houses, cityId, communities, tags, pics, ids, panoramaPage(config, 'living-room'))
     const addArticle = sql(db, 'INSERT INTO articles (id, title, content1) VALUES (?, ?, ?)')
     for (const a of ARTICLES) addArticle.run(...a)
@@ -116,9 +86,18 @@ export async function seedDatabase(db: DB, config: Config, options: SeedOptions 
 }
 
 type County = { id: number; name: string; lat: number; lng: number; subIds: number[] }
-type Community = { id: number; name: string; countyId: number; areaId: number; lat: number; lng: number; avePrice: number }
+type Community = { id: number; name: string; addr: string; countyId: number; areaId: number; lat: number; lng: number; avePrice: number }
 
-function seedCommunities(db: DB, rnd: ReturnType<typeof random>, cityId: number, counties: County[], tags: Record<number, number[]>, pics: string[], vrUrl: string): Community[] {
+/** Every community's name, in the order they are seeded (six per district). */
+function communityNames(): string[] {
+  return Array.from({ length: DISTRICTS.length * 6 }, (_, n) => {
+    const k = n % 6
+    const brand = COMMUNITY_BRANDS[n % COMMUNITY_BRANDS.length]
+    return `${brand}${COMMUNITY_NAMES[(n * 3 + k) % COMMUNITY_NAMES.length]}${n >= COMMUNITY_NAMES.length ? `${Math.floor(n / 10) + 1}期` : ''}`
+  })
+}
+
+function seedCommunities(db: DB, rnd: ReturnType<typeof random>, cityId: number, counties: County[], tags: Record<number, number[]>, pics: SeedPictures, vrUrl: string): Community[] {
   const add = sql(
     db,
     `INSERT INTO districts (city_id, county_id, area_id, name, addr, latitude, longitude, img, ave_price, completion_time,
@@ -128,30 +107,32 @@ function seedCommunities(db: DB, rnd: ReturnType<typeof random>, cityId: number,
   )
   const addImage = sql(db, 'INSERT INTO district_images (district_id, file_url) VALUES (?, ?)')
   const list: Community[] = []
+  const names = communityNames()
   let n = 0
   for (const county of counties) {
     for (let k = 0; k < 6; k++, n++) {
       const brand = COMMUNITY_BRANDS[n % COMMUNITY_BRANDS.length]
-      const name = `${brand}${COMMUNITY_NAMES[(n * 3 + k) % COMMUNITY_NAMES.length]}${n >= COMMUNITY_NAMES.length ? `${Math.floor(n / 10) + 1}期` : ''}`
+      const name = names[n]
+      const streets = STREETS[county.name]
       const areaId = county.subIds[k % county.subIds.length]
       const lat = county.lat + (rnd.next() - 0.5) * 0.04
       const lng = county.lng + (rnd.next() - 0.5) * 0.04
       const avePrice = rnd.int(8, 36) * 1000
-      const img = pics[n % pics.length]
+      const addr = `${county.name}${streets[k % streets.length]}${rnd.int(1, 300)}号`
       const id = Number(add.run(
-        cityId, county.id, areaId, name, `${county.name}${rnd.int(1, 300)}号`, lat, lng, img, avePrice, String(rnd.int(1998, 2023)),
+        cityId, county.id, areaId, name, addr, lat, lng, pics.gates[n], avePrice, String(rnd.int(1998, 2023)),
         rnd.pick(tags[16]), n % 4 === 0 ? vrUrl : '', `${brand}地产`, '商品房', '民用水', '民用电',
         `${rnd.int(200, 2000)}个`, `${rnd.int(200, 600)}元/月`, 2.5, Math.round(rnd.next() * 30 + 20) / 10, rnd.int(25, 45), `${brand}物业`,
         Math.round(rnd.next() * 30 + 15) / 10, `023-6${rnd.int(1000000, 9999999)}`,
       ).lastInsertRowid)
-      for (let p = 0; p < 3; p++) addImage.run(id, pics[(n + p) % pics.length])
-      list.push({ id, name, countyId: county.id, areaId, lat, lng, avePrice })
+      for (const picture of pics.communityGallery(n)) addImage.run(id, picture)
+      list.push({ id, name, addr, countyId: county.id, areaId, lat, lng, avePrice })
     }
   }
   return list
 }
 
-type Pics = ReturnType<typeof pictures>
+type Pics = SeedPictures
 type Ids = { merchant: number; broker: number; broker2: number; staff: number }
 
 function seedHouses(db: DB, rnd: ReturnType<typeof random>, count: number, cityId: number, communities: Community[], tags: Record<number, number[]>, pics: Pics, ids: Ids, vrUrl: string): number[] {
@@ -180,6 +161,7 @@ function seedHouses(db: DB, rnd: ReturnType<typeof random>, count: number, cityI
     const unlockPassword = i === 1 ? '135790' : i === 2 ? '246810' : openType === 1 || openType === 3 ? String(rnd.int(100000, 999999)) : ''
     const rooms = rnd.int(1, 6)
     const halls = rnd.int(1, 2)
+    let toilets = 0
     const area = Math.round((rooms * 28 + rnd.int(5, 40)) * 10) / 10
     const unitPrice = Math.round(c.avePrice * (0.8 + rnd.next() * 0.4))
     const sellPrice = Math.round((unitPrice * area) / 1000) / 10
@@ -189,22 +171,24 @@ function seedHouses(db: DB, rnd: ReturnType<typeof random>, count: number, cityI
     const added = BASE - i * 37 * 60_000
     const finished = status === 'FINISH'
     const broker = i % 2 ? ids.broker : ids.broker2
+    // The house's address is its community's street address; its building is building_no alone.
+    // The draw after it is left unused, so that every later value of the seed stays where it was.
+    rnd.next()
     const id = Number(add.run(
-      houseType, owner, cityId, c.countyId, c.areaId, c.id, c.name, title, `${c.name}${rnd.int(1, 30)}栋`, String(rnd.int(1, 30)),
+      houseType, owner, cityId, c.countyId, c.areaId, c.id, c.name, title, c.addr, String(rnd.int(1, 30)),
       String(rnd.int(1, 4)), String(rnd.int(101, 3302)), `${rnd.int(1, 33)}层`, c.lat + (rnd.next() - 0.5) * 0.004, c.lng + (rnd.next() - 0.5) * 0.004,
-      sellPrice, unitPrice, rooms, halls, rnd.int(1, 3), area, `佣金${rnd.int(1, 3)}%，成交奖励经纪人${rnd.int(1, 10) * 1000}元`,
+      sellPrice, unitPrice, rooms, halls, (toilets = rnd.int(1, 3)), area, `佣金${rnd.int(1, 3)}%，成交奖励经纪人${rnd.int(1, 10) * 1000}元`,
       i % 7 === 0 ? 1 : 0, orientation, rnd.pick(tags[12]), rnd.pick(tags[6]), rnd.pick(tags[10]), rnd.pick(tags[14]), rnd.pick(tags[13]),
       rnd.pick(tags[5]), rnd.pick(tags[16]), String(rnd.int(1995, 2024)), 70, openType, lockMac, unlockPassword, '13800000001',
       `1370000${String(i % 10000).padStart(4, '0')}`, status, status === 'FAIL' ? '图片不清晰，请重新上传' : '',
-      i % 6 === 0 ? vrUrl : '', pics.houses[i % pics.houses.length],
+      i % 6 === 0 ? vrUrl : '', pics.cover(i),
       rnd.int(0, 500), rnd.int(0, 80), rnd.int(0, 60), rnd.int(0, 40), at(added),
       finished ? rnd.pick(['孙先生', '吴女士', '郑先生']) : null, finished ? at(added + 3 * 86_400_000) : null,
       finished ? Math.round(sellPrice * 0.97 * 10) / 10 : null, finished ? broker : null,
       finished ? (broker === ids.broker ? '13800000002' : '13800000003') : null,
     ).lastInsertRowid)
-    addImage.run(id, pics.houses[i % pics.houses.length], 1)
-    addImage.run(id, pics.houses[(i + 5) % pics.houses.length], 1)
-    addImage.run(id, pics.plans[i % pics.plans.length], 2)
+    for (const picture of pics.banners(i)) addImage.run(id, picture, 1)
+    addImage.run(id, pics.plan({ rooms, halls, toilets }), 2)
     for (let f = rnd.int(0, 3); f > 0; f--) addFeature.run(id, rnd.pick(tags[9]))
     out.push(id)
   }
@@ -262,7 +246,7 @@ function seedPeopleAndRecords(db: DB, rnd: ReturnType<typeof random>, ids: Ids, 
 
   const notice = sql(db, `INSERT INTO notices (user_id, notify_type, title, content1, img_path, add_time) VALUES (?, 'PLATFORM', ?, ?, ?, ?)`)
   notice.run(null, '平台升级公告', 'Zelmora经纪人已升级，新增地图找房与蓝牙开锁功能。', null, when(1))
-  notice.run(null, '五一活动', '活动期间发布房源享8折优惠，详情请咨询客服。', `${pics.houses[0]},${pics.houses[1]}`, when(2))
+  notice.run(null, '五一活动', '活动期间发布房源享8折优惠，详情请咨询客服。', `${pics.cover(0)},${pics.banners(0)[1]}`, when(2))
   notice.run(ids.merchant, '房源审核通过', '您发布的房源已通过审核，已上架展示。', null, when(3))
   notice.run(ids.broker, '推房已实勘', '您推荐的房源"融创江南府"已完成实勘。', null, when(4))
   notice.run(ids.broker2, '欢迎加入', '欢迎加入Zelmora，祝您开单顺利！', null, when(5))

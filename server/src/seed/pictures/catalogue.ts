@@ -1,0 +1,57 @@
+/** The seed's pictures as stored files: which picture each house and community shows. */
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Config } from '../../config.ts'
+import { storeNamed, uploadAddress } from '../../uploads/storage.ts'
+import { drawn, exteriorSvg, EXTERIOR_COUNT, gateSvg, groundsSvg, GROUNDS_COUNT, interiorSvg, INTERIOR_COUNT, planSvg, type Layout, type PictureFormat } from './index.ts'
+
+/** Layouts the seed gives its houses: 1-6 bedrooms, 1-2 halls, 1-3 bathrooms. */
+export const SEED_LAYOUTS: Layout[] = [1, 2, 3, 4, 5, 6].flatMap((rooms) => [1, 2].flatMap((halls) => [1, 2, 3].map((toilets) => ({ rooms, halls, toilets }))))
+
+// Interiors by kind (see interiors.ts): living rooms, bedrooms, then kitchen, bathroom, balcony, study.
+const LIVING = [0, 4]
+const BEDROOMS = [1, 5]
+const OTHER_ROOMS = [2, 3, 6, 7]
+
+export interface SeedPictures {
+  /** a community's gate with its name, by the community's seed order */
+  gates: string[]
+  communityGallery(n: number): string[]
+  /** the cover of the house seeded i-th: one of the exteriors */
+  cover(i: number): string
+  /** its banner: the cover, then one to three rooms */
+  banners(i: number): string[]
+  /** the floor plan of a layout (the nearest seeded one for a layout outside them) */
+  plan(layout: Layout): string
+}
+
+const planName = ({ rooms, halls, toilets }: Layout) => `plan-${rooms}-${halls}-${toilets}`
+
+/** Draws (or reuses) every seed picture and stores each once in the uploads folder. */
+export async function seedPictures(config: Config, communityNames: string[]): Promise<SeedPictures> {
+  const store = async (name: string, format: PictureFormat, svg: () => string, drawnFrom = '') => {
+    const relative = `seed/${name}.${format}`
+    if (fs.existsSync(path.join(config.uploadsDir, relative))) return uploadAddress(config, relative)
+    return storeNamed(config, relative, await drawn(`${name}:${drawnFrom}`, svg, format))
+  }
+  const all = <T>(list: T[], one: (item: T, i: number) => Promise<string>) => Promise.all(list.map(one))
+  const range = (n: number) => Array.from({ length: n }, (_, i) => i)
+  const [exteriors, interiors, grounds, gates, plans] = await Promise.all([
+    all(range(EXTERIOR_COUNT), (i) => store(`exterior-${i}`, 'jpg', () => exteriorSvg(i))),
+    all(range(INTERIOR_COUNT), (i) => store(`interior-${i}`, 'jpg', () => interiorSvg(i))),
+    all(range(GROUNDS_COUNT), (i) => store(`grounds-${i}`, 'jpg', () => groundsSvg(i))),
+    all(communityNames, (name, i) => store(`gate-${i}`, 'jpg', () => gateSvg(name, i), name)),
+    all(SEED_LAYOUTS, (layout) => store(planName(layout), 'png', () => planSvg(layout))),
+  ])
+  const planOf = new Map(SEED_LAYOUTS.map((layout, i) => [planName(layout), plans[i]]))
+  const clamp = (n: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, n))
+  return {
+    gates,
+    communityGallery: (n) => [gates[n], grounds[n % grounds.length], grounds[(n + 1) % grounds.length], exteriors[(n + 3) % exteriors.length]],
+    cover: (i) => exteriors[i % exteriors.length],
+    banners: (i) => [
+      exteriors[i % exteriors.length], interiors[LIVING[i % 2]], interiors[BEDROOMS[(i >> 1) % 2]], interiors[OTHER_ROOMS[i % 4]],
+    ].slice(0, 2 + (i % 3)),
+    plan: ({ rooms, halls, toilets }) => planOf.get(planName({ rooms: clamp(rooms, 1, 6), halls: clamp(halls, 1, 2), toilets: clamp(toilets, 1, 3) }))!,
+  }
+}
