@@ -17,7 +17,7 @@ export interface SeedPictures {
   /** a community's gate with its name, by the community's seed order */
   gates: string[]
   communityGallery(n: number): string[]
-  /** the cover of the house seeded i-th: one of the exteriors */
+  /** the cover of the house seeded i-th: its block, or for some its living room */
   cover(i: number): string
   /** its banner: the cover, then one to three rooms */
   banners(i: number): string[]
@@ -44,14 +44,15 @@ export async function seedPictures(config: Config, communityNames: string[]): Pr
     all(SEED_LAYOUTS, (layout) => store(planName(layout), 'png', () => planSvg(layout))),
   ])
   const planOf = new Map(SEED_LAYOUTS.map((layout, i) => [planName(layout), plans[i]]))
+  const rooms = (i: number) => [interiors[LIVING[i % 2]], interiors[BEDROOMS[(i >> 1) % 2]], interiors[OTHER_ROOMS[i % 4]]]
+  // Most houses show the block from outside first; every fourth its living room.
+  const cover = (i: number) => (i % 4 === 3 ? rooms(i)[0] : exteriors[i % exteriors.length])
   const clamp = (n: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, n))
   return {
     gates,
     communityGallery: (n) => [gates[n], grounds[n % grounds.length], grounds[(n + 1) % grounds.length], exteriors[(n + 3) % exteriors.length]],
-    cover: (i) => exteriors[i % exteriors.length],
-    banners: (i) => [
-      exteriors[i % exteriors.length], interiors[LIVING[i % 2]], interiors[BEDROOMS[(i >> 1) % 2]], interiors[OTHER_ROOMS[i % 4]],
-    ].slice(0, 2 + (i % 3)),
+    cover: (i) => cover(i),
+    banners: (i) => [cover(i), ...[exteriors[i % exteriors.length], ...rooms(i)].filter((p) => p !== cover(i))].slice(0, 2 + (i % 3)),
     plan: ({ rooms, halls, toilets }) => planOf.get(planName({ rooms: clamp(rooms, 1, 6), halls: clamp(halls, 1, 2), toilets: clamp(toilets, 1, 3) }))!,
   }
 }

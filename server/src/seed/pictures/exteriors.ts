@@ -56,7 +56,8 @@ export function skyline(time: SkyTime, horizon: number, rnd: Random): string {
 /** One block: its lit front, darker side, floors of windows and balconies, and a roof crown. */
 export function block(b: Block, ground: number, time: SkyTime, rnd: Random): string {
   const sky = SKIES[time]
-  const floorH = b.kind === 'tower' ? 15 : 19
+  // floors shrink a little rather than let the crown leave the picture
+  const floorH = Math.min(b.kind === 'tower' ? 15 : 19, (ground - 64) / b.floors)
   const top = ground - b.floors * floorH - 14
   const dim = time === 'dusk' ? -0.45 : time === 'evening' ? -0.12 : 0
   const wall = shade(b.wall, dim)
@@ -98,13 +99,19 @@ export function block(b: Block, ground: number, time: SkyTime, rnd: Random): str
   return out.join('')
 }
 
-/** Lawn, pavement and a road with its markings, then trees and shrubs in front. */
-export function foreground(ground: number, time: SkyTime, rnd: Random, trees: number[]): string {
+/** Lawn, then a road with its markings or a footpath through the community's garden; trees and shrubs in front. */
+export function foreground(ground: number, time: SkyTime, rnd: Random, trees: number[], street = true): string {
   const dim = time === 'dusk' ? -0.5 : time === 'evening' ? -0.15 : 0
   const leaf = shade('#4f8a3c', dim)
   let out = rect(0, ground, WIDTH, HEIGHT - ground, shade('#6aa84f', dim))
-  out += rect(0, ground + 40, WIDTH, 22, shade('#c9c3b8', dim)) + rect(0, ground + 62, WIDTH, HEIGHT - ground - 62, shade('#5d6168', dim))
-  for (let x = 10; x < WIDTH; x += 90) out += rect(x, ground + 62 + (HEIGHT - ground - 62) / 2 - 2, 46, 4, shade('#f2f2f2', dim))
+  if (street) {
+    out += rect(0, ground + 40, WIDTH, 22, shade('#c9c3b8', dim)) + rect(0, ground + 62, WIDTH, HEIGHT - ground - 62, shade('#5d6168', dim))
+    for (let x = 10; x < WIDTH; x += 90) out += rect(x, ground + 62 + (HEIGHT - ground - 62) / 2 - 2, 46, 4, shade('#f2f2f2', dim))
+  } else {
+    out += poly([[WIDTH * 0.42, ground + 30], [WIDTH * 0.52, ground + 30], [WIDTH * 0.75, HEIGHT], [WIDTH * 0.3, HEIGHT]], shade('#e2d9c8', dim))
+    for (let y = ground + 44; y < HEIGHT; y += (y - ground) * 0.3 + 10) out += rect(0, y, WIDTH, 1.2, shade('#5f9a47', dim), { opacity: 0.5 })
+    out += shrubs(0, WIDTH * 0.36, HEIGHT - 20, 34, shade(leaf, 0.08), rnd) + shrubs(WIDTH * 0.74, WIDTH, HEIGHT - 20, 34, shade(leaf, 0.08), rnd)
+  }
   out += shrubs(0, WIDTH, ground + 38, 20, leaf, rnd)
   for (const x of trees) out += tree(x, ground + 40, rnd.between(44, 66), leaf, rnd)
   if (time === 'dusk' || time === 'evening') {
@@ -113,7 +120,7 @@ export function foreground(ground: number, time: SkyTime, rnd: Random, trees: nu
   return out
 }
 
-interface Exterior { time: SkyTime; ground: number; blocks: Block[]; trees: number[] }
+interface Exterior { time: SkyTime; ground: number; blocks: Block[]; trees: number[]; street?: boolean }
 
 const CREAM = '#efe4d2'
 const EXTERIORS: Exterior[] = [
@@ -122,7 +129,7 @@ const EXTERIORS: Exterior[] = [
     { kind: 'tower', x: 330, w: 170, floors: 28, wall: CREAM, accent: '#9a6b4f', depth: 44 },
     { kind: 'tower', x: 590, w: 140, floors: 20, wall: CREAM, accent: '#9a6b4f', depth: 36 },
   ] },
-  { time: 'morning', ground: 480, trees: [120, 400, 690], blocks: [
+  { time: 'morning', ground: 440, street: false, trees: [120, 400, 690], blocks: [
     { kind: 'slab', x: 20, w: 360, floors: 11, wall: '#e6e8ea', accent: '#d9825b', depth: 60 },
     { kind: 'slab', x: 450, w: 320, floors: 9, wall: '#e6e8ea', accent: '#d9825b', depth: 50 },
   ] },
@@ -135,7 +142,7 @@ const EXTERIORS: Exterior[] = [
     { kind: 'tower', x: 290, w: 180, floors: 29, wall: '#d6d9de', accent: '#55606e', depth: 46 },
     { kind: 'slab', x: 560, w: 220, floors: 12, wall: '#cfd2d8', accent: '#55606e', depth: 40 },
   ] },
-  { time: 'bright', ground: 485, trees: [200, 470, 720], blocks: [
+  { time: 'bright', ground: 430, street: false, trees: [200, 470, 720], blocks: [
     { kind: 'slab', x: 30, w: 260, floors: 14, wall: '#f5f5f2', accent: '#4a86b8', depth: 44 },
     { kind: 'tower', x: 380, w: 150, floors: 26, wall: '#f1f1ee', accent: '#4a86b8', depth: 40 },
     { kind: 'tower', x: 610, w: 130, floors: 21, wall: '#f1f1ee', accent: '#4a86b8', depth: 34 },
@@ -144,7 +151,7 @@ const EXTERIORS: Exterior[] = [
     { kind: 'slab', x: 60, w: 300, floors: 7, wall: '#eadbc4', accent: '#b5523b', depth: 52 },
     { kind: 'slab', x: 430, w: 330, floors: 8, wall: '#eadbc4', accent: '#b5523b', depth: 56 },
   ] },
-  { time: 'morning', ground: 470, trees: [80, 700], blocks: [
+  { time: 'morning', ground: 440, street: false, trees: [80, 700], blocks: [
     { kind: 'tower', x: 250, w: 250, floors: 28, wall: '#ece6dc', accent: '#6d7b55', depth: 60 },
   ] },
   { time: 'evening', ground: 480, trees: [150, 420, 650], blocks: [
@@ -152,7 +159,7 @@ const EXTERIORS: Exterior[] = [
     { kind: 'tower', x: 320, w: 140, floors: 30, wall: '#e8eaec', accent: '#3f6f8f', depth: 38 },
     { kind: 'slab', x: 540, w: 240, floors: 13, wall: '#dfe3e6', accent: '#3f6f8f', depth: 40 },
   ] },
-  { time: 'bright', ground: 475, trees: [50, 330, 610], blocks: [
+  { time: 'bright', ground: 420, street: false, trees: [50, 330, 610], blocks: [
     { kind: 'tower', x: 100, w: 130, floors: 18, wall: '#f3e9dc', accent: '#c06f4a', depth: 34 },
     { kind: 'tower', x: 300, w: 130, floors: 24, wall: '#f3e9dc', accent: '#c06f4a', depth: 34 },
     { kind: 'tower', x: 500, w: 130, floors: 30, wall: '#f3e9dc', accent: '#c06f4a', depth: 34 },
@@ -171,5 +178,5 @@ export function exteriorSvg(variant: number): string {
   const rnd = randomSource(variant + 11)
   const sky = skyLayer(scene.time, scene.ground, rnd)
   const blocks = scene.blocks.map((b) => block(b, scene.ground, scene.time, rnd)).join('')
-  return svgDocument(WIDTH, HEIGHT, sky.defs, sky.body + skyline(scene.time, scene.ground, rnd) + blocks + foreground(scene.ground, scene.time, rnd, scene.trees))
+  return svgDocument(WIDTH, HEIGHT, sky.defs, sky.body + skyline(scene.time, scene.ground, rnd) + blocks + foreground(scene.ground, scene.time, rnd, scene.trees, scene.street ?? true))
 }

@@ -116,7 +116,7 @@ const SAGE: Shell = { wall: '#e4e9df', side: '#d7ddd1', ceiling: '#f6f7f3', floo
 const TILE: Shell = { wall: '#eef0f0', side: '#e1e4e5', ceiling: '#f7f8f8', floor: '#cfd2d3', boards: 'tile' }
 
 function livingRoom(seed: number): string {
-  return compose(WARM, { vx: 380, vy: 290, back: 0.5 }, [
+  return compose(WARM, { vx: 380, vy: 300, back: 0.6 }, [
     backWindow([0.62, 0.9], [0.2, 0.74], '#d9cbb5'),
     artwork([0.24, 0.42], [0.32, 0.5], ['#e76f51', '#2a9d8f', '#264653']),
     (room) => onFloor(room, [0.16, 0.72], [0.32, 0.9], '#e8ddd0'),
@@ -129,7 +129,7 @@ function livingRoom(seed: number): string {
 }
 
 function diningRoom(seed: number): string {
-  return compose(SAGE, { vx: 420, vy: 280, back: 0.48 }, [
+  return compose(SAGE, { vx: 420, vy: 290, back: 0.6 }, [
     sideWindow(0, [0.3, 0.75], [0.18, 0.78], '#f2eee6'),
     artwork([0.38, 0.62], [0.28, 0.46], ['#f4a261', '#6d8a5a', '#3d405b']),
     (room) => box(room, { u: [0.3, 0.7], v: [0.78, 0.98], t: [0.92, 1] }, '#a47551') + box(room, { u: [0.36, 0.4], v: [0.7, 0.78], t: [0.95, 0.97] }, '#e9e4d8'),
@@ -143,7 +143,7 @@ function diningRoom(seed: number): string {
 
 function bedroom(seed: number, palette: Shell, cover: string, windowOnBack: boolean): string {
   const window = windowOnBack ? backWindow([0.12, 0.26], [0.22, 0.7], '#cdd8e0') : sideWindow(0, [0.28, 0.72], [0.2, 0.75], '#d8c9b4')
-  return compose(palette, { vx: 400, vy: 280, back: 0.52 }, [
+  return compose(palette, { vx: 400, vy: 290, back: 0.6 }, [
     window,
     artwork([0.4, 0.6], [0.28, 0.42], ['#d4a373', '#a3b18a', '#588157']),
     (room) => box(room, { u: [0.3, 0.7], v: [0.56, 1], t: [0.965, 0.99] }, '#bfa78a'),

@@ -74,9 +74,11 @@ export function planSvg(layout: Layout, width = 800, height = 600): string {
   const spaces = arrange(layout)
   const W = Math.max(...spaces.map((s) => s.x + s.w))
   const H = Math.max(...spaces.map((s) => s.y + s.h))
-  const scale = Math.min((width - 120) / W, (height - 150) / H)
+  // The banner lays its buttons over the top corners and its tabs over the bottom middle: the plan
+  // keeps clear of both, its title centred at the top, compass and scale at the bottom left.
+  const scale = Math.min((width - 140) / W, (height - 200) / H)
   const ox = (width - W * scale) / 2
-  const oy = 78 + (height - 128 - H * scale) / 2
+  const oy = 92 + (height - 200 - H * scale) / 2
   const X = (m: number) => ox + m * scale
   const Y = (m: number) => oy + m * scale
   const outer = 0.24 * scale
@@ -97,9 +99,8 @@ export function planSvg(layout: Layout, width = 800, height = 600): string {
     parts.push(text(cx, cy + size, `${Math.round(s.w * s.h)}㎡`, size * 0.8, INK, { 'text-anchor': 'middle', stroke: '#ffffff', 'stroke-width': 3, 'paint-order': 'stroke' }))
   }
   const total = Math.round(spaces.reduce((sum, s) => sum + s.w * s.h, 0))
-  parts.push(text(40, 46, layoutName(layout), 26, '#2d3238', { 'font-weight': 700 }))
-  parts.push(text(40 + layoutName(layout).length * 27 + 12, 46, `套内约 ${total}㎡`, 18, INK))
-  parts.push(compass(width - 60, 48), scaleBar(40, height - 34, scale))
+  parts.push(text(width / 2, 50, `${layoutName(layout)}  套内约 ${total}㎡`, 26, '#2d3238', { 'text-anchor': 'middle', 'font-weight': 700 }))
+  parts.push(compass(64, height - 64), scaleBar(116, height - 52, scale))
   return svgDocument(width, height, '', parts.join(''))
 }
 

@@ -32,7 +32,7 @@ describe('a floor plan', () => {
   it('labels every room with its name and area and the plan with its layout', () => {
     const layout = { rooms: 3, halls: 2, toilets: 2 }
     const svg = planSvg(layout)
-    expect(svg).toContain('>三室两厅两卫<')
+    expect(svg).toContain('>三室两厅两卫  套内约 ')
     for (const s of arrange(layout).filter((x) => x.kind !== 'hall')) {
       expect(svg).toContain(`>${s.name}<`)
       expect(svg).toContain(`>${Math.round(s.w * s.h)}㎡<`)
