@@ -2,6 +2,7 @@
 // findByMap (rotating centres and zooms over the city) on a 100 000-house database, each beside a
 // Fastify hello-world route on the same number of processes, on loopback; for reference, a bare
 // Fastify POST answering as many bytes as the feed does, with no database and no handler work.
+// Every row but the mixed ones and the new-place map is measured after an unmeasured warm-up.
 // The service runs as one process, then with its HTTP answered by
 // BENCH_WORKERS processes (HTTP_WORKERS). On one process it also serves the feed while 1 000
 // sockets chat at 200 and 1 000 messages a second (the chat load runs in a process of its own,
@@ -23,6 +24,7 @@ const autocannon = require('autocannon')
 
 const HOUSES = Number(process.env.SEED_HOUSES || 100_000)
 const DURATION = Number(process.env.BENCH_SECONDS || 10)
+const WARM_SECONDS = Number(process.env.BENCH_WARM_SECONDS || 3)
 const WORKERS = Number(process.env.BENCH_WORKERS || 2)
 const CONNECTIONS = 100
 const P99_BUDGET_MS = 20
@@ -59,11 +61,19 @@ function stop(child) {
   })
 }
 
+/** An unmeasured run first, so that every row is measured warm (compiled code, filled caches). */
+function warm(url, requests) {
+  return new Promise((done, reject) => {
+    autocannon({ url, connections: CONNECTIONS, duration: WARM_SECONDS, requests, workers: CLIENT_WORKERS }, (err) => (err ? reject(err) : done()))
+  })
+}
+
 /**
  * One autocannon run on CLIENT_WORKERS threads, with how much CPU the load generator used
  * meanwhile, as a share of those threads: near 1, the client and not the server set the rate.
  */
-function load(title, url, requests) {
+async function load(title, url, requests, { warmFirst = true } = {}) {
+  if (warmFirst) await warm(url, requests)
   const [cpuBefore, wallBefore] = [process.cpuUsage(), performance.now()]
   return new Promise((resolveRun, reject) => {
     const run = autocannon({ title, url, connections: CONNECTIONS, pipelining: 1, duration: DURATION, requests, workers: CLIENT_WORKERS }, (err, result) => {
@@ -192,11 +202,12 @@ try {
     rows.push({ name: 'findHouseExample', processes: workers, r: await load('findHouseExample', base, filters) })
     rows.push({ name: 'findHouseDetail', processes: workers, r: await load('findHouseDetail', base, details) })
     rows.push({ name: 'findByMap', processes: workers, r: await load('findByMap', base, maps) })
-    rows.push({ name: 'findByMap (new)', processes: workers, r: await load('findByMap, new places', base, newPlaces) })
+    rows.push({ name: 'findByMap (new)', processes: workers, r: await load('findByMap, new places', base, newPlaces, { warmFirst: false }) })
     // the feed beside the chat; on several processes the first one serves the socket alone
     const chatters = await chatLoad(socketPort, accountsFile)
     for (const rate of MIXED_RATES) {
-      const [http, messages] = await Promise.all([load('findHouseExample + chat', base, filters), chatters.run(rate, DURATION)])
+      // measured from the start, as the chat is: the feed was warmed by its own row
+      const [http, messages] = await Promise.all([load('findHouseExample + chat', base, filters, { warmFirst: false }), chatters.run(rate, DURATION)])
       rows.push({ name: `feed + chat ${rate}/s`, processes: workers, r: http, chat: messages })
       chat.mixed[`${rate}/s, ${workers} process${workers === 1 ? '' : 'es'}`] = messages
     }
