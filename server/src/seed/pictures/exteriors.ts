@@ -84,12 +84,11 @@ export function block(b: Block, ground: number, time: SkyTime, rnd: Random): str
         out.push(rect(x + 2, y + floorH - 10, colW - 4, 4, '#dfeaf2', { opacity: 0.55 }))
       } else out.push(rect(x + colW * 0.16, y + floorH - 5, colW * 0.68, 2, shade(wall, 0.2)))
     }
-    // side windows, skewed with the face
+    // windows of the side face
     for (let k = 0; k < 2; k++) {
       const x0 = sx + b.depth * (0.2 + k * 0.42)
       const x1 = x0 + b.depth * 0.26
-      const skew = (x: number) => ((x - sx) / b.depth) * 0.18 * (1 - f / b.floors) * 0
-      out.push(poly([[x0, y + 3 + skew(x0)], [x1, y + 3 + skew(x1)], [x1, y + floorH - 4], [x0, y + floorH - 4]], rnd.next() < sky.lit ? '#f2c774' : shade(sky.glass, -0.25)))
+      out.push(rect(x0, y + 3, x1 - x0, floorH - 7, rnd.next() < sky.lit ? '#f2c774' : shade(sky.glass, -0.25)))
     }
   }
   // a vertical accent band down the front

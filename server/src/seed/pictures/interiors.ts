@@ -61,11 +61,11 @@ function pendant(u: number, t: number, color: string): Part {
     const [x, top] = at(room, [u, 0, t])
     const [, y] = at(room, [u, 0.3, t])
     const r = (at(room, [u + 0.05, 0, t])[0] - x)
-    return line([x, top], [x, y], '#555', 1.5) + path3(x, y, r, color) + ellipse(x, y + r * 0.05, r * 0.6, r * 0.15, '#fff6d0', { opacity: 0.9 })
+    return line([x, top], [x, y], '#555', 1.5) + lampShade(x, y, r, color) + ellipse(x, y + r * 0.05, r * 0.6, r * 0.15, '#fff6d0', { opacity: 0.9 })
   }
 }
 
-function path3(x: number, y: number, r: number, color: string): string {
+function lampShade(x: number, y: number, r: number, color: string): string {
   return poly([[x - r * 0.3, y - r * 0.6], [x + r * 0.3, y - r * 0.6], [x + r, y], [x - r, y]], color)
 }
 
@@ -133,9 +133,10 @@ function diningRoom(seed: number): string {
     sideWindow(0, [0.3, 0.75], [0.18, 0.78], '#f2eee6'),
     artwork([0.38, 0.62], [0.28, 0.46], ['#f4a261', '#6d8a5a', '#3d405b']),
     (room) => box(room, { u: [0.3, 0.7], v: [0.78, 0.98], t: [0.92, 1] }, '#a47551') + box(room, { u: [0.36, 0.4], v: [0.7, 0.78], t: [0.95, 0.97] }, '#e9e4d8'),
-    chair(0.44, 0.72, '#c9a27a', 'front'), chair(0.58, 0.72, '#c9a27a', 'front'),
-    table([0.36, 0.66], 0.76, [0.45, 0.72], '#b7835a'),
-    chair(0.44, 0.36, '#c9a27a', 'back'), chair(0.58, 0.36, '#c9a27a', 'back'),
+    (room) => onFloor(room, [0.3, 0.76], [0.3, 0.86], '#e6dccb'),
+    chair(0.46, 0.72, '#c9a27a', 'front'), chair(0.6, 0.72, '#c9a27a', 'front'),
+    table([0.38, 0.68], 0.76, [0.45, 0.72], '#b7835a'),
+    chair(0.46, 0.36, '#c9a27a', 'back'), chair(0.6, 0.36, '#c9a27a', 'back'),
     plant(0.9, 0.85, 1.6),
     pendant(0.51, 0.58, '#e0b04a'),
   ], seed)
@@ -163,7 +164,7 @@ function bedroom(seed: number, palette: Shell, cover: string, windowOnBack: bool
 }
 
 function kitchen(seed: number): string {
-  return compose(TILE, { vx: 390, vy: 270, back: 0.5 }, [
+  return compose(TILE, { vx: 390, vy: 280, back: 0.58 }, [
     (room) => onDepth(room, [0, 0.78], [0.42, 0.66], 1, '#f7f5f0') + Array.from({ length: 9 }, (_, i) => onDepth(room, [0, 0.78], [0.42 + i * 0.03, 0.422 + i * 0.03], 1, '#d9d6cf')).join(''),
     backWindow([0.33, 0.52], [0.18, 0.52], '#eef0f0'),
     (room) => box(room, { u: [0, 0.3], v: [0.1, 0.38], t: [0.86, 1] }, '#6f8f8a') + box(room, { u: [0.56, 0.78], v: [0.1, 0.38], t: [0.86, 1] }, '#6f8f8a'),
@@ -172,13 +173,12 @@ function kitchen(seed: number): string {
     (room) => [0.04, 0.3, 0.56].map((u) => onDepth(room, [u, u + 0.2], [0.72, 0.73], 0.82, '#c9d1cf')).join(''),
     (room) => box(room, { u: [0, 0.12], v: [0.685, 1], t: [0.3, 0.82] }, '#6f8f8a') + box(room, { u: [0, 0.125], v: [0.66, 0.685], t: [0.28, 0.82] }, '#ecebe7'),
     (room) => box(room, { u: [0.82, 0.99], v: [0.12, 1], t: [0.74, 0.98] }, '#d9dcdf') + line(at(room, [0.82, 0.45, 0.74]), at(room, [0.99, 0.45, 0.74]), '#a4a8ac', 2),
-    plant(0.44, 0.83, 0.7),
     pendant(0.4, 0.5, '#f0f0f0'),
   ], seed)
 }
 
 function bathroom(seed: number): string {
-  return compose({ ...TILE, wall: '#f2f1ee', side: '#e6e4e0' }, { vx: 400, vy: 270, back: 0.52 }, [
+  return compose({ ...TILE, wall: '#f2f1ee', side: '#e6e4e0' }, { vx: 400, vy: 280, back: 0.58 }, [
     (room) => Array.from({ length: 10 }, (_, i) => onDepth(room, [0, 1], [0.1 * i, 0.1 * i + 0.003], 1, '#d9d6d0')).join('')
       + Array.from({ length: 10 }, (_, i) => onDepth(room, [0.1 * i, 0.1 * i + 0.003], [0, 1], 1, '#d9d6d0')).join(''),
     (room) => onDepth(room, [0.1, 0.38], [0.22, 0.56], 1, '#cfe3ec') + onDepth(room, [0.12, 0.2], [0.24, 0.54], 1, '#ffffff', { opacity: 0.35 }),
@@ -213,7 +213,7 @@ function balcony(seed: number): string {
 }
 
 function study(seed: number): string {
-  return compose(GREY, { vx: 420, vy: 285, back: 0.5 }, [
+  return compose(GREY, { vx: 420, vy: 290, back: 0.58 }, [
     backWindow([0.45, 0.75], [0.2, 0.62], '#b9c4cc'),
     (room) => {
       const shelf = box(room, { u: [0, 0.1], v: [0.08, 1], t: [0.35, 0.9] }, '#d8c3a5')
