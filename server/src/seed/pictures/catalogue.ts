@@ -17,7 +17,7 @@ export interface SeedPictures {
   /** a community's gate with its name, by the community's seed order */
   gates: string[]
   communityGallery(n: number): string[]
-  /** the cover of the house seeded i-th: its block, or for some its living room */
+  /** the cover of the house seeded i-th: its block, or for some its living or dining room */
   cover(i: number): string
   /** its banner: the cover, then one to three rooms */
   banners(i: number): string[]
@@ -45,7 +45,7 @@ export async function seedPictures(config: Config, communityNames: string[]): Pr
   ])
   const planOf = new Map(SEED_LAYOUTS.map((layout, i) => [planName(layout), plans[i]]))
   const rooms = (i: number) => [interiors[LIVING[i % 2]], interiors[BEDROOMS[(i >> 1) % 2]], interiors[OTHER_ROOMS[i % 4]]]
-  // Most houses show the block from outside first; every fourth its living room.
+  // Most houses show the block from outside first; every fourth its living or dining room.
   const cover = (i: number) => (i % 4 === 3 ? rooms(i)[0] : exteriors[i % exteriors.length])
   const clamp = (n: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, n))
   return {
