@@ -9,7 +9,7 @@
  */
 import type {
   Article, Contact, Coupon, DistrictRecord, DistrictSummary, Done, FinishedHouse, FollowedHouse, HouseRecord,
-  HouseSummary, ListingEntered, ListingSummary, MapHouse, MoneyRecord, NewVersion, Note, NotedHouse, Notice, OpenCity, PushRecord,
+  HouseSummary, ListingEntered, ListingSummary, MapFeatures, MapHouse, MoneyRecord, NewVersion, Note, NotedHouse, Notice, OpenCity, PushRecord,
   ServiceTel, SignInResult, SoldHouse, StaffHouse, TagDictionary, TagNames, TemporaryPassword, UserDetail, UserSettings,
   VisitedHouse,
 } from './records.ts'
@@ -104,6 +104,8 @@ export const catalogue = {
   findById: op<DistrictRecord>('/app/district/findById', 'user', ['id']),
   findTags: op<TagDictionary>('/app/tag/findTags', 'public', ['cityId']),
   findTagDictionaries: op<TagNames>('/wx/tag/findTagDictionaries', 'public', []),
+  /** the base map of a city (every city's when no city is given): districts, rivers, parks, roads */
+  findMapFeatures: op<MapFeatures>('/app/map/findMapFeatures', 'public', ['cityId']),
 
   // Follows, visits and notes
   addCollect: op<Done>('/app/collect/add', 'user', ['fkId', 'typeId']),

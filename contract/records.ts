@@ -413,3 +413,32 @@ export interface MoneyRecord {
 export interface StaffHouse extends ListingSummary {
   cityId: number
 }
+
+/** What a feature of the base map is: drawn and labelled by its kind. */
+export type MapFeatureKind = 'district' | 'river' | 'road' | 'park'
+
+/** GeoJSON geometries the base map uses; positions are [longitude, latitude] in GCJ-02. */
+export type MapGeometry =
+  | { type: 'Polygon'; coordinates: [number, number][][] }
+  | { type: 'LineString'; coordinates: [number, number][] }
+
+/** One GeoJSON feature of a city's base map. */
+export interface MapFeature {
+  type: 'Feature'
+  id: number
+  properties: {
+    kind: MapFeatureKind
+    name: string
+    /** roads: 1 for an expressway, 2 for a main road */
+    rank: number
+    /** where the name is written ([longitude, latitude]); null: along the line or at the middle */
+    labelAt: [number, number] | null
+  }
+  geometry: MapGeometry
+}
+
+/** A city's base map as a GeoJSON feature collection, the districts first and the roads last. */
+export interface MapFeatures {
+  type: 'FeatureCollection'
+  features: MapFeature[]
+}

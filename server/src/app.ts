@@ -26,6 +26,7 @@ import { listingHandlers } from './routes/listings.ts'
 import { districtHandlers } from './routes/districts.ts'
 import { recordHandlers } from './routes/records.ts'
 import { moneyHandlers } from './routes/money.ts'
+import { mapHandlers } from './routes/map.ts'
 import { registerUploads } from './routes/uploads.ts'
 import { registerPictures } from './routes/pictures.ts'
 import { registerPanoramas } from './routes/panoramas.ts'
@@ -107,6 +108,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ...districtHandlers(services),
     ...recordHandlers(services),
     ...moneyHandlers(services),
+    ...mapHandlers(services),
   }
 
   const watch = changeWatch(db)

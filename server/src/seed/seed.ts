@@ -7,6 +7,7 @@ import { hashPassword } from '../auth/tokens.ts'
 import { insertUser } from '../db/users.ts'
 import { CITY, DISTRICTS, TAG_SEED, COMMUNITY_BRANDS, COMMUNITY_NAMES, TITLE_WORDS, ARTICLES, STREETS } from './data.ts'
 import { seedPictures, type SeedPictures } from './pictures/catalogue.ts'
+import { inDistrict, seedGeography } from './geography.ts'
 import { panoramaPage, storePanoramas } from '../uploads/panoramas.ts'
 import { seedMessages, type SeedMessage } from '../db/messages.ts'
 import { random } from './random.ts'
@@ -50,9 +51,13 @@ export async function seedDatabase(db: DB, config: Config, options: SeedOptions 
     addArea.run(null, 1, '成都市', 0, 30.66, 104.06)
     const counties = DISTRICTS.map((d) => {
       const id = Number(addArea.run(cityId, 2, d.name, 1, d.lat, d.lng).lastInsertRowid)
-      const subs = d.subs.map((name, i) => Number(addArea.run(id, 3, name, 1, d.lat + (i - 1) * 0.01, d.lng + (i - 1) * 0.01).lastInsertRowid))
+      const subs = d.subs.map((name, i) => {
+        const at = inDistrict(d, d.lat + (i - 1) * 0.01, d.lng + (i - 1) * 0.01)
+        return Number(addArea.run(id, 3, name, 1, at.lat, at.lng).lastInsertRowid)
+      })
       return { ...d, id, subIds: subs }
     })
+    seedGeography(db, cityId, DISTRICTS)
 
     const addTag = sql(db, 'INSERT INTO tags (type_id, name, lo, hi, sort) VALUES (?, ?, ?, ?, ?)')
     const tags: Record<number, number[]> = {}
@@ -115,8 +120,7 @@ function seedCommunities(db: DB, rnd: ReturnType<typeof random>, cityId: number,
       const name = names[n]
       const streets = STREETS[county.name]
       const areaId = county.subIds[k % county.subIds.length]
-      const lat = county.lat + (rnd.next() - 0.5) * 0.04
-      const lng = county.lng + (rnd.next() - 0.5) * 0.04
+      const { lat, lng } = inDistrict(county, county.lat + (rnd.next() - 0.5) * 0.04, county.lng + (rnd.next() - 0.5) * 0.04)
       const avePrice = rnd.int(8, 36) * 1000
       const addr = `${county.name}${streets[k % streets.length]}${rnd.int(1, 300)}号`
       const id = Number(add.run(
