@@ -14,6 +14,10 @@ describe('finding a house on the map', () => {
 
     const labels = phone().locator('.map-label-text')
     await expect.poll(() => labels.count(), { timeout: 15_000 }).toBeGreaterThan(3)
+    // without a tile server the service's base map lies under the labels: districts, rivers, roads
+    const ground = phone().locator('.label-map .leaflet-baseGround-pane path')
+    await expect.poll(() => ground.count(), { timeout: 15_000 }).toBeGreaterThan(20)
+    await expect.poll(() => phone().locator('.label-map .base-name-district').allInnerTexts()).toContain('江北区')
     const texts = await labels.allInnerTexts()
     expect(texts.every((text) => LABEL.test(text))).toBe(true)
 
@@ -33,5 +37,9 @@ describe('finding a house on the map', () => {
     await see(`${price}万`)
     await see(`${area}㎡`)
     await see(new RegExp(`^${rooms}室`))
+    // the house's own small map shows the base map and the marker above its address
+    await expect.poll(() => phone().locator('.house-map-card .leaflet-baseGround-pane path').count(), { timeout: 15_000 }).toBeGreaterThan(20)
+    await expect.poll(() => phone().locator('.house-map-card .house-map-pin').filter({ visible: true }).count()).toBe(1)
+    await see('点击选择地图应用查看位置')
   })
 })
