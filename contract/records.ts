@@ -429,7 +429,7 @@ export interface MapFeature {
   properties: {
     kind: MapFeatureKind
     name: string
-    /** roads: 1 for an expressway, 2 for a main road */
+    /** roads: 1 for an expressway, 2 for a main road, 3 for a local street */
     rank: number
     /** where the name is written ([longitude, latitude]); null: along the line or at the middle */
     labelAt: [number, number] | null

@@ -118,3 +118,13 @@ export const ROADS: { name: string; rank: 1 | 2; line: Position[] }[] = [
   { name: '菜园坝长江大桥', rank: 2, line: [[106.556, 29.5265], [106.574, 29.5195]] },
   { name: '朝天门长江大桥', rank: 2, line: [[106.603, 29.5765], [106.618, 29.57]] },
 ]
+
+/** The lie of each district's local streets: their bearing (degrees from east) and spacing (degrees of latitude). */
+export const STREET_PLANS: Record<string, { bearing: number; spacing: number }> = {
+  渝北区: { bearing: 8, spacing: 0.0055 },
+  江北区: { bearing: -12, spacing: 0.0045 },
+  渝中区: { bearing: 20, spacing: 0.004 },
+  南岸区: { bearing: 35, spacing: 0.005 },
+  沙坪坝区: { bearing: -5, spacing: 0.005 },
+  九龙坡区: { bearing: 15, spacing: 0.005 },
+}

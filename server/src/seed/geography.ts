@@ -5,8 +5,9 @@
 import type { DB } from '../db/database.ts'
 import { insertMapFeature } from '../db/map-features.ts'
 import type { MapGeometry } from '@zelmora/contract/records'
-import { DISTRICT_OUTLINES, PARKS, RIVERS, ROADS, type Position } from './geography-data.ts'
+import { DISTRICT_OUTLINES, PARKS, RIVERS, ROADS, STREET_PLANS, type Position } from './geography-data.ts'
 import { pullInside, ringAround, widenLine } from './geometry.ts'
+import { districtStreets } from './streets.ts'
 
 /**
  * How far a community stays from its district's border (degrees of latitude, about 670 m): its
@@ -18,7 +19,12 @@ interface District {
   name: string
   lat: number
   lng: number
+  /** the sub-areas, which lend their names to the local streets */
+  subs?: readonly string[]
 }
+
+/** the rank of a local street (1 an expressway, 2 a main road) */
+export const STREET_RANK = 3
 
 /** A position of a district moved toward its centre until it lies well inside the district. */
 export function inDistrict(district: District, lat: number, lng: number): { lat: number; lng: number } {
@@ -36,11 +42,20 @@ export function seedGeography(db: DB, cityId: number, districts: readonly Distri
     const outline = DISTRICT_OUTLINES[d.name]
     if (outline) insertMapFeature(db, { cityId, kind: 'district', name: d.name, rank: 0, labelAt: [d.lng, d.lat], geometry: polygon(outline) })
   }
-  for (const river of RIVERS) {
-    insertMapFeature(db, { cityId, kind: 'river', name: river.name, rank: 0, labelAt: river.labelAt, geometry: polygon(widenLine(river.line, river.width)) })
-  }
-  for (const park of PARKS) {
-    insertMapFeature(db, { cityId, kind: 'park', name: park.name, rank: 0, labelAt: park.centre, geometry: polygon(ringAround(park.centre, park.radii)) })
+  const waters = RIVERS.map((river) => widenLine(river.line, river.width))
+  RIVERS.forEach((river, i) => {
+    insertMapFeature(db, { cityId, kind: 'river', name: river.name, rank: 0, labelAt: river.labelAt, geometry: polygon(waters[i]) })
+  })
+  const parks = PARKS.map((park) => ringAround(park.centre, park.radii))
+  PARKS.forEach((park, i) => {
+    insertMapFeature(db, { cityId, kind: 'park', name: park.name, rank: 0, labelAt: park.centre, geometry: polygon(parks[i]) })
+  })
+  for (const d of districts) {
+    const [outline, plan] = [DISTRICT_OUTLINES[d.name], STREET_PLANS[d.name]]
+    if (!outline || !plan) continue
+    for (const street of districtStreets(outline, [...waters, ...parks], { ...plan, names: d.subs?.length ? d.subs : [d.name.replace(/区$/, '')] })) {
+      insertMapFeature(db, { cityId, kind: 'road', name: street.name, rank: STREET_RANK, labelAt: null, geometry: { type: 'LineString', coordinates: street.line } })
+    }
   }
   for (const road of ROADS) {
     insertMapFeature(db, { cityId, kind: 'road', name: road.name, rank: road.rank, labelAt: null, geometry: { type: 'LineString', coordinates: road.line } })

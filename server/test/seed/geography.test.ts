@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../helpers.ts'
-import { CITY_BOX, DISTRICT_OUTLINES, RIVERS, ROADS, type Position } from '../../src/seed/geography-data.ts'
-import { distanceToLine, insideRing, pullInside, ringArea, widenLine } from '../../src/seed/geometry.ts'
+import { CITY_BOX, DISTRICT_OUTLINES, PARKS, RIVERS, ROADS, type Position } from '../../src/seed/geography-data.ts'
+import { distanceToLine, insideRing, pullInside, ringArea, ringAround, widenLine } from '../../src/seed/geometry.ts'
+import { chineseNumber } from '../../src/seed/streets.ts'
+import { STREET_RANK } from '../../src/seed/geography.ts'
+import { mapFeaturesOf } from '../../src/db/map-features.ts'
 import { DISTRICTS } from '../../src/seed/data.ts'
 
 let s: TestService
@@ -42,10 +45,32 @@ describe('the seeded geography', () => {
     expect(total).toBeCloseTo(ringArea(box), 10)
   })
 
+  it('lays the local streets inside one district each, clear of the rivers and the parks', () => {
+    const streets = mapFeaturesOf(s.db, null).features.filter((f) => f.properties.rank === STREET_RANK)
+    expect(streets.length).toBeGreaterThan(100)
+    const parks = PARKS.map((p) => ringAround(p.centre, p.radii))
+    const faults = streets.flatMap((street) => {
+      const [a, b] = street.geometry.coordinates as Position[]
+      const samples = [0, 0.25, 0.5, 0.75, 1].map((t): Position => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t])
+      const districts = new Set(samples.map((p) => Object.keys(DISTRICT_OUTLINES).find((name) => insideRing(p, DISTRICT_OUTLINES[name]))))
+      const wet = samples.some((p) => [...riverOutlines, ...parks].some((ring) => insideRing(p, ring)))
+      return districts.size !== 1 || districts.has(undefined) || wet ? [street.properties.name] : []
+    })
+    expect(faults).toEqual([])
+    // each name once
+    expect(new Set(streets.map((f) => f.properties.name)).size).toBe(streets.length)
+  })
+
   it('keeps the roads inside the city', () => {
     for (const road of ROADS) {
       for (const at of road.line) expect(Object.values(DISTRICT_OUTLINES).some((outline) => insideRing(at, outline)), road.name).toBe(true)
     }
+  })
+})
+
+describe('street numbers', () => {
+  it.each([[1, '一'], [9, '九'], [10, '十'], [12, '十二'], [20, '二十'], [35, '三十五']])('%d is %s', (n, text) => {
+    expect(chineseNumber(n)).toBe(text)
   })
 })
 

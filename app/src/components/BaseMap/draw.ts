@@ -5,7 +5,7 @@
  */
 import type { GeoJSON, LayerGroup, Map as LeafletMap, PathOptions } from 'leaflet'
 import type { MapFeature } from '@zelmora/contract/records'
-import { areaStyle, baseLabels, roadWidths, ROAD_CASING, ROAD_FILL } from './style'
+import { areaStyle, baseLabels, roadWidths, ROAD_CASING, ROAD_FILL, STREET_CASING } from './style'
 
 type Leaflet = typeof import('leaflet')
 
@@ -40,8 +40,10 @@ export function drawBaseMap(leaflet: Leaflet, map: LeafletMap, features: readonl
   }
   const areaLayer = leaflet.geoJSON(areas as never, { ...common, style: areaLook })
   const roadStyle = (part: 'casing' | 'fill') => (f?: unknown): PathOptions => {
-    const widths = roadWidths((f as MapFeature).properties.rank, zoom())
-    return { color: part === 'fill' ? ROAD_FILL : ROAD_CASING, weight: widths[part], lineCap: 'round', lineJoin: 'round', opacity: 1 }
+    const rank = (f as MapFeature).properties.rank
+    const width = roadWidths(rank, zoom())[part]
+    const edge = rank >= 3 ? STREET_CASING : ROAD_CASING
+    return { color: part === 'fill' ? ROAD_FILL : edge, weight: width, lineCap: 'round', lineJoin: 'round', opacity: width > 0 ? 1 : 0 }
   }
   const casings = leaflet.geoJSON(roads as never, { ...common, style: roadStyle('casing') })
   const fills = leaflet.geoJSON(roads as never, { ...common, style: roadStyle('fill') })

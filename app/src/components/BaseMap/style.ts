@@ -34,15 +34,26 @@ export function areaStyle(kind: Exclude<MapFeatureKind, 'road'>, order: number, 
 
 export const ROAD_FILL = '#ffffff'
 export const ROAD_CASING = '#c9c3b8'
+/** a local street's edge, fainter than a road's */
+export const STREET_CASING = '#dcd6cc'
+
+/** per rank (1 expressway, 2 main road, 3 local street): the width at zoom 12, its least and its most */
+const ROAD_SIZES: Record<number, { atTwelve: number; least: number; most: number }> = {
+  1: { atTwelve: 3.2, least: 1.5, most: 26 },
+  2: { atTwelve: 2, least: 1, most: 18 },
+  3: { atTwelve: 0.7, least: 0.5, most: 12 },
+}
+/** local streets appear from this zoom on: further out they would only grey the ground */
+export const STREETS_FROM_ZOOM = 14
 
 /**
- * Line widths in pixels of a road (rank 1 an expressway, 2 a main road) at a zoom: about half
- * again for each step closer, as the ground grows twice as large, within what stays readable.
+ * Line widths in pixels of a road at a zoom: about half again for each step closer, as the
+ * ground grows twice as large, within what stays readable; 0 where the road is not drawn.
  */
 export function roadWidths(rank: number, zoom: number): { fill: number; casing: number } {
-  const expressway = rank === 1
-  const atTwelve = expressway ? 3.2 : 2
-  const fill = Math.min(Math.max(atTwelve * 1.45 ** (zoom - 12), expressway ? 1.5 : 1), expressway ? 26 : 18)
+  const size = ROAD_SIZES[rank] ?? ROAD_SIZES[2]
+  if (rank >= 3 && zoom < STREETS_FROM_ZOOM) return { fill: 0, casing: 0 }
+  const fill = Math.min(Math.max(size.atTwelve * 1.45 ** (zoom - 12), size.least), size.most)
   return { fill, casing: fill + (zoom >= 14 ? 2.5 : 1.5) }
 }
 
@@ -64,13 +75,13 @@ export const LABEL_ZOOMS: Record<MapFeatureKind, { from: number; to: number }> =
   park: { from: 13, to: Infinity },
   road: { from: 13.5, to: Infinity },
 }
-/** expressways are named one step earlier than main roads */
-const EXPRESSWAY_EARLIER = 1
+/** roads by rank: expressways are named a step before main roads, local streets only close up */
+const ROAD_NAMES_FROM: Record<number, number> = { 1: 12.5, 2: LABEL_ZOOMS.road.from, 3: 16.5 }
 
 function labelled(feature: MapFeature, zoom: number): boolean {
   const { kind, rank } = feature.properties
   const { from, to } = LABEL_ZOOMS[kind]
-  return zoom >= from - (kind === 'road' && rank === 1 ? EXPRESSWAY_EARLIER : 0) && zoom <= to
+  return zoom >= (kind === 'road' ? (ROAD_NAMES_FROM[rank] ?? from) : from) && zoom <= to
 }
 
 /** The part of the map on screen, in degrees. */

@@ -18,6 +18,7 @@ const CITY = [
   area(3, 'park', '鹅岭公园'),
   road(4, '内环快速路', 1),
   road(5, '北滨路', 2),
+  road(6, '观音桥三街', 3),
 ]
 
 describe('the names on the base map', () => {
@@ -28,7 +29,7 @@ describe('the names on the base map', () => {
     [14, ['江北区', '长江', '鹅岭公园', '内环快速路', '北滨路']],
     // at street scale the district's name would stand anywhere in it: only the close names stay
     [16, ['长江', '鹅岭公园', '内环快速路', '北滨路']],
-    [18, ['长江', '鹅岭公园', '内环快速路', '北滨路']],
+    [18, ['长江', '鹅岭公园', '内环快速路', '北滨路', '观音桥三街']],
   ])('at zoom %d are %j', (zoom, names) => {
     expect([...new Set(baseLabels(CITY, zoom).map((label) => label.text))]).toEqual(names)
   })
@@ -103,17 +104,24 @@ describe('the middle of a line', () => {
 describe('road widths', () => {
   const zooms = [8, 10, 12, 13, 14, 15, 16, 17, 18, 19, 21]
 
-  it('grow as the map comes closer, within what stays readable, an expressway wider than a main road', () => {
-    for (const rank of [1, 2]) {
+  it('grow as the map comes closer, within what stays readable, an expressway wider than a main road, a main road than a street', () => {
+    for (const rank of [1, 2, 3]) {
       const fills = zooms.map((zoom) => roadWidths(rank, zoom).fill)
       expect(fills).toEqual([...fills].sort((a, b) => a - b))
-      expect(Math.min(...fills)).toBeGreaterThanOrEqual(1)
       expect(Math.max(...fills)).toBeLessThanOrEqual(26)
     }
     for (const zoom of zooms) {
-      const [expressway, main] = [roadWidths(1, zoom), roadWidths(2, zoom)]
+      const [expressway, main, street] = [roadWidths(1, zoom), roadWidths(2, zoom), roadWidths(3, zoom)]
+      expect(main.fill).toBeGreaterThanOrEqual(1)
       expect(expressway.fill).toBeGreaterThan(main.fill)
+      expect(main.fill).toBeGreaterThan(street.fill)
       expect(main.casing).toBeGreaterThan(main.fill)
     }
+  })
+
+  it('leave the local streets out until the map is close enough to show blocks', () => {
+    expect(roadWidths(3, 13.9)).toEqual({ fill: 0, casing: 0 })
+    expect(roadWidths(3, 14).fill).toBeGreaterThan(0)
+    expect(roadWidths(3, 16).casing).toBeGreaterThan(roadWidths(3, 16).fill)
   })
 })
