@@ -25,6 +25,9 @@ export interface HouseFilter {
 /** Up to this many keyword matches are read row by row; more are checked against the sort order's index. */
 const FEW_MATCHES = 1000
 
+/** Rows of the sort order's index a short keyword's page is looked for in, before its matches are collected. */
+const WALK_ROWS = 2000
+
 
 const ORDER: Record<number, string> = {
   0: 'h.add_time DESC, h.id DESC',
@@ -71,7 +74,26 @@ export function builtYears(db: DB, ageTags: number[]): { lo: number | null; hi: 
  * One page of the feed for a filter. The SQL text is assembled from fixed
  * fragments only; every value travels as a bound parameter.
  */
-export function searchHouses(db: DB, f: HouseFilter, page: Page, fewMatches = FEW_MATCHES): HouseRow[] {
+export function searchHouses(db: DB, f: HouseFilter, page: Page, fewMatches = FEW_MATCHES, walkRows = WALK_ROWS): HouseRow[] {
+  const filter = filterClauses(db, f)
+  const order = ORDER[f.sort] ?? ORDER[0]
+  let ids: number[]
+  if (f.keyword === '') ids = pageOf(db, filter, order, page)
+  else if ([...f.keyword].length >= 3) ids = pageOf(db, trigramClause(db, f.keyword, filter, fewMatches), order, page)
+  else ids = shortKeywordPage(db, f.keyword, filter, order, page, fewMatches, walkRows)
+  return housesByIds(db, ids)
+}
+
+/** Conditions on `h` joined by AND, with their bound values in order. */
+interface Clauses {
+  where: string[]
+  params: unknown[]
+}
+
+const and = (c: Clauses, where: string, ...params: unknown[]): Clauses => ({ where: [...c.where, where], params: [...c.params, ...params] })
+
+/** Every condition of the filter but its keyword. */
+function filterClauses(db: DB, f: HouseFilter): Clauses {
   const where: string[] = [`h.status = 'SUCCEED'`]
   const params: unknown[] = []
   if (f.cityId !== null) { where.push('h.city_id = ?'); params.push(f.cityId) }
@@ -100,37 +122,63 @@ export function searchHouses(db: DB, f: HouseFilter, page: Page, fewMatches = FE
   }
   if (f.lower !== null && f.lower > 0) { where.push('h.sell_price >= ?'); params.push(f.lower) }
   if (f.upper !== null && f.upper !== NO_UPPER_PRICE) { where.push('h.sell_price <= ?'); params.push(f.upper) }
+  return { where, params }
+}
 
-  if (f.keyword !== '') keywordClause(db, f.keyword, where, params, fewMatches)
-
-  const order = ORDER[f.sort] ?? ORDER[0]
-  // Sort ids only, then read the page's rows: the sorter never carries whole rows.
-  const text = `SELECT h.id FROM houses h WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`
-  const ids = sql<unknown[], { id: number }>(db, text).all(...params, page.limit, page.offset).map((r) => r.id)
-  return housesByIds(db, ids)
+/** The ids of one page of the houses meeting the conditions: ids only are sorted, never whole rows. */
+function pageOf(db: DB, c: Clauses, order: string, page: Page): number[] {
+  const text = `SELECT h.id FROM houses h WHERE ${c.where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`
+  return sql<unknown[], number>(db, text).pluck().all(...c.params, page.limit, page.offset)
 }
 
 /**
- * Where the keyword is found: in the trigram index from three characters on, else in the
- * titles' characters and pairs of characters (`house_grams`) or in the names of communities
- * (a small table). A few matching ids: only those rows are read and sorted. Very many: the
- * sort order's index is walked instead, keeping rows whose id is among the matches and
- * stopping at the page (no row read per match).
+ * A keyword of three characters or more, from the trigram index. A few matching ids: only
+ * those rows are read and sorted. Very many: the sort order's index is walked instead,
+ * keeping rows whose id is among the matches and stopping at the page.
  */
-function keywordClause(db: DB, kw: string, where: string[], params: unknown[], fewMatches: number): void {
-  const [matches, args] = [...kw].length >= 3
-    ? ['SELECT rowid FROM houses_fts WHERE houses_fts MATCH ?', [ftsPhrase(kw)]]
-    : [`SELECT house_id FROM house_grams WHERE gram = ?
-        UNION SELECT id FROM houses WHERE district_id IN (SELECT id FROM districts WHERE name LIKE ? ESCAPE '\\')`,
-      [likeLower(kw), containsPattern(kw)]]
-  const few = sql<unknown[], number>(db, `${matches} LIMIT ?`).pluck().all(...args, fewMatches + 1)
-  if (few.length <= fewMatches) {
-    where.push('h.id IN (SELECT value FROM json_each(?))')
-    params.push(JSON.stringify(few))
-  } else {
-    where.push(`+h.id IN (${matches})`)
-    params.push(...args)
-  }
+function trigramClause(db: DB, kw: string, c: Clauses, fewMatches: number): Clauses {
+  const matches = 'SELECT rowid FROM houses_fts WHERE houses_fts MATCH ?'
+  const few = sql<unknown[], number>(db, `${matches} LIMIT ?`).pluck().all(ftsPhrase(kw), fewMatches + 1)
+  return few.length <= fewMatches ? and(c, 'h.id IN (SELECT value FROM json_each(?))', JSON.stringify(few)) : and(c, `+h.id IN (${matches})`, ftsPhrase(kw))
+}
+
+/**
+ * A keyword of one or two characters: found in the titles' characters and pairs of characters
+ * (`house_grams`) or in the names of communities. Three plans, each bounded:
+ * - a few matches: only their rows are read and sorted;
+ * - else the sort order's index is walked for at most `walkRows` rows, each looked up in
+ *   `house_grams`: a common keyword fills its page within a few rows;
+ * - when it does not (its matches lie far down this order, e.g. one-room flats by area
+ *   descending), the matching ids are collected once and the order's index walked against them.
+ */
+function shortKeywordPage(db: DB, kw: string, c: Clauses, order: string, page: Page, fewMatches: number, walkRows: number): number[] {
+  const gram = likeLower(kw)
+  const districts = sql<[string], number>(db, `SELECT id FROM districts WHERE name LIKE ? ESCAPE '\\'`).pluck().all(containsPattern(kw))
+  // No community matches (the common case): the walk then reads nothing but the order's index.
+  const inDistricts = districts.length ? ['h.district_id IN (SELECT value FROM json_each(?))', JSON.stringify(districts)] as const : null
+
+  // Each part read only up to the limit (a UNION would collect both whole first).
+  const inTitles = sql<[string, number], number>(db, 'SELECT house_id FROM house_grams WHERE gram = ? LIMIT ?').pluck().all(gram, fewMatches + 1)
+  const inNames = districts.length
+    ? sql<[string, number], number>(db, 'SELECT id FROM houses WHERE district_id IN (SELECT value FROM json_each(?)) LIMIT ?').pluck().all(JSON.stringify(districts), fewMatches + 1)
+    : []
+  const few = new Set([...inTitles, ...inNames])
+  if (few.size <= fewMatches) return pageOf(db, and(c, 'h.id IN (SELECT value FROM json_each(?))', JSON.stringify([...few])), order, page)
+
+  const inGrams = 'EXISTS (SELECT 1 FROM house_grams g WHERE g.gram = ? AND g.house_id = h.id)'
+  const hit = inDistricts ? `(${inGrams} OR ${inDistricts[0]})` : inGrams
+  const hitParams = inDistricts ? [gram, inDistricts[1]] : [gram]
+  const where = c.where.join(' AND ')
+  const walked = sql<unknown[], number>(db, `SELECT id FROM (SELECT h.id, ${hit} AS hit FROM houses h WHERE ${where} ORDER BY ${order} LIMIT ?) WHERE hit LIMIT ? OFFSET ?`)
+    .pluck().all(...hitParams, ...c.params, walkRows, page.limit, page.offset)
+  if (walked.length === page.limit) return walked
+  // A short page is the answer when the walk saw every house of the filter.
+  const seen = sql<unknown[], number>(db, `SELECT COUNT(*) FROM (SELECT 1 FROM houses h WHERE ${where} LIMIT ?)`).pluck().get(...c.params, walkRows)!
+  if (seen < walkRows) return walked
+
+  const inSet = '+h.id IN (SELECT house_id FROM house_grams WHERE gram = ?)'
+  const matching = inDistricts ? and(c, `(${inSet} OR ${inDistricts[0]})`, gram, inDistricts[1]) : and(c, inSet, gram)
+  return pageOf(db, matching, order, page)
 }
 
 /** The text lower-cased as LIKE compares it: ASCII letters only. */

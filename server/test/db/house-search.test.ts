@@ -3,6 +3,7 @@ import { startService, type TestService } from '../helpers.ts'
 import { houseFilter } from '../../src/http/house-fields.ts'
 import { containsPattern, searchHouses } from '../../src/db/house-search.ts'
 import { Fields } from '../../src/http/fields.ts'
+import type { Page } from '../../src/db/statements.ts'
 
 // Keywords of one and two characters come from the index of the titles' characters and pairs;
 // they must find exactly what LIKE over the titles and the community names found.
@@ -23,6 +24,19 @@ const byLike = (kw: string) => s.db.prepare(
 
 const byIndex = (kw: string, fewMatches: number) =>
   searchHouses(s.db, filterOf(kw), { limit: 100_000, offset: 0 }, fewMatches).map((h) => h.id)
+
+/** What each sort means: the key, then the newest id first. */
+const SORTS: Record<number, string> = {
+  0: 'add_time DESC', 1: 'add_time DESC', 2: 'unit_price ASC', 3: 'unit_price DESC',
+  4: 'sell_price ASC', 5: 'sell_price DESC', 6: 'area ASC', 7: 'area DESC',
+}
+
+/** One page of the feed for a keyword by LIKE over the titles and the community names. */
+const pageByLike = (kw: string, sort: number, page: Page) => s.db.prepare(
+  `SELECT h.id FROM houses h WHERE h.status = 'SUCCEED' AND h.city_id = 1
+     AND (h.district_id IN (SELECT id FROM districts WHERE name LIKE ? ESCAPE '\\') OR h.title LIKE ? ESCAPE '\\')
+   ORDER BY h.${SORTS[sort]}, h.id DESC LIMIT ? OFFSET ?`,
+).pluck().all(containsPattern(kw), containsPattern(kw), page.limit, page.offset) as number[]
 
 /** Every character and pair of neighbouring characters of the titles and community names. */
 function shortWords(): string[] {
@@ -62,5 +76,54 @@ describe('short keywords', () => {
     s.db.prepare(`DELETE FROM houses WHERE id = ?`).run(id)
     s.db.pragma('foreign_keys = ON')
     expect(s.db.prepare('SELECT COUNT(*) FROM house_grams WHERE house_id = ?').pluck().get(id)).toBe(0)
+  })
+})
+
+describe('short keyword pages', () => {
+  // Titles and community names the seed lacks: ASCII letters, literal wildcards, a word
+  // found only in community names.
+  let communityOnly: number[]
+  beforeAll(() => {
+    const onSale = s.db.prepare(`SELECT id FROM houses WHERE status = 'SUCCEED' AND city_id = 1 ORDER BY id`).pluck().all() as number[]
+    const retitle = s.db.prepare('UPDATE houses SET title = ? WHERE id = ?')
+    onSale.slice(0, 12).forEach((id, i) => retitle.run(i % 2 ? 'LOFT 两室1厅' : '首付30%_急售 loft', id))
+    const district = s.db.prepare(`SELECT district_id FROM houses WHERE id = ?`).pluck().get(onSale[20]) as number
+    s.db.prepare(`UPDATE districts SET name = name || '壹号院' WHERE id = ?`).run(district)
+    communityOnly = s.db.prepare(`SELECT id FROM houses WHERE district_id = ? AND status = 'SUCCEED'`).pluck().all(district) as number[]
+  })
+
+  // few matches read row by row; the order's index walked, filling the page or not; the matches collected
+  const plans = [['few', 1000, 2000], ['walk', 0, 2000], ['short walk', 0, 8], ['collected', 0, 0]] as const
+  const pages: Page[] = [{ limit: 10, offset: 0 }, { limit: 10, offset: 10 }, { limit: 7, offset: 35 }, { limit: 100, offset: 0 }, { limit: 10, offset: 5000 }]
+
+  it.each([
+    ['common characters and pairs', ['室', '厅', '2', '室2', '期']],
+    ['correlated with a sort key', ['一室', '六室', '两室']],
+    ['community names, also in titles', ['龙湖', '金科', '湖']],
+    ['community names only', ['壹号', '号院', '壹']],
+    ['ASCII in either case', ['lo', 'LO', 'f', 'T ']],
+    ['wildcards taken literally', ['%', '_', '%_', '0%', '\\', '%室']],
+    ['nothing', ['无', '无此', 'zz']],
+  ])('%s: every sort and page of every plan is the page LIKE finds', (_name, keywords) => {
+    const differ: string[] = []
+    for (const kw of keywords) {
+      for (const sort of Object.keys(SORTS).map(Number)) {
+        const filter = { ...filterOf(kw), cityId: 1, sort }
+        for (const page of pages) {
+          const want = pageByLike(filter.keyword, sort, page)
+          for (const [plan, few, walk] of plans) {
+            const got = searchHouses(s.db, filter, page, few, walk).map((h) => h.id)
+            if (JSON.stringify(got) !== JSON.stringify(want)) differ.push(`${kw} sort ${sort} ${page.offset}+${page.limit} ${plan}`)
+          }
+        }
+      }
+    }
+    expect(differ).toEqual([])
+  })
+
+  it('the fixture has what the table needs', () => {
+    expect(communityOnly.length).toBeGreaterThan(0)
+    expect(pageByLike('壹号', 0, { limit: 1000, offset: 0 }).sort((a, b) => a - b)).toEqual(communityOnly)
+    expect(pageByLike('%', 0, { limit: 1000, offset: 0 })).toHaveLength(6)
   })
 })

@@ -115,3 +115,26 @@ describe('house positions', () => {
     }
   })
 })
+
+describe('house sort indexes', () => {
+  it('an analysed older database gets statistics for the new indexes, not for the ones they replace', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-migrate-'))
+    dirs.push(dir)
+    const file = path.join(dir, 'zelmora.db')
+    const old = new Database(file)
+    migrate(old, migrations.find((m) => m.name === 'house-sort-indexes')!.version - 1)
+    const insert = old.prepare(`INSERT INTO houses (house_type, city_id, district_id, title, sell_price, unit_price, area, status, add_time)
+      VALUES (2, 1, ?, '老房源', ?, 10000, ?, 'SUCCEED', '2024-01-01T00:00:00')`)
+    for (let i = 0; i < 50; i++) insert.run(i % 5, 100 + i, 50 + (i % 7))
+    old.exec('ANALYZE')
+    old.close()
+    const db = openDatabase(file)
+    try {
+      const stats = db.prepare(`SELECT idx FROM sqlite_stat1 WHERE tbl = 'houses' AND idx LIKE 'houses_by_%' ORDER BY idx`).pluck().all()
+      expect(stats).toEqual(['houses_by_add_time', 'houses_by_area', 'houses_by_county', 'houses_by_sell_price', 'houses_by_unit_price'])
+      expect(db.prepare(`SELECT COUNT(*) FROM sqlite_stat1 WHERE idx IN ('houses_city', 'houses_price', 'houses_unit', 'houses_area', 'houses_county')`).pluck().get()).toBe(0)
+    } finally {
+      db.close()
+    }
+  })
+})
