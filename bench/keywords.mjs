@@ -92,9 +92,10 @@ for (const keyword of keywords) {
   const over = row.median > BUDGET_MS || row.p90 > BUDGET_MS ? '  ✗' : ''
   process.stdout.write(`${keyword.padEnd(10 - [...keyword].length)}${String(row.matches).padStart(9)}${ms(row.median)}${ms(row.p90)}${ms(row.max)}${over}\n`)
 }
-// The same keywords with the other filters a broker sets most: a county, a price range.
-const county = db.prepare(`SELECT county_id FROM houses WHERE county_id IS NOT NULL GROUP BY county_id ORDER BY COUNT(*) DESC LIMIT 1`).pluck().get()
-const combined = [['a county', { countyId: county }], ['100–300 万', { lower: 100, upper: 300 }]].map(([name, others]) => {
+// The same keywords with the other filters a broker sets most: a county, a price range, a sub-area.
+const mostHouses = (column) => db.prepare(`SELECT ${column} FROM houses WHERE ${column} IS NOT NULL GROUP BY 1 ORDER BY COUNT(*) DESC LIMIT 1`).pluck().get()
+const otherFilters = [['a county', { countyId: mostHouses('county_id') }], ['100–300 万', { lower: 100, upper: 300 }], ['a sub-area', { areaIds: [mostHouses('area_id')] }]]
+const combined = otherFilters.map(([name, others]) => {
   const times = keywords.flatMap((keyword) => measure(keyword, others))
   const row = { filter: name, ...summary(times), without: summary(measure('', others)) }
   process.stdout.write(`with ${name}: median ${row.median.toFixed(2)} ms, p90 ${row.p90.toFixed(2)} ms, max ${row.max.toFixed(2)} ms` +

@@ -75,12 +75,13 @@ export function builtYears(db: DB, ageTags: number[]): { lo: number | null; hi: 
  * fragments only; every value travels as a bound parameter.
  */
 export function searchHouses(db: DB, f: HouseFilter, page: Page, fewMatches = FEW_MATCHES, walkRows = WALK_ROWS): HouseRow[] {
-  const filter = filterClauses(db, f)
+  const { place, rest } = filterClauses(db, f)
+  const filter = both(place, rest)
   const order = ORDER[f.sort] ?? ORDER[0]
   let ids: number[]
   if (f.keyword === '') ids = pageOf(db, filter, order, page)
   else if ([...f.keyword].length >= 3) ids = pageOf(db, trigramClause(db, f.keyword, filter, fewMatches), order, page)
-  else ids = shortKeywordPage(db, f.keyword, filter, order, page, fewMatches, walkRows)
+  else ids = shortKeywordPage(db, f.keyword, { place, rest }, order, page, fewMatches, walkRows)
   return housesByIds(db, ids)
 }
 
@@ -91,13 +92,18 @@ interface Clauses {
 }
 
 const and = (c: Clauses, where: string, ...params: unknown[]): Clauses => ({ where: [...c.where, where], params: [...c.params, ...params] })
+const both = (a: Clauses, b: Clauses): Clauses => ({ where: [...a.where, ...b.where], params: [...a.params, ...b.params] })
 
-/** Every condition of the filter but its keyword. */
-function filterClauses(db: DB, f: HouseFilter): Clauses {
-  const where: string[] = [`h.status = 'SUCCEED'`]
+/**
+ * Every condition of the filter but its keyword: `place` the ones every sort order's index
+ * holds (status, city, county), `rest` the others.
+ */
+function filterClauses(db: DB, f: HouseFilter): { place: Clauses; rest: Clauses } {
+  const place: Clauses = { where: [`h.status = 'SUCCEED'`], params: [] }
+  if (f.cityId !== null) { place.where.push('h.city_id = ?'); place.params.push(f.cityId) }
+  if (f.countyId !== null) { place.where.push('h.county_id = ?'); place.params.push(f.countyId) }
+  const where: string[] = []
   const params: unknown[] = []
-  if (f.cityId !== null) { where.push('h.city_id = ?'); params.push(f.cityId) }
-  if (f.countyId !== null) { where.push('h.county_id = ?'); params.push(f.countyId) }
   if (f.areaIds.length) { where.push('h.area_id IN (SELECT value FROM json_each(?))'); params.push(JSON.stringify(f.areaIds)) }
 
   // Range kinds: the chosen labels' bounds, any of them.
@@ -122,7 +128,7 @@ function filterClauses(db: DB, f: HouseFilter): Clauses {
   }
   if (f.lower !== null && f.lower > 0) { where.push('h.sell_price >= ?'); params.push(f.lower) }
   if (f.upper !== null && f.upper !== NO_UPPER_PRICE) { where.push('h.sell_price <= ?'); params.push(f.upper) }
-  return { where, params }
+  return { place, rest: { where, params } }
 }
 
 /** The ids of one page of the houses meeting the conditions: ids only are sorted, never whole rows. */
@@ -151,7 +157,8 @@ function trigramClause(db: DB, kw: string, c: Clauses, fewMatches: number): Clau
  * - when it does not (its matches lie far down this order, e.g. one-room flats by area
  *   descending), the matching ids are collected once and the order's index walked against them.
  */
-function shortKeywordPage(db: DB, kw: string, c: Clauses, order: string, page: Page, fewMatches: number, walkRows: number): number[] {
+function shortKeywordPage(db: DB, kw: string, f: { place: Clauses; rest: Clauses }, order: string, page: Page, fewMatches: number, walkRows: number): number[] {
+  const c = both(f.place, f.rest)
   const gram = likeLower(kw)
   const districts = sql<[string], number>(db, `SELECT id FROM districts WHERE name LIKE ? ESCAPE '\\'`).pluck().all(containsPattern(kw))
   // No community matches (the common case): the walk then reads nothing but the order's index.
@@ -168,12 +175,17 @@ function shortKeywordPage(db: DB, kw: string, c: Clauses, order: string, page: P
   const inGrams = 'EXISTS (SELECT 1 FROM house_grams g WHERE g.gram = ? AND g.house_id = h.id)'
   const hit = inDistricts ? `(${inGrams} OR ${inDistricts[0]})` : inGrams
   const hitParams = inDistricts ? [gram, inDistricts[1]] : [gram]
-  const where = c.where.join(' AND ')
-  const walked = sql<unknown[], number>(db, `SELECT id FROM (SELECT h.id, ${hit} AS hit FROM houses h WHERE ${where} ORDER BY ${order} LIMIT ?) WHERE hit LIMIT ? OFFSET ?`)
-    .pluck().all(...hitParams, ...c.params, walkRows, page.limit, page.offset)
+  // The budget counts rows of the index, whatever the other conditions: only the rows of the
+  // keyword are read whole, to check those.
+  const place = f.place.where.join(' AND ')
+  const walk = `SELECT h.id, ${hit} AS hit FROM houses h WHERE ${place} ORDER BY ${order} LIMIT ?`
+  const walked = sql<unknown[], number>(db, f.rest.where.length
+    ? `SELECT w.id FROM (${walk}) w CROSS JOIN houses h ON h.id = w.id WHERE w.hit AND ${f.rest.where.join(' AND ')} LIMIT ? OFFSET ?`
+    : `SELECT id FROM (${walk}) WHERE hit LIMIT ? OFFSET ?`)
+    .pluck().all(...hitParams, ...f.place.params, walkRows, ...f.rest.params, page.limit, page.offset)
   if (walked.length === page.limit) return walked
-  // A short page is the answer when the walk saw every house of the filter.
-  const seen = sql<unknown[], number>(db, `SELECT COUNT(*) FROM (SELECT 1 FROM houses h WHERE ${where} LIMIT ?)`).pluck().get(...c.params, walkRows)!
+  // A short page is the answer when the walk saw every house of the place.
+  const seen = sql<unknown[], number>(db, `SELECT COUNT(*) FROM (SELECT 1 FROM houses h WHERE ${place} LIMIT ?)`).pluck().get(...f.place.params, walkRows)!
   if (seen < walkRows) return walked
 
   const inSet = '+h.id IN (SELECT house_id FROM house_grams WHERE gram = ?)'

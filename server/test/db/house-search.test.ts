@@ -121,6 +121,32 @@ describe('short keyword pages', () => {
     expect(differ).toEqual([])
   })
 
+  it.each([
+    ['a county', () => ({ countyId: s.db.prepare('SELECT county_id FROM houses WHERE id = ?').pluck().get(communityOnly[0]) as number })],
+    ['a price range', () => ({ lower: 80, upper: 200 })],
+    ['sub-areas', () => ({ areaIds: s.db.prepare('SELECT DISTINCT area_id FROM houses WHERE area_id IS NOT NULL ORDER BY area_id LIMIT 2').pluck().all() as number[] })],
+  ])('with %s: every plan pages the filter\'s houses that LIKE finds', (_name, others) => {
+    const differ: string[] = []
+    let filled = 0
+    for (const kw of ['室', '一室', '龙湖', '壹号', 'lo', '%']) {
+      for (const sort of [0, 2, 5, 7]) {
+        const filter = { ...filterOf(kw), cityId: 1, sort, ...others() }
+        const found = new Set(pageByLike(filter.keyword, sort, { limit: 100_000, offset: 0 }))
+        const all = searchHouses(s.db, { ...filter, keyword: '' }, { limit: 100_000, offset: 0 }).map((h) => h.id).filter((id) => found.has(id))
+        for (const page of pages) {
+          const want = all.slice(page.offset, page.offset + page.limit)
+          if (want.length === page.limit) filled++
+          for (const [plan, few, walk] of plans) {
+            const got = searchHouses(s.db, filter, page, few, walk).map((h) => h.id)
+            if (JSON.stringify(got) !== JSON.stringify(want)) differ.push(`${kw} sort ${sort} ${page.offset}+${page.limit} ${plan}`)
+          }
+        }
+      }
+    }
+    expect(differ).toEqual([])
+    expect(filled).toBeGreaterThan(0)
+  })
+
   it('the fixture has what the table needs', () => {
     expect(communityOnly.length).toBeGreaterThan(0)
     expect(pageByLike('壹号', 0, { limit: 1000, offset: 0 }).sort((a, b) => a - b)).toEqual(communityOnly)
