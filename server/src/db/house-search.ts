@@ -26,7 +26,7 @@ export interface HouseFilter {
 const FEW_MATCHES = 1000
 
 /** Rows of the sort order's index a short keyword's page is looked for in, before its matches are collected. */
-const WALK_ROWS = 2000
+const WALK_ROWS = 1000
 
 
 const ORDER: Record<number, string> = {
@@ -153,7 +153,7 @@ function trigramClause(db: DB, kw: string, c: Clauses, fewMatches: number): Clau
  * (`house_grams`) or in the names of communities. Three plans, each bounded:
  * - a few matches: only their rows are read and sorted;
  * - else the sort order's index is walked for at most `walkRows` rows, each looked up in
- *   `house_grams`: a common keyword fills its page within a few rows;
+ *   `house_grams`: a common keyword fills its page within a few dozen rows;
  * - when it does not (its matches lie far down this order, e.g. one-room flats by area
  *   descending), the matching ids are collected once and the order's index walked against them.
  */
@@ -178,6 +178,7 @@ function shortKeywordPage(db: DB, kw: string, f: { place: Clauses; rest: Clauses
   // The budget counts rows of the index, whatever the other conditions: only the rows of the
   // keyword are read whole, to check those.
   const place = f.place.where.join(' AND ')
+  // Rows come out in the walk's order: the subquery runs as a coroutine, and CROSS JOIN keeps it the outer loop.
   const walk = `SELECT h.id, ${hit} AS hit FROM houses h WHERE ${place} ORDER BY ${order} LIMIT ?`
   const walked = sql<unknown[], number>(db, f.rest.where.length
     ? `SELECT w.id FROM (${walk}) w CROSS JOIN houses h ON h.id = w.id WHERE w.hit AND ${f.rest.where.join(' AND ')} LIMIT ? OFFSET ?`
