@@ -25,8 +25,12 @@ export interface HouseFilter {
 /** Up to this many keyword matches are read row by row; more are checked against the sort order's index. */
 const FEW_MATCHES = 1000
 
-/** Rows of the sort order's index a short keyword's page is looked for in, before its matches are collected. */
-const WALK_ROWS = 1000
+/**
+ * Rows of the sort order's index a short keyword's page is looked for in, before its matches are
+ * collected: a first page's worth, and more for a deeper page (a common word's page 100 then
+ * still comes from the walk).
+ */
+const walkBudget = (page: Page) => 1000 + 4 * (page.offset + page.limit)
 
 
 const ORDER: Record<number, string> = {
@@ -74,7 +78,7 @@ export function builtYears(db: DB, ageTags: number[]): { lo: number | null; hi: 
  * One page of the feed for a filter. The SQL text is assembled from fixed
  * fragments only; every value travels as a bound parameter.
  */
-export function searchHouses(db: DB, f: HouseFilter, page: Page, fewMatches = FEW_MATCHES, walkRows = WALK_ROWS): HouseRow[] {
+export function searchHouses(db: DB, f: HouseFilter, page: Page, fewMatches = FEW_MATCHES, walkRows = walkBudget(page)): HouseRow[] {
   const { place, rest } = filterClauses(db, f)
   const filter = both(place, rest)
   const order = ORDER[f.sort] ?? ORDER[0]
