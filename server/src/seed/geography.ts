@@ -34,7 +34,10 @@ export function inDistrict(district: District, lat: number, lng: number): { lat:
   return { lat: placedLat, lng: placedLng }
 }
 
-const polygon = (ring: Position[]): MapGeometry => ({ type: 'Polygon', coordinates: [ring] })
+/** positions to 6 decimals, about 0.1 m: finer would only make the map's reply longer */
+const rounded = (p: Position): Position => [Math.round(p[0] * 1e6) / 1e6, Math.round(p[1] * 1e6) / 1e6]
+const polygon = (ring: Position[]): MapGeometry => ({ type: 'Polygon', coordinates: [ring.map(rounded)] })
+const line = (points: Position[]): MapGeometry => ({ type: 'LineString', coordinates: points.map(rounded) })
 
 /** Writes the base map of the city; districts without an outline are left out. */
 export function seedGeography(db: DB, cityId: number, districts: readonly District[]): void {
@@ -54,10 +57,10 @@ export function seedGeography(db: DB, cityId: number, districts: readonly Distri
     const [outline, plan] = [DISTRICT_OUTLINES[d.name], STREET_PLANS[d.name]]
     if (!outline || !plan) continue
     for (const street of districtStreets(outline, [...waters, ...parks], { ...plan, names: d.subs?.length ? d.subs : [d.name.replace(/区$/, '')] })) {
-      insertMapFeature(db, { cityId, kind: 'road', name: street.name, rank: STREET_RANK, labelAt: null, geometry: { type: 'LineString', coordinates: street.line } })
+      insertMapFeature(db, { cityId, kind: 'road', name: street.name, rank: STREET_RANK, labelAt: null, geometry: line(street.line) })
     }
   }
   for (const road of ROADS) {
-    insertMapFeature(db, { cityId, kind: 'road', name: road.name, rank: road.rank, labelAt: null, geometry: { type: 'LineString', coordinates: road.line } })
+    insertMapFeature(db, { cityId, kind: 'road', name: road.name, rank: road.rank, labelAt: null, geometry: line(road.line) })
   }
 }

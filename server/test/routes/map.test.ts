@@ -30,6 +30,9 @@ describe('the base map of a city', () => {
     const roads = list.filter((f) => f.properties.kind === 'road')
     expect(roads.length).toBeGreaterThanOrEqual(12)
     expect(namesOf(list, 'road')).toEqual(expect.arrayContaining(['内环快速路', '嘉陵江滨江路', '长江滨江路', '建新北路']))
+    // positions to 0.1 m: finer digits would only lengthen the reply
+    const decimals = (n: number) => (String(n).split('.')[1] ?? '').length
+    expect(Math.max(...list.flatMap((f) => f.geometry.coordinates.flat(2) as number[]).map(decimals))).toBeLessThanOrEqual(6)
     for (const f of list) {
       expect(f.properties.name).toMatch(/^[\u4e00-\u9fa5]+$/)
       if (f.geometry.type === 'Polygon') {
