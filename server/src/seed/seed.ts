@@ -11,6 +11,7 @@ import { inDistrict, seedGeography } from './geography.ts'
 import { panoramaPage, storePanoramas } from '../uploads/panoramas.ts'
 import { seedMessages, type SeedMessage } from '../db/messages.ts'
 import { random } from './random.ts'
+import { roomsAndHalls } from './pictures/index.ts'
 
 /** The demo accounts; every one signs in with the configured demo password. */
 export const DEMO_ACCOUNTS = {
@@ -171,7 +172,7 @@ function seedHouses(db: DB, rnd: ReturnType<typeof random>, count: number, cityI
     const sellPrice = Math.round((unitPrice * area) / 1000) / 10
     const orientation = rnd.pick(tags[11])
     const word = rnd.pick(TITLE_WORDS)
-    const title = `${c.name} ${['一', '两', '三', '四', '五', '六'][rooms - 1]}室${halls}厅 ${word}`
+    const title = `${c.name} ${roomsAndHalls({ rooms, halls })} ${word}`
     const added = BASE - i * 37 * 60_000
     const finished = status === 'FINISH'
     const broker = i % 2 ? ids.broker : ids.broker2

@@ -13,7 +13,7 @@ import sharp from 'sharp'
 export { exteriorSvg, EXTERIOR_COUNT } from './exteriors.ts'
 export { interiorSvg, INTERIOR_COUNT } from './interiors.ts'
 export { gateSvg, groundsSvg, GROUNDS_COUNT } from './community.ts'
-export { planSvg, layoutName, arrange, type Layout } from './plans.ts'
+export { planSvg, layoutName, roomsAndHalls, arrange, type Layout } from './plans.ts'
 
 export type PictureFormat = 'jpg' | 'png'
 

@@ -58,9 +58,14 @@ export function arrange({ rooms, halls, toilets }: Layout): Space[] {
   return out
 }
 
+/** "三室两厅", as house titles say it */
+export function roomsAndHalls({ rooms, halls }: Pick<Layout, 'rooms' | 'halls'>): string {
+  return `${CN[rooms]}室${CN[halls]}厅`
+}
+
 /** "三室两厅一卫" */
-export function layoutName({ rooms, halls, toilets }: Layout): string {
-  return `${CN[rooms]}室${CN[halls]}厅${toilets === 2 ? '两' : CN[toilets]}卫`
+export function layoutName(layout: Layout): string {
+  return `${roomsAndHalls(layout)}${layout.toilets === 2 ? '两' : CN[layout.toilets]}卫`
 }
 
 const FLOOR: Record<Kind, string> = {
