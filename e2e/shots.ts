@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { accessibilityFaults } from './support/a11y.ts'
 import { launchBrowser } from './support/browser.ts'
 import { ensureAppBuilt } from './support/build.ts'
-import { attachRun, newPhone, openApp, signIn } from './support/harness.ts'
+import { attachRun, newPhone, openApp, signIn, standInTheCity } from './support/harness.ts'
 import { demoRecords, isBuilt, pagePaths, queryFor, roleFor, settle } from './support/pages.ts'
 import { repoRoot } from './support/paths.ts'
 import { startService } from './support/service.ts'
@@ -31,6 +31,8 @@ async function main() {
     for (const path of paths) {
       const phone = await newPhone()
       try {
+        // the map pages open where the phone stands
+        await standInTheCity(phone.context)
         const role = roleFor(path)
         if (role) await signIn(role, phone.page)
         await openApp(path, { query: queryFor(path, demo), page: phone.page })

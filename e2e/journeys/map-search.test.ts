@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { openApp, phone, see, signIn, tap } from '../support/harness.ts'
+import { openApp, phone, see, signIn, standInTheCity, tap } from '../support/harness.ts'
 
 const LABEL = /^(\d+(?:\.\d+)?)万\/(\d+)室\/(\d+(?:\.\d+)?)㎡$/
 
 describe('finding a house on the map', () => {
   it('a broker sees price labels around the city from the home screen, and a label opens its house', async () => {
     await signIn('broker')
-    // the phone stands in the seeded city (the browser reports WGS-84)
-    await phone().context().grantPermissions(['geolocation'])
-    await phone().context().setGeolocation({ latitude: 29.5725, longitude: 106.5695 })
+    await standInTheCity(phone().context())
     await openApp('pages/index/index')
     await tap('地图找房')
 
