@@ -123,8 +123,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       if (checksOrigin && !allowedOrigin(request.headers.origin, request.headers.host, request.protocol, config.allowedOrigins)) {
         throw forbidden('请求来源不被允许')
       }
-      // A kept answer needs no transaction, no parsing of the form and no handler: the look outside a
-      // transaction (a few microseconds) still sees commits of other processes first.
+      // A kept answer needs no transaction, no parsing of the form and no handler; the look, made
+      // outside a transaction, still sees the commits of other connections first.
       const key = answers ? answerKey(request.body) : null
       if (answers && key !== null) {
         watch.look()
