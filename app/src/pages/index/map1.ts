@@ -5,7 +5,8 @@
  */
 import { reactive } from 'vue'
 import { definePage } from '../../frame/page'
-import { bd09ToGcj02, wgs84ToGcj02, type LatLng } from '../../common/geo'
+import { bd09ToGcj02, type LatLng } from '../../common/geo'
+import { centreOnPhone } from '../shared/phoneOnMap'
 
 export const MAP1_POINT_BD09 = { latitude: 29.533155, longitude: 106.504962 } as const
 export const MAP1_ZOOM = 18
@@ -28,13 +29,7 @@ export default definePage((ctx) => {
     async onLoad() {
       const token = ctx.storage.get('token')
       state.token = typeof token === 'string' ? token : ''
-      const position = await ctx.platform.location.getLocation()
-      if (!position) return
-      const here = wgs84ToGcj02(position)
-      state.userPosition = here
-      state.latitude = here.latitude
-      state.longitude = here.longitude
-      state.centreVersion += 1
+      await centreOnPhone(ctx, state)
     },
   }
 })

@@ -8,7 +8,8 @@ import { catalogue } from '@zelmora/contract/catalogue'
 import type { MapHouse } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
 import { isCode } from '../../common/request'
-import { wgs84ToGcj02, type LatLng } from '../../common/geo'
+import type { LatLng } from '../../common/geo'
+import { centreOnPhone } from '../shared/phoneOnMap'
 import type { MapHandle, MapLabel, RegionChange } from '../../components/LabelMap'
 
 export const START = { latitude: 30.02, longitude: 106.15, zoom: 12 } as const
@@ -94,15 +95,7 @@ export default definePage((ctx) => {
 
     // the map fills the page under its title bar (the view sizes it), so no window size is asked
     async onLoad() {
-      const position = await ctx.platform.location.getLocation()
-      if (!position) return
-      // the phone answers in WGS-84; the map and the houses are in GCJ-02
-      const here = wgs84ToGcj02(position)
-      state.userPosition = here
-      state.latitude = here.latitude
-      state.longitude = here.longitude
-      state.centreVersion += 1
-      await requestHouses()
+      if (await centreOnPhone(ctx, state)) await requestHouses()
     },
 
     /** the view hands over the map, to be asked for its scale and centre */

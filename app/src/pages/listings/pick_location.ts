@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import { definePage } from '../../frame/page'
 import { isNull } from '../../common/tool'
 import { wgs84ToGcj02, type LatLng } from '../../common/geo'
+import { phoneOnMap } from '../shared/phoneOnMap'
 
 /** Where the map opens when neither a place nor the phone's position is known. */
 export const DEFAULT_CENTRE = { latitude: 39.909, longitude: 116.39742 } as const
@@ -51,10 +52,8 @@ export default definePage((ctx) => {
       if (isNull(place.address)) await lookUp(place)
       return
     }
-    const located = await ctx.platform.location.getLocation()
-    if (!located) return
-    // the phone speaks WGS-84; the map and the houses GCJ-02
-    const centre = wgs84ToGcj02(located)
+    const centre = await phoneOnMap(ctx)
+    if (!centre) return
     Object.assign(state, centre)
     await lookUp(centre)
   }
