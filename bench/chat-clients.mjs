@@ -32,9 +32,24 @@ export function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 }
 
+/** The figures of one or more runs taken together: counts, and percentiles over all their latencies. */
+export function chatFigures(runs) {
+  const sorted = runs.flatMap((r) => r.latencies).sort((a, b) => a - b)
+  return {
+    sent: runs.reduce((n, r) => n + r.sent, 0),
+    received: sorted.length,
+    lost: runs.reduce((n, r) => n + r.lost, 0),
+    p50: percentile(sorted, 50),
+    p95: percentile(sorted, 95),
+    p99: percentile(sorted, 99),
+    max: sorted.at(-1) ?? null,
+  }
+}
+
 /**
  * Opens `count` sockets to the port, signs each in, and returns a sender: `run(rate, seconds)`
- * sends messages between the pairs (i, i + count/2) at that rate and answers its latencies.
+ * sends messages between the pairs (i, i + count/2) at that rate and answers the counts and the
+ * latencies (see `chatFigures`).
  */
 export async function chatClients(port, protocol, accounts, count) {
   const sentAt = new Map()
@@ -94,16 +109,7 @@ export async function chatClients(port, protocol, accounts, count) {
     })
     // stragglers get a few seconds; whatever is still missing then is lost
     for (let waited = 0; sentAt.size > 0 && waited < 5000; waited += 100) await sleep(100)
-    const sorted = [...latencies].sort((a, b) => a - b)
-    return {
-      sent: seq - first,
-      received: latencies.length,
-      lost: sentAt.size,
-      p50: percentile(sorted, 50),
-      p95: percentile(sorted, 95),
-      p99: percentile(sorted, 99),
-      max: sorted.at(-1) ?? null,
-    }
+    return { sent: seq - first, lost: sentAt.size, latencies: [...latencies] }
   }
 
   function close() {

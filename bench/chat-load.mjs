@@ -1,7 +1,7 @@
 // The chat load beside service.mjs's HTTP load, in a process of its own so that neither load
 // generator slows the other: BENCH_SOCKETS sockets to CHAT_PORT signed in with the accounts of
 // CHAT_ACCOUNTS (a JSON file), then for each IPC message {rate, seconds} the messages are sent
-// and the latencies answered on IPC.
+// and their counts and latencies answered on IPC (see chatFigures).
 import fs from 'node:fs'
 import { chatClients, protocols } from './chat-clients.mjs'
 

@@ -8,7 +8,7 @@ import { fork } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chatClients, protocols } from './chat-clients.mjs'
+import { chatClients, chatFigures, protocols } from './chat-clients.mjs'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
 const SOCKETS = Number(process.env.BENCH_SOCKETS || 1000)
@@ -61,7 +61,7 @@ async function measure(name, script, execArgv) {
     rates: {},
   }
   for (const rate of RATES) {
-    result.rates[rate] = await clients.run(rate, SECONDS)
+    result.rates[rate] = chatFigures([await clients.run(rate, SECONDS)])
     console.log(`${name} at ${rate}/s: ${JSON.stringify(result.rates[rate])}`)
   }
   clients.close()

@@ -1,8 +1,10 @@
 // Service load report: findHouseExample (rotating filters and keywords), findHouseDetail and
 // findByMap (rotating centres and zooms over the city) on a 100 000-house database, each beside a
-// Fastify hello-world route on the same number of processes, on loopback; for reference, a bare
-// Fastify POST answering as many bytes as the feed does, with no database and no handler work.
-// Every row but the mixed ones and the new-place map is measured after an unmeasured warm-up.
+// Fastify hello-world route on the same number of processes, on loopback: a row is measured in
+// short runs taken in turns with hello world's, so that both see the same moments of the machine.
+// For reference, a bare Fastify POST answering as many bytes as the feed does, with no database
+// and no handler work. Every row but the mixed ones and the new-place map is measured after an
+// unmeasured warm-up.
 // The service runs as one process, then with its HTTP answered by
 // BENCH_WORKERS processes (HTTP_WORKERS). On one process it also serves the feed while 1 000
 // sockets chat at 200 and 1 000 messages a second (the chat load runs in a process of its own,
@@ -16,6 +18,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createRequire } from 'node:module'
+import { chatFigures } from './chat-clients.mjs'
 import { performance } from 'node:perf_hooks'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
@@ -24,9 +27,12 @@ const autocannon = require('autocannon')
 
 const HOUSES = Number(process.env.SEED_HOUSES || 100_000)
 const DURATION = Number(process.env.BENCH_SECONDS || 10)
+// each row's DURATION is cut into this many slices, taken in turns with hello world's
+const SLICES = Number(process.env.BENCH_SLICES || 5)
 const WARM_SECONDS = Number(process.env.BENCH_WARM_SECONDS || 3)
 const WORKERS = Number(process.env.BENCH_WORKERS || 2)
 const CONNECTIONS = 100
+const PLACES_PER_SLICE = 10_000
 const P99_BUDGET_MS = 20
 const THROUGHPUT_BUDGET = { 1: 0.5, many: 0.4, chat: 0.4 } // × the hello-world route on as many processes
 const SOCKETS = Number(process.env.BENCH_SOCKETS || 1000)
@@ -72,18 +78,55 @@ function warm(url, requests) {
  * One autocannon run on CLIENT_WORKERS threads, with how much CPU the load generator used
  * meanwhile, as a share of those threads: near 1, the client and not the server set the rate.
  */
-async function load(title, url, requests, { warmFirst = true } = {}) {
-  if (warmFirst) await warm(url, requests)
+function run(title, url, requests, seconds) {
   const [cpuBefore, wallBefore] = [process.cpuUsage(), performance.now()]
   return new Promise((resolveRun, reject) => {
-    const run = autocannon({ title, url, connections: CONNECTIONS, pipelining: 1, duration: DURATION, requests, workers: CLIENT_WORKERS }, (err, result) => {
+    const cannon = autocannon({ title, url, connections: CONNECTIONS, pipelining: 1, duration: seconds, requests, workers: CLIENT_WORKERS }, (err, result) => {
       if (err) return reject(err)
       const cpu = process.cpuUsage(cpuBefore)
       const clientElu = (cpu.user + cpu.system) / 1000 / (performance.now() - wallBefore) / CLIENT_WORKERS
       resolveRun({ ...result, clientElu })
     })
-    autocannon.track(run, { renderProgressBar: false, renderResultsTable: false, renderLatencyTable: false })
+    autocannon.track(cannon, { renderProgressBar: false, renderResultsTable: false, renderLatencyTable: false })
   })
+}
+
+/** Runs taken as one: requests over their whole time, the middle p50, the worst p99, and each run's rate. */
+function merged(runs) {
+  const sum = (pick) => runs.reduce((n, r) => n + pick(r), 0)
+  const p50s = runs.map((r) => r.latency.p50).sort((a, b) => a - b)
+  return {
+    reqPerSec: sum((r) => r.requests.total) / sum((r) => r.duration),
+    p50: p50s[Math.floor(p50s.length / 2)],
+    p99: Math.max(...runs.map((r) => r.latency.p99)),
+    errors: sum((r) => r.errors),
+    non2xx: sum((r) => r.non2xx),
+    clientElu: sum((r) => r.clientElu) / runs.length,
+    slices: runs.map((r) => Math.round(r.requests.total / r.duration)),
+  }
+}
+
+/**
+ * A row measured in turns with hello world on as many processes: SLICES pairs of short runs,
+ * hello world first, DURATION seconds in all for each. The speed of a shared VM drifts by half
+ * within seconds, so a hello world measured once, minutes before a row, says little about it;
+ * taken in turns, both see the same moments. `requests` may be a function of the slice (each
+ * slice its own new places); `beside(seconds)` runs beside each slice of the route (the chat).
+ */
+async function measuredRow(title, url, requests, hello, { warmFirst = true, beside = null } = {}) {
+  const requestsOf = typeof requests === 'function' ? requests : () => requests
+  if (warmFirst) await warm(url, requestsOf(0))
+  const seconds = DURATION / SLICES
+  const routeRuns = []
+  const helloRuns = []
+  const besideRuns = []
+  for (let slice = 0; slice < SLICES; slice++) {
+    helloRuns.push(await run('hello world', hello.url, hello.requests, seconds))
+    const [routeRun, besideRun] = await Promise.all([run(title, url, requestsOf(slice), seconds), beside?.(seconds)])
+    routeRuns.push(routeRun)
+    if (besideRun) besideRuns.push(besideRun)
+  }
+  return { r: merged(routeRuns), hello: merged(helloRuns), beside: besideRuns }
 }
 
 /** The chat load in its own process, its sockets signed in with the accounts of the file. */
@@ -141,10 +184,15 @@ async function workload(base) {
     maps.push({ method: 'POST', path: '/app/house/findByMap', headers, body: form({ latitude, longitude, zoom: 11 + (i % 7) }) })
   }
   // The same, every request a place not asked before: what a map costs when no answer is kept.
-  const newPlaces = Array.from({ length: 40_000 }, (_, i) => ({
-    method: 'POST', path: '/app/house/findByMap', headers,
-    body: form({ latitude: (29.52 + ((i * 7919) % 9000) / 100_000).toFixed(6), longitude: (106.5 + ((i * 104729) % 11000) / 100_000).toFixed(6), zoom: 11 + (i % 7) }),
-  }))
+  // Each slice of the row has places of its own; a place comes round again only long after the
+  // kept answers (2 000 at most) have dropped it.
+  const newPlaces = (slice) => Array.from({ length: PLACES_PER_SLICE }, (_, k) => {
+    const i = slice * PLACES_PER_SLICE + k
+    return {
+      method: 'POST', path: '/app/house/findByMap', headers,
+      body: form({ latitude: (29.52 + ((i * 7919) % 90_000) / 1_000_000).toFixed(6), longitude: (106.5 + ((i * 104729) % 110_000) / 1_000_000).toFixed(6), zoom: 11 + (i % 7) }),
+    }
+  })
   // Every rotated request must answer a real result, or the figures would time failures.
   let mapLabels = 0
   let feedBytes = 0
@@ -193,61 +241,69 @@ try {
   for (const workers of [1, WORKERS]) {
     if (workers !== 1) child = await service(workers)
     const { filters, details, maps, mapLabels, newPlaces, feedBytes } = await workload(base)
-    const hello = await helloServer(workers, feedBytes)
-    rows.push({ name: 'hello', processes: workers, r: await load('hello world', `http://127.0.0.1:${helloPort}/hello`, [{ method: 'GET', path: '/hello' }]) })
+    const helloChild = await helloServer(workers, feedBytes)
+    const hello = { url: `http://127.0.0.1:${helloPort}/hello`, requests: [{ method: 'GET', path: '/hello' }] }
+    await warm(hello.url, hello.requests)
+    const measure = async (name, url, requests, options) => {
+      const row = { name, processes: workers, ...(await measuredRow(name, url, requests, hello, options)) }
+      rows.push(row)
+      return row
+    }
     const form = { method: 'POST', path: '/answer', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: filters[0].body }
-    rows.push({ name: 'bare POST, same bytes', processes: workers, r: await load('bare POST', `http://127.0.0.1:${helloPort}`, [form]) })
-    await stop(hello)
+    await measure('bare POST, same bytes', `http://127.0.0.1:${helloPort}`, [form])
     if (workers === 1) process.stdout.write(`findByMap: ${(mapLabels / maps.length).toFixed(0)} houses an answer on average\n`)
-    rows.push({ name: 'findHouseExample', processes: workers, r: await load('findHouseExample', base, filters) })
-    rows.push({ name: 'findHouseDetail', processes: workers, r: await load('findHouseDetail', base, details) })
-    rows.push({ name: 'findByMap', processes: workers, r: await load('findByMap', base, maps) })
-    rows.push({ name: 'findByMap (new)', processes: workers, r: await load('findByMap, new places', base, newPlaces, { warmFirst: false }) })
+    await measure('findHouseExample', base, filters)
+    await measure('findHouseDetail', base, details)
+    await measure('findByMap', base, maps)
+    await measure('findByMap (new)', base, newPlaces, { warmFirst: false })
     // the feed beside the chat; on several processes the first one serves the socket alone
     const chatters = await chatLoad(socketPort, accountsFile)
     for (const rate of MIXED_RATES) {
       // measured from the start, as the chat is: the feed was warmed by its own row
-      const [http, messages] = await Promise.all([load('findHouseExample + chat', base, filters, { warmFirst: false }), chatters.run(rate, DURATION)])
-      rows.push({ name: `feed + chat ${rate}/s`, processes: workers, r: http, chat: messages })
-      chat.mixed[`${rate}/s, ${workers} process${workers === 1 ? '' : 'es'}`] = messages
+      const row = await measure(`feed + chat ${rate}/s`, base, filters, { warmFirst: false, beside: (seconds) => chatters.run(rate, seconds) })
+      row.chat = chatFigures(row.beside)
+      chat.mixed[`${rate}/s, ${workers} process${workers === 1 ? '' : 'es'}`] = row.chat
     }
     if (workers === 1) {
       for (const rate of KNEE_RATES) {
-        chat.alone[rate] = await chatters.run(rate, CHAT_SECONDS)
+        chat.alone[rate] = chatFigures([await chatters.run(rate, CHAT_SECONDS)])
         process.stdout.write(`chat alone at ${rate}/s: ${JSON.stringify(chat.alone[rate])}\n`)
       }
     }
+    await stop(helloChild)
     chatters.child.send({ rate: 0 })
     await stop(child)
   }
 
-  const figure = (r) => ({ reqPerSec: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx, clientElu: Number(r.clientElu.toFixed(2)) })
-  const helloOf = (processes) => rows.find((row) => row.name === 'hello' && row.processes === processes).r
   const report = {
-    date: new Date().toISOString(), houses: HOUSES, seedSeconds, afterSeed, connections: CONNECTIONS, durationSeconds: DURATION,
+    date: new Date().toISOString(), houses: HOUSES, seedSeconds, afterSeed, connections: CONNECTIONS, durationSeconds: DURATION, slices: SLICES,
     cpus: availableParallelism(), loadAverage: loadavg(), workers: WORKERS, sockets: SOCKETS, results: {}, chat,
   }
+  const helloSlices = rows.flatMap((row) => row.hello.slices)
   const lines = [
-    `seeded ${HOUSES} houses in ${seedSeconds.toFixed(1)} s (database ${afterSeed.dbMb.toFixed(0)} MB, log ${afterSeed.walMb.toFixed(1)} MB); ${CONNECTIONS} connections, ${DURATION} s each; ${availableParallelism()} CPUs, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`,
-    `ratio = the route's req/s ÷ hello world's req/s on as many processes; client = CPU use of the load generator's ${CLIENT_WORKERS} threads`,
+    `seeded ${HOUSES} houses in ${seedSeconds.toFixed(1)} s (database ${afterSeed.dbMb.toFixed(0)} MB, log ${afterSeed.walMb.toFixed(1)} MB); ${CONNECTIONS} connections; ${availableParallelism()} CPUs, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`,
+    `each row: ${SLICES} runs of ${(DURATION / SLICES).toFixed(1)} s, each after a run of hello world on as many processes (hello world's runs ranged ${Math.min(...helloSlices)}–${Math.max(...helloSlices)} req/s)`,
+    `ratio = the row's req/s ÷ hello world's beside it; p99 = the worst run's; client = CPU use of the load generator's ${CLIENT_WORKERS} threads`,
     '',
-    'route                 processes   req/s   p50 ms  p99 ms  client  ratio   verdict',
+    'route                 processes   req/s   p50 ms  p99 ms  client    hello  ratio   verdict',
   ]
-  for (const { name, processes, r } of rows) {
-    const f = figure(r)
-    const hello = helloOf(processes)
+  for (const { name, processes, r, hello } of rows) {
     const clientBound = hello.clientElu >= CLIENT_BOUND_ELU
-    const ratio = r.requests.average / hello.requests.average
+    const ratio = r.reqPerSec / hello.reqPerSec
     const budget = name.startsWith('feed + chat') ? THROUGHPUT_BUDGET.chat : processes === 1 ? THROUGHPUT_BUDGET[1] : THROUGHPUT_BUDGET.many
-    const clean = f.errors === 0 && f.non2xx === 0 && f.p99 <= P99_BUDGET_MS
-    const verdict = name === 'hello' ? (clientBound ? 'client-bound' : '')
-      : name.startsWith('bare') ? 'reference: no database, no handler'
+    const clean = r.errors === 0 && r.non2xx === 0 && r.p99 <= P99_BUDGET_MS
+    const verdict = name.startsWith('bare') ? 'reference: no database, no handler'
       : !clean ? 'OVER BUDGET'
       : clientBound ? 'p99 within budget; ratio unknown (hello world client-bound)'
       : ratio >= budget ? 'within budget' : `OVER BUDGET (< ${budget}×)`
-    report.results[`${name}@${processes}`] = { processes, ...f, ratio: clientBound ? null : Number(ratio.toFixed(2)), verdict }
-    const ratioText = name === 'hello' ? '' : clientBound ? 'client-bound' : ratio.toFixed(2)
-    lines.push(`${name.padEnd(21)} ${String(processes).padStart(9)} ${String(f.reqPerSec).padStart(7)}  ${String(f.p50).padStart(7)} ${String(f.p99).padStart(7)}  ${f.clientElu.toFixed(2).padStart(6)}  ${ratioText.padStart(5)}   ${verdict}`)
+    const round = (x) => Number(x.toFixed(2))
+    report.results[`${name}@${processes}`] = {
+      processes, ...r, reqPerSec: Math.round(r.reqPerSec), clientElu: round(r.clientElu),
+      hello: { reqPerSec: Math.round(hello.reqPerSec), clientElu: round(hello.clientElu), slices: hello.slices },
+      ratio: clientBound ? null : round(ratio), verdict,
+    }
+    const ratioText = clientBound ? 'client-bound' : ratio.toFixed(2)
+    lines.push(`${name.padEnd(21)} ${String(processes).padStart(9)} ${String(Math.round(r.reqPerSec)).padStart(7)}  ${String(r.p50).padStart(7)} ${String(r.p99).padStart(7)}  ${r.clientElu.toFixed(2).padStart(6)}  ${String(Math.round(hello.reqPerSec)).padStart(7)}  ${ratioText.padStart(5)}   ${verdict}`)
   }
   const ms = (v) => (v === null ? '—' : v.toFixed(1))
   lines.push('', `${'chat'.padEnd(40)} p50 ms  p99 ms  max ms   lost`)
