@@ -17,6 +17,7 @@ import type { Envelope } from '@zelmora/contract/catalogue'
 import { Codes, Failure, forbidden } from './core/failure.ts'
 import { RawJson } from './http/envelope.ts'
 import { securityHeaders } from './http/security-headers.ts'
+import { LookBatches } from './http/look-batches.ts'
 import { Fields, FormText } from './http/fields.ts'
 import { USER_TYPE, type Call, type Caller, type HandlerTable, type Services } from './http/context.ts'
 import { userHandlers } from './routes/users.ts'
@@ -112,6 +113,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   }
 
   const watch = changeWatch(db)
+  const looks = new LookBatches(watch)
   const sameForEveryCaller: Partial<Record<OperationName, readonly ChangeScope[]>> = { ...houseAnswersByFields }
   for (const [name, op] of Object.entries(catalogue) as [OperationName, (typeof catalogue)[OperationName]][]) {
     const handler = handlers[name]
@@ -123,16 +125,16 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       if (checksOrigin && !allowedOrigin(request.headers.origin, request.headers.host, request.protocol, config.allowedOrigins)) {
         throw forbidden('请求来源不被允许')
       }
-      // A kept answer needs no transaction, no parsing of the form and no handler; the look, made
-      // outside a transaction, still sees the commits of other connections first.
+      // A kept answer needs no transaction, no parsing of the form and no handler; the look of
+      // its batch, made outside a transaction, still sees the commits of other connections first.
       const key = answers ? answerKey(request.body) : null
       if (answers && key !== null) {
-        watch.look()
-        const kept = answers.peek(key)
-        if (kept) {
-          authorize(db, op.access, request.headers.token)
-          return reply.type('application/json; charset=utf-8').send(kept.body)
-        }
+        const kept = await looks.afterLook(() => {
+          const found = answers.peek(key)
+          if (found) authorize(db, op.access, request.headers.token)
+          return found
+        })
+        if (kept) return reply.type('application/json; charset=utf-8').send(kept.body)
       }
       const result = await inOneTransaction(db, () => {
         // Commits by other processes before this request must be seen; the caches rely on this look.

@@ -12,11 +12,12 @@ export type { ChangeScope } from './migrations/008-change-counts.ts'
  * triggers on every table), and a scope's generation grows when its counter
  * moved, so a chat message leaves the house caches alone.
  *
- * A full look costs a read transaction (about ten microseconds with its file
- * locks), so the service makes one at the start of every request and socket
- * frame, never more; the caches below then only re-check this connection's
- * own writes, which is nearly free and catches a handler that writes and then
- * reads within the same request.
+ * A full look costs a read transaction (a few microseconds with its file
+ * locks), so the service makes one at the start of every operation and socket
+ * frame, and one for each batch of kept answers (http/look-batches.ts), never
+ * more; the caches below then only re-check this connection's own writes, which
+ * is nearly free and catches a handler that writes and then reads within the
+ * same request.
  */
 export class ChangeWatch {
   private own = -1

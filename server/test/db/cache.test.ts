@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { catalogue, type OperationName } from '@zelmora/contract/catalogue'
 import { buildApp, type ZelmoraApp } from '../../src/app.ts'
 import { testConfig } from '../../src/config.ts'
@@ -13,6 +13,7 @@ import { PASSWORD } from '../helpers.ts'
 import { ChangeCache, changeWatch, type ChangeScope } from '../../src/db/cache.ts'
 import { createMessageStore } from '../../src/db/messages.ts'
 import { follow } from '../../src/db/records.ts'
+import { Codes } from '../../src/core/failure.ts'
 
 // The service's answers are cached until the database changes. These cases write
 // through a second connection to the same file, as the back office or another
@@ -89,6 +90,31 @@ describe('cached answers after a write by another connection', () => {
     expect((await call('findHouseExample', {}, fresh)).code).toBe(0)
     other.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(fresh))
     expect((await call('findHouseExample', {}, fresh)).code).toBe(320)
+  })
+
+  it('answers feed requests sent together, each seeing a write made before it was sent', async () => {
+    const token = await signIn()
+    const house = onSale()[1]
+    const forms: Record<string, number>[] = [{}, { sort: 4 }, { pageSize: 99 }, {}]
+    const together = () => Promise.all(forms.map((fields) => feedIds(token, fields)))
+    for (const ids of await together()) expect(ids).toContain(house.id)
+    runAdmin(other, ['review', String(house.id), 'FAIL', '图片不清晰'])
+    for (const ids of await together()) expect(ids).not.toContain(house.id)
+  })
+
+  it('fails every request of a batch whose look failed, and looks again for the next', async () => {
+    const token = await signIn()
+    const look = vi.spyOn(changeWatch(db), 'look').mockImplementationOnce(() => { throw new Error('disk I/O error') })
+    const quiet = vi.spyOn(process.stderr, 'write').mockImplementation(() => true)
+    try {
+      const forms: Record<string, number>[] = [{}, { sort: 5 }, {}]
+      const codes = await Promise.all(forms.map(async (fields) => (await call('findHouseExample', { cityId: 1, ...fields }, token)).code))
+      expect(codes).toEqual([Codes.internal, Codes.internal, Codes.internal])
+    } finally {
+      look.mockRestore()
+      quiet.mockRestore()
+    }
+    expect((await call('findHouseExample', { cityId: 1 }, token)).code).toBe(0)
   })
 
   it('sees a follow written elsewhere in hasAttention', async () => {
