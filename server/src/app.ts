@@ -127,8 +127,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       }
       // A kept answer needs no transaction, no parsing of the form and no handler; the look of
       // its batch, made outside a transaction, still sees the commits of other connections first.
+      // A request with no answer kept goes its way at once.
       const key = answers ? answerKey(request.body) : null
-      if (answers && key !== null) {
+      if (answers && key !== null && answers.holds(key)) {
         const kept = await looks.afterLook(() => {
           const found = answers.peek(key)
           if (found) authorize(db, op.access, request.headers.token)

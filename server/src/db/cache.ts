@@ -116,6 +116,11 @@ export class ChangeCache<V> {
     return this.entries.get(key)
   }
 
+  /** Whether an answer is kept for the key, maybe from before a change: only `peek` says it still holds. */
+  holds(key: string): boolean {
+    return this.entries.has(key)
+  }
+
   /** Keeps an answer read at the last look (an undefined one is not kept). */
   keep(key: string, value: V): void {
     if (value === undefined) return

@@ -102,19 +102,20 @@ describe('cached answers after a write by another connection', () => {
     for (const ids of await together()) expect(ids).not.toContain(house.id)
   })
 
-  it('fails every request of a batch whose look failed, and looks again for the next', async () => {
+  it('fails the kept answers whose look failed, none left waiting, and looks afresh after', async () => {
     const token = await signIn()
-    const look = vi.spyOn(changeWatch(db), 'look').mockImplementationOnce(() => { throw new Error('disk I/O error') })
+    const forms: Record<string, number>[] = [{ cityId: 1 }, { cityId: 1, sort: 5 }, { cityId: 1 }]
+    const codes = () => Promise.all(forms.map(async (fields) => (await call('findHouseExample', fields, token)).code))
+    expect(await codes()).toEqual([0, 0, 0])
+    const look = vi.spyOn(changeWatch(db), 'look').mockImplementation(() => { throw new Error('disk I/O error') })
     const quiet = vi.spyOn(process.stderr, 'write').mockImplementation(() => true)
     try {
-      const forms: Record<string, number>[] = [{}, { sort: 5 }, {}]
-      const codes = await Promise.all(forms.map(async (fields) => (await call('findHouseExample', { cityId: 1, ...fields }, token)).code))
-      expect(codes).toEqual([Codes.internal, Codes.internal, Codes.internal])
+      expect(await codes()).toEqual([Codes.internal, Codes.internal, Codes.internal])
     } finally {
       look.mockRestore()
       quiet.mockRestore()
     }
-    expect((await call('findHouseExample', { cityId: 1 }, token)).code).toBe(0)
+    expect(await codes()).toEqual([0, 0, 0])
   })
 
   it('sees a follow written elsewhere in hasAttention', async () => {
