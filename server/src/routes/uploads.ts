@@ -79,24 +79,28 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
     return session.userId
   }
 
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
-  for (const [path, folder] of [[uploadPaths.media, UPLOAD_FOLDERS.media], [uploadPaths.listing, UPLOAD_FOLDERS.listing]] as const) {
-    app.post(path, async (request) => {
-      const userId = uploader(request)
-      running.set(userId, (running.get(userId) ?? 0) + 1)
-      try {
-        const { data, kind } = await receiveImage(request)
-        const stored = storeFile(config, folder, await rewritten(data, kind), kind)
-        const now = Date.now()
-        addEvent(db, UPLOADED, `user:${userId}`, now, now - DAY_MS)
-        return { code: 0, msg: '上传成功', result: stored }
-      } finally {
-        const left = (running.get(userId) ?? 1) - 1
-        if (left > 0) running.set(userId, left)
-        else running.delete(userId)
-      }
-    })
-  }
+  // Multipart is registered for the upload paths alone: its hooks (one after every response)
+  // would otherwise run on every request of the service.
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+    for (const [path, folder] of [[uploadPaths.media, UPLOAD_FOLDERS.media], [uploadPaths.listing, UPLOAD_FOLDERS.listing]] as const) {
+      uploads.post(path, async (request) => {
+        const userId = uploader(request)
+        running.set(userId, (running.get(userId) ?? 0) + 1)
+        try {
+          const { data, kind } = await receiveImage(request)
+          const stored = storeFile(config, folder, await rewritten(data, kind), kind)
+          const now = Date.now()
+          addEvent(db, UPLOADED, `user:${userId}`, now, now - DAY_MS)
+          return { code: 0, msg: '上传成功', result: stored }
+        } finally {
+          const left = (running.get(userId) ?? 1) - 1
+          if (left > 0) running.set(userId, left)
+          else running.delete(userId)
+        }
+      })
+    }
+  })
   fs.mkdirSync(config.uploadsDir, { recursive: true, mode: 0o700 })
   await app.register(fastifyStatic, {
     root: config.uploadsDir,
