@@ -13,7 +13,7 @@ import { todayText } from '../../common/format'
 import { gapsOf, mergeMessages, pictureAddress, summaryOf, timeLabels } from '../shared/chat'
 import { ownerId, sameId } from '../shared/conversations'
 import { uploadedAddress } from '../shared/pictureUpload'
-import { count } from '../../utils/appMessages'
+import { countUnreadMessage } from '../../utils/unread'
 import { sendUntilTaken } from '../shared/socketSend'
 
 export const PAGE_SIZE = 10
@@ -118,8 +118,7 @@ export default definePage((ctx) => {
           scrollTo('bottom')
         } else if (data) {
           // still counted on the "消息" badge while this page holds the socket
-          storage.set('unReadnum', count(storage.get('unReadnum')) + 1)
-          ctx.store.setUnRdNum()
+          countUnreadMessage(ctx)
         }
         break
     }
