@@ -88,7 +88,7 @@ export function createZelmoraApp(platform: Platform, options: AppOptions): Zelmo
       feedback: platform.feedback,
       storage,
       url: () => settings.socketUrl,
-      appHandler: createAppMessageHandler({ storage, store, request }),
+      appHandler: createAppMessageHandler({ storage, store, api: request.api }),
     }),
   }
 

@@ -1,19 +1,16 @@
 /** The incoming handler in force while no messaging page has installed its own: it keeps the unread counts. */
 import { Command, type Frame, type UnreadEntry } from '@zelmora/contract/socket'
-import { catalogue } from '@zelmora/contract/catalogue'
-import { isCode, type RequestClient } from '../common/request'
+import { QUIET, type Api } from '../common/request'
 import { count, countUnreadMessage, setUnreadMessages, setUnreadNotices, unreadTotal, type UnreadDeps } from './unread'
 
 export interface AppMessageDeps extends UnreadDeps {
-  request: Pick<RequestClient, 'direct'>
+  api: Pick<Api, 'unReadSysNews'>
 }
 
 /** Re-reads the unread platform-notice count in the background (no loading toast over the page) and stores it. */
 export function refreshNoticeCount(deps: AppMessageDeps): Promise<void> {
-  return deps.request.direct(catalogue.unReadSysNews.path, { addType: 1, notifyType: 'PLATFORM' }).then((reply) => {
-    const envelope = reply?.data as { code?: unknown; result?: unknown } | undefined
-    if (reply?.statusCode !== 200 || !envelope || !isCode(envelope.code, 0)) return
-    setUnreadNotices(deps, count(envelope.result))
+  return deps.api.unReadSysNews({ addType: 1, notifyType: 'PLATFORM' }, QUIET).then((reply) => {
+    if (reply) setUnreadNotices(deps, count(reply.data.result))
   })
 }
 

@@ -4,10 +4,9 @@
  * event and the "lData" key, and posts by itself (no loading toast, no session handling).
  */
 import { reactive, toRaw } from 'vue'
-import { catalogue, type Envelope } from '@zelmora/contract/catalogue'
 import type { HouseRecord, RoleType } from '@zelmora/contract/records'
 import type { AppContext } from '../../frame/context'
-import { isCode, NO_REPLY_TEXT } from '../../common/request'
+import { NO_REPLY_TEXT, type UncheckedEnvelope } from '../../common/request'
 import { toRoomInfo, type RoomInfo } from '../../common/houseRecord'
 import { roleOf } from '../../common/roles'
 
@@ -39,13 +38,9 @@ export function unlockAddress(record: Pick<RoomInfo, 'id' | 'openType'>): string
   return `get_key?roomId=${record.id}&openType=${openType ?? ''}`
 }
 
-/** A reply read without trusting it: any member of the envelope may be missing or of another type. */
-type UncheckedEnvelope = { [K in keyof Envelope]?: unknown } & { errorMessage?: unknown }
-
-const envelopeOf = (data: unknown): UncheckedEnvelope => (typeof data === 'object' && data !== null ? (data as UncheckedEnvelope) : {})
 const textOf = (...values: unknown[]) => values.find((value) => typeof value === 'string' && value !== '') as string | undefined
 
-export type BottomBarContext = Pick<AppContext, 'request' | 'storage' | 'bus' | 'msg' | 'nav' | 'platform'>
+export type BottomBarContext = Pick<AppContext, 'api' | 'storage' | 'bus' | 'msg' | 'nav' | 'platform'>
 
 export type HouseBottomBarModel = ReturnType<typeof createHouseBottomBar>
 
@@ -70,14 +65,14 @@ export function createHouseBottomBar(ctx: BottomBarContext) {
     state.roomId = record.id === undefined || record.id === null ? '' : String(record.id)
   }
 
+  /** the bar's own failure text: the reply's, or the client's for no reply at all */
+  const failedWith = (...fields: ('errorMessage' | 'msg')[]) => (envelope: UncheckedEnvelope | null) =>
+    ctx.msg(envelope ? textOf(...fields.map((field) => envelope[field])) : NO_REPLY_TEXT)
+
   async function refresh() {
-    const reply = await ctx.request.direct(catalogue.findHouseDetail.path, { id: state.roomId })
-    const body = envelopeOf(reply?.data)
-    if (reply && isCode(body.code, 0) && belongsHere(body.result)) {
-      take(toRoomInfo(body.result as HouseRecord))
-      return
-    }
-    ctx.msg(reply ? textOf(body.errorMessage, body.msg) : NO_REPLY_TEXT)
+    const reply = await ctx.api.findHouseDetail({ id: state.roomId }, { quiet: true, failed: failedWith('errorMessage', 'msg') })
+    const record: unknown = reply ? reply.data.result : null
+    if (belongsHere(record)) take(toRoomInfo(record as HouseRecord))
   }
 
   function receive(payload: RoomInfo) {
@@ -115,15 +110,11 @@ export function createHouseBottomBar(ctx: BottomBarContext) {
       const record = state.roomInfo
       if (!record || state.posting) return
       const following = Number(record.hasAttention) !== 0
-      const path = following ? catalogue.delCollect.path : catalogue.addCollect.path
+      const post = following ? ctx.api.delCollect : ctx.api.addCollect
       state.posting = true
-      const reply = await ctx.request.direct(path, { fkId: record.id, typeId: 1 })
+      const reply = await post({ fkId: record.id, typeId: 1 }, { quiet: true, failed: failedWith('msg') })
       state.posting = false
-      const body = envelopeOf(reply?.data)
-      if (!reply || !isCode(body.code, 0)) {
-        ctx.msg(reply ? textOf(body.msg) : NO_REPLY_TEXT)
-        return
-      }
+      if (!reply) return
       record.hasAttention = following ? 0 : 1
       ctx.msg(following ? '取消关注成功' : '关注成功')
     },

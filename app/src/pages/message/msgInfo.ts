@@ -12,7 +12,6 @@ import { definePage } from '../../frame/page'
 import { todayText } from '../../common/format'
 import { gapsOf, mergeMessages, pictureAddress, summaryOf, timeLabels } from '../shared/chat'
 import { ownerId, sameId } from '../shared/conversations'
-import { uploadedAddress } from '../shared/pictureUpload'
 import { countUnreadMessage } from '../../utils/unread'
 import { sendUntilTaken } from '../shared/socketSend'
 
@@ -135,8 +134,7 @@ export default definePage((ctx) => {
   }
 
   async function sendPicture(file: LocalFile) {
-    const body = await ctx.request.upload(uploadPaths.media, file)
-    const address = uploadedAddress(body)
+    const [address] = await ctx.request.upload(uploadPaths.media, file)
     if (!address || !(await sendMessage(2, address))) ctx.msg(PICTURE_NOT_SENT)
   }
 
