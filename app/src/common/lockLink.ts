@@ -27,6 +27,21 @@ export const LOCK_TEXTS = {
   passwordFailed: '密码设置失败！',
 } as const
 
+/** said for a house whose open type names no device the phone opens */
+export const NO_DEVICE_TEXT = '该房源暂无开锁方式'
+
+/**
+ * The device the phone opens for a house's open type: 2 the platform's lock, 3 a key box. A
+ * fixed-password lock (1) and a house without a way in have none, so no search starts for them:
+ * any box nearby belongs to another house.
+ */
+export function doorDevice(openType: unknown): 'lock' | 'keyBox' | null {
+  const type = Number(openType)
+  if (type === 2) return 'lock'
+  if (type === 3) return 'keyBox'
+  return null
+}
+
 /** A lock-named device as the page examined it: its id and the MAC it advertised, colon form. */
 export interface ExaminedLock {
   deviceId: string

@@ -1,12 +1,12 @@
 /**
  * The key page: at the house's door the broker opens its Bluetooth lock (open type 2)
- * or key box (any other type), or gets a password and moves on to the password screen.
+ * or key box (open type 3), or gets a password and moves on to the password screen.
  */
 import { reactive } from 'vue'
 import { AttemptSlot, type BleAttempt } from '../../common/bleAttempt'
 import { keyPageAccepts } from '../../common/keyBox'
 import { startKeyBox } from '../shared/keyBoxStart'
-import { findLock, lockLink } from '../../common/lockLink'
+import { doorDevice, findLock, lockLink, NO_DEVICE_TEXT } from '../../common/lockLink'
 import { definePage } from '../../frame/page'
 import { BACKGROUND } from '../../common/request'
 
@@ -52,7 +52,6 @@ export default definePage((ctx) => {
     replyAccepted: false,
   })
   const attempts = new AttemptSlot()
-  const isLock = () => Number(state.openType) === 2
   const unlockCode = (type: 2 | 3) => ctx.nav.navigateTo(`unlock_code?type=${type}&roomid=${state.roomId}`)
 
   /** a button of the screen: 1 "开锁", 2 "获取密码" (a password from the service, else set on the lock) */
@@ -76,6 +75,8 @@ export default definePage((ctx) => {
 
   /** opens the adapter, asks consent and starts an attempt: discovery, then the lock or the key box */
   async function openBlue(action: KeyAction): Promise<void> {
+    const device = doorDevice(state.openType)
+    if (!device) return ctx.msg(NO_DEVICE_TEXT)
     try {
       await ble.openAdapter()
       const adapter = await ble.adapterState()
@@ -108,7 +109,7 @@ export default definePage((ctx) => {
       }
       // once the device is found, later reports of the attempt change nothing
       if (attempt.found) return
-      void (isLock() ? matchLock(attempt, action) : matchKeyBox(attempt, action))
+      void (device === 'lock' ? matchLock(attempt, action) : matchKeyBox(attempt, action))
     })
   }
 
