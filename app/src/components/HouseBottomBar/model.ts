@@ -5,7 +5,7 @@
  */
 import { reactive, toRaw } from 'vue'
 import type { HouseRecord, RoleType } from '@zelmora/contract/records'
-import type { AppContext } from '../../frame/context'
+import type { AppContext, Navigator } from '../../frame/context'
 import { NO_REPLY_TEXT, type UncheckedEnvelope } from '../../common/request'
 import { toRoomInfo, type RoomInfo } from '../../common/houseRecord'
 import { roleOf } from '../../common/roles'
@@ -31,11 +31,11 @@ export function barItems(userType: unknown, hasAttention: unknown): BarItem[] {
   return [...brokerItems, { kind: 'call', text: '拨打电话' }, { kind: 'unlock', text: '智能开锁' }]
 }
 
-/** Where "智能开锁" leads: the lock password screen for a fixed-password lock, else the key screen (beside the house screen). */
-export function unlockAddress(record: Pick<RoomInfo, 'id' | 'openType'>): string {
+/** Where "智能开锁" leads: the lock password screen for a fixed-password lock, else the key screen. */
+export function openUnlock(nav: Navigator, record: Pick<RoomInfo, 'id' | 'openType'>): Promise<boolean> {
   const openType = record.openType
-  if (Number(openType) === 1) return `unlock_code?roomid=${record.id}&type=${openType}`
-  return `get_key?roomId=${record.id}&openType=${openType ?? ''}`
+  if (Number(openType) === 1) return nav.navigateTo('pages/index/unlock_code', { roomid: record.id, type: 1 })
+  return nav.navigateTo('pages/index/get_key', { roomId: record.id, openType: openType ?? '' })
 }
 
 const textOf = (...values: unknown[]) => values.find((value) => typeof value === 'string' && value !== '') as string | undefined
@@ -121,7 +121,7 @@ export function createHouseBottomBar(ctx: BottomBarContext) {
 
     openNotes() {
       if (!state.roomInfo) return
-      return ctx.nav.navigateTo(`follow_notes?info=${encodeURIComponent(JSON.stringify(state.roomInfo))}`)
+      return ctx.nav.navigateTo('pages/index/follow_notes', { info: JSON.stringify(state.roomInfo) })
     },
 
     call() {
@@ -135,7 +135,7 @@ export function createHouseBottomBar(ctx: BottomBarContext) {
       // a broker not yet approved, or past the day's number of houses: the service says why
       const notice = state.roomInfo.doorNotice
       if (typeof notice === 'string' && notice !== '') return ctx.msg(notice)
-      return ctx.nav.navigateTo(unlockAddress(state.roomInfo))
+      return openUnlock(ctx.nav, state.roomInfo)
     },
   }
 }

@@ -8,6 +8,7 @@ import { keyPageAccepts } from '../../common/keyBox'
 import { startKeyBox } from '../shared/keyBoxStart'
 import { doorDevice, findLock, lockLink, NO_DEVICE_TEXT } from '../../common/lockLink'
 import { definePage } from '../../frame/page'
+import type { PageQuery } from '../../frame/paths'
 import { BACKGROUND } from '../../common/request'
 
 /** 1 "开锁", 2 "获取密码" */
@@ -52,7 +53,7 @@ export default definePage((ctx) => {
     replyAccepted: false,
   })
   const attempts = new AttemptSlot()
-  const unlockCode = (type: 2 | 3) => ctx.nav.navigateTo(`unlock_code?type=${type}&roomid=${state.roomId}`)
+  const unlockCode = (type: 2 | 3) => ctx.nav.navigateTo('pages/index/unlock_code', { type, roomid: state.roomId })
 
   /** a button of the screen: 1 "开锁", 2 "获取密码" (a password from the service, else set on the lock) */
   async function bluetoothStatus(action: KeyAction): Promise<void> {
@@ -184,7 +185,7 @@ export default definePage((ctx) => {
 
   return {
     state,
-    async onLoad(query: Record<string, string>) {
+    async onLoad(query: PageQuery<'pages/index/get_key'>) {
       state.roomId = query.roomId ?? ''
       state.openType = query.openType ?? ''
       const reply = await ctx.api.findHouseDetail({ id: state.roomId })

@@ -108,7 +108,7 @@ export default definePage((ctx) => {
     },
 
     openHouse(id: number) {
-      return ctx.nav.navigateTo(`room_details?id=${id}`)
+      return ctx.nav.navigateTo('pages/index/room_details', { id })
     },
   }
 })

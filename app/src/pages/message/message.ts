@@ -85,12 +85,12 @@ export default definePage((ctx) => {
     onUnload: () => asking.stop(),
     openNotices() {
       setUnreadNotices(ctx, 0)
-      void ctx.nav.navigateTo('system_notification')
+      void ctx.nav.navigateTo('pages/message/system_notification')
     },
     openChat(row: ConversationSummary) {
       // never below 0, even when the stored total was counted on another phone
       setUnreadMessages(ctx, Math.max(0, count(storage.get('unReadnum')) - count(row.unReadNum)))
-      void ctx.nav.navigateTo(`msgInfo?brokerId=${encodeURIComponent(String(row.userId))}&agentName=${encodeURIComponent(row.nickName)}`)
+      void ctx.nav.navigateTo('pages/message/msgInfo', { brokerId: row.userId, agentName: row.nickName })
     },
   }
 })

@@ -9,6 +9,7 @@ import { uploadPaths } from '@zelmora/contract/catalogue'
 import type { UserInfo } from '@zelmora/contract/records'
 import type { LocalFile } from '../../platform/types'
 import { definePage } from '../../frame/page'
+import type { PageQuery } from '../../frame/paths'
 import { todayText } from '../../common/format'
 import { gapsOf, mergeMessages, pictureAddress, summaryOf, timeLabels } from '../shared/chat'
 import { ownerId, sameId } from '../shared/conversations'
@@ -144,7 +145,7 @@ export default definePage((ctx) => {
     get rows() {
       return rows.value
     },
-    onLoad(query: Record<string, string>) {
+    onLoad(query: PageQuery<'pages/message/msgInfo'>) {
       state.cursor = 0
       state.partyId = query.brokerId ?? ''
       state.partyName = query.agentName ?? ''
@@ -193,7 +194,7 @@ export default definePage((ctx) => {
       await Promise.all(files.map(sendPicture))
     },
     openPicture(address: string) {
-      void ctx.nav.navigateTo(`./msgImg?url=${encodeURIComponent(address)}`)
+      void ctx.nav.navigateTo('pages/message/msgImg', { url: address })
     },
   }
 })
