@@ -55,7 +55,7 @@ export function createZelmoraApp(platform: Platform, options: AppOptions): Zelmo
     reportError: options.reportError ?? ((error) => console.error(error)),
   })
   const nav = stack.navigatorFor(() => stack.top?.path ?? ENTRY_PATH)
-  platform.locationPicker.screen?.attach(() => nav.navigateTo(`/${LOCATION_PICKER_PATH}`))
+  platform.locationPicker.screen?.attach(() => nav.navigateTo(LOCATION_PICKER_PATH))
   const request = createRequestClient({
     http: platform.http,
     uploader: platform.uploader,
@@ -63,7 +63,7 @@ export function createZelmoraApp(platform: Platform, options: AppOptions): Zelmo
     msg,
     showLoading: toasts.showLoading,
     hideToast: toasts.hideToast,
-    relaunchEntry: () => void nav.reLaunch(`/${ENTRY_PATH}`),
+    relaunchEntry: () => void nav.reLaunch(ENTRY_PATH),
     base: () => settings.apiBase,
   })
   const store = createSharedState(storage)
@@ -88,7 +88,7 @@ export function createZelmoraApp(platform: Platform, options: AppOptions): Zelmo
       feedback: platform.feedback,
       storage,
       url: () => settings.socketUrl,
-      appHandler: createAppMessageHandler({ storage, store, request }),
+      appHandler: createAppMessageHandler({ storage, store, api: request.api }),
     }),
   }
 
@@ -102,17 +102,17 @@ export function createZelmoraApp(platform: Platform, options: AppOptions): Zelmo
       hide: [],
     },
     async start() {
-      await nav.reLaunch(`/${ENTRY_PATH}`)
+      await nav.reLaunch(ENTRY_PATH)
       // A link to a page opens it over the entry page, so the back key still leads home.
       const linked = platform.address.initial()
-      if (linked && !linked.startsWith(ENTRY_PATH)) await nav.navigateTo(`/${linked}`)
+      if (linked && !linked.startsWith(ENTRY_PATH)) await nav.openAddress(`/${linked}`)
       platform.address.onBack(() => {
         if (stack.entries.length < 2) return false
         void nav.navigateBack(1)
         return true
       })
       // an address typed while the app runs opens its page over the current one, as a link does at start
-      platform.address.onOpen((url) => void nav.navigateTo(`/${url}`))
+      platform.address.onOpen((url) => void nav.openAddress(`/${url}`))
       for (const hook of app.hooks.launch) hook(app)
       const show = () => app.hooks.show.forEach((hook) => hook(app))
       platform.runtime.onShow(() => {

@@ -3,9 +3,10 @@
  * key pages run once a box is found (connection, access exchange, open command).
  */
 import { isSixDigits } from '@zelmora/contract/rules'
-import type { BleCentral, BleCharacteristic, BleService } from '../platform/ble'
+import type { BleCentral, BleService } from '../platform/ble'
 import type { Feedback } from '../platform/types'
 import type { BleAttempt } from './bleAttempt'
+import { eachEndpoint, type BleEndpoint } from './bleEndpoints'
 import type { Msg } from './msg'
 
 /** a key box advertises a name containing this */
@@ -76,9 +77,7 @@ export interface KeyBoxLinkDeps {
 export function keyBoxLink(deps: KeyBoxLinkDeps, attempt: BleAttempt, deviceId: string) {
   const { ble, ui, msg } = deps
   let services: BleService[] = []
-  let write: { serviceId: string; characteristicId: string } | null = null
-
-  const matching = <T extends { uuid: string }>(list: T[], part: string) => list.filter((entry) => entry.uuid.includes(part))
+  let write: BleEndpoint | null = null
 
   /** connects, waits for the box to settle, finds its write characteristic and starts the access exchange */
   async function crteBLEConnection(): Promise<void> {
@@ -95,24 +94,11 @@ export function keyBoxLink(deps: KeyBoxLinkDeps, attempt: BleAttempt, deviceId: 
     } catch {
       return msg(KEY_BOX_TEXTS.services)
     }
-    const writeServices = matching(services, KEY_BOX_UUIDS.writeService)
-    // a box without its write service or characteristic cannot be opened: say so rather than wait forever
-    if (writeServices.length === 0) return msg(KEY_BOX_TEXTS.services)
-    for (const service of writeServices) {
-      let characteristics: BleCharacteristic[]
-      try {
-        characteristics = await ble.characteristics(deviceId, service.uuid)
-      } catch {
-        return msg(KEY_BOX_TEXTS.services)
-      }
-      if (!attempt.live) return
-      const writable = matching(characteristics, KEY_BOX_UUIDS.writeCharacteristic)
-      if (writable.length === 0) return msg(KEY_BOX_TEXTS.services)
-      for (const characteristic of writable) {
-        write = { serviceId: service.uuid, characteristicId: characteristic.uuid }
-        checkPassWord()
-      }
-    }
+    const kind = { service: KEY_BOX_UUIDS.writeService, characteristic: KEY_BOX_UUIDS.writeCharacteristic }
+    await eachEndpoint(ble, attempt, deviceId, services, kind, () => msg(KEY_BOX_TEXTS.services), (endpoint) => {
+      write = endpoint
+      checkPassWord()
+    })
   }
 
   /** listens for the box's replies, then sends the access code a moment later */
@@ -128,33 +114,21 @@ export function keyBoxLink(deps: KeyBoxLinkDeps, attempt: BleAttempt, deviceId: 
     })
   }
 
-  async function listen(): Promise<void> {
-    const notifyServices = matching(services, KEY_BOX_UUIDS.notifyService)
-    if (notifyServices.length === 0) return msg(KEY_BOX_TEXTS.notifyList)
-    for (const service of notifyServices) {
-      let characteristics: BleCharacteristic[]
+  function listen(): Promise<void> {
+    const kind = { service: KEY_BOX_UUIDS.notifyService, characteristic: KEY_BOX_UUIDS.notifyCharacteristic }
+    return eachEndpoint(ble, attempt, deviceId, services, kind, () => msg(KEY_BOX_TEXTS.notifyList), async ({ serviceId, characteristicId }) => {
+      // the central keeps one value handler: this replaces the page's earlier one (and, for a
+      // box with several notifying characteristics, the one of the characteristic before)
+      ble.onValueChange((change) => {
+        if (!attempt.live || change.deviceId !== deviceId || change.characteristicId !== characteristicId) return
+        reply(change.value)
+      })
       try {
-        characteristics = await ble.characteristics(deviceId, service.uuid)
+        await ble.notify(deviceId, serviceId, characteristicId, true)
       } catch {
-        return msg(KEY_BOX_TEXTS.notifyList)
+        msg(KEY_BOX_TEXTS.notifyEnable)
       }
-      if (!attempt.live) return
-      const notifying = matching(characteristics, KEY_BOX_UUIDS.notifyCharacteristic)
-      if (notifying.length === 0) return msg(KEY_BOX_TEXTS.notifyList)
-      for (const characteristic of notifying) {
-        // the central keeps one value handler: this replaces the page's earlier one (and, for a
-        // box with several notifying characteristics, the one of the characteristic before)
-        ble.onValueChange((change) => {
-          if (!attempt.live || change.deviceId !== deviceId || change.characteristicId !== characteristic.uuid) return
-          reply(change.value)
-        })
-        try {
-          await ble.notify(deviceId, service.uuid, characteristic.uuid, true)
-        } catch {
-          msg(KEY_BOX_TEXTS.notifyEnable)
-        }
-      }
-    }
+    })
   }
 
   function reply(value: Uint8Array): void {

@@ -23,9 +23,9 @@ export function parseRecordInfo<T extends { id: unknown }>(info: string | undefi
   return entry as T
 }
 
-/** The `info` text of a page's address that hands a record over (the notes pages, the staff forms). */
+/** The `info` value of a page's address that hands a record over (the notes pages, the staff forms): its JSON text. */
 export function recordInfoQuery(record: object): string {
-  return encodeURIComponent(JSON.stringify(record))
+  return JSON.stringify(record)
 }
 
 export const noteHouseQuery = recordInfoQuery

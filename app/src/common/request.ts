@@ -1,7 +1,8 @@
 /**
  * The server client: every operation is a POST of form fields answered by an
  * envelope. `globalRequest` owns the loading toast, the failure toast and the
- * two session codes, so callers only ever see a success.
+ * two session codes, so callers only ever see a success; a quiet call keeps all
+ * three off the screen. Uploads are read here too: callers get the addresses.
  */
 import { catalogue, type Envelope, type OperationName, type ResultOf, NOT_SIGNED_IN, SESSION_ENDED } from '@zelmora/contract/catalogue'
 import type { HttpClient, HttpReply, LocalFile, Uploader } from '../platform/types'
@@ -24,6 +25,9 @@ export interface SuccessReply<R> extends HttpReply {
 /** Success: the reply; Ended (401, 320): false; Failed: null. The client has told the user already. */
 export type Outcome<R = unknown> = SuccessReply<R> | false | null
 
+/** A reply read without trusting it: any member of the envelope may be missing or of another type. */
+export type UncheckedEnvelope = { [K in keyof Envelope]?: unknown } & { errorMessage?: unknown }
+
 /** How one call behaves on screen. */
 export interface CallOptions {
   /**
@@ -32,10 +36,20 @@ export interface CallOptions {
    * screen stays. A failure is still told.
    */
   background?: boolean
+  /**
+   * A call that keeps silent (the house bar's posts, the map page's houses, counts and the base map
+   * read behind the screen): no "加载中", no failure toast and no session codes, so a 401 or a 320
+   * is one more failure. A failure resolves null.
+   */
+  quiet?: boolean
+  /** with `quiet`: the failed reply's envelope ({} for a body that is none), or null when nothing came back */
+  failed?(envelope: UncheckedEnvelope | null): void
 }
 
 /** Shorthand for `{ background: true }`. */
 export const BACKGROUND: CallOptions = Object.freeze({ background: true })
+/** Shorthand for `{ quiet: true }`. */
+export const QUIET: CallOptions = Object.freeze({ quiet: true })
 
 export type Api = { [K in OperationName]: (fields?: Fields, options?: CallOptions) => Promise<Outcome<ResultOf<K>>> }
 
@@ -62,6 +76,23 @@ function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && 'code' in body
 }
 
+/**
+ * The addresses an upload reply carries in its `result` (one, or a list), only when its `code`
+ * said success; none for a failed upload or a body that is not such an envelope.
+ */
+export function uploadedAddresses(body: string | null): string[] {
+  if (!body) return []
+  let reply: unknown
+  try {
+    reply = JSON.parse(body)
+  } catch {
+    return []
+  }
+  if (!isEnvelope(reply) || !isCode(reply.code, 0)) return []
+  const list: unknown[] = Array.isArray(reply.result) ? reply.result : [reply.result]
+  return list.filter((address): address is string => typeof address === 'string' && address.trim() !== '')
+}
+
 /** key=value pairs joined by "&", values as text, percent-encoded; a value not filled is sent as ''. */
 export function formBody(fields: Fields = {}): string {
   return Object.entries(fields)
@@ -78,10 +109,11 @@ function fieldText(value: unknown): string {
 export interface RequestClient {
   globalRequest<R = unknown>(path: string, method: 'POST', fields?: Fields, options?: CallOptions): Promise<Outcome<R>>
   api: Api
-  /** for the pages that send requests themselves: both headers, no toast, no session handling */
-  direct(path: string, fields?: Fields): Promise<HttpReply | null>
-  /** multipart upload of one file in the field "file"; resolves the reply body text, or null */
-  upload(path: string, file: LocalFile): Promise<string | null>
+  /**
+   * multipart upload of one file in the field "file", without toasts; resolves the stored file's
+   * addresses (one, or the list the service made of it), none when the upload failed
+   */
+  upload(path: string, file: LocalFile): Promise<string[]>
 }
 
 export function createRequestClient(deps: RequestDeps): RequestClient {
@@ -95,7 +127,8 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
   }
 
   async function globalRequest<R>(path: string, _method: 'POST', fields?: Fields, options: CallOptions = {}): Promise<Outcome<R>> {
-    const foreground = !options.background
+    const quiet = options.quiet === true
+    const foreground = !options.background && !quiet
     if (foreground) deps.showLoading()
     let reply: HttpReply | null
     try {
@@ -104,6 +137,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       reply = null
     }
     if (foreground) deps.hideToast()
+    if (quiet) return quietOutcome(reply, options)
     if (!reply) {
       deps.msg(NO_REPLY_TEXT)
       return null
@@ -126,6 +160,13 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     return null
   }
 
+  function quietOutcome<R>(reply: HttpReply | null, options: CallOptions): Outcome<R> {
+    const body = reply?.data
+    if (reply?.statusCode === 200 && isEnvelope(body) && isCode(body.code, 0)) return reply as SuccessReply<R>
+    options.failed?.(reply ? (typeof body === 'object' && body !== null ? (body as UncheckedEnvelope) : {}) : null)
+    return null
+  }
+
   const api = Object.fromEntries(
     (Object.keys(catalogue) as OperationName[]).map((name) => [
       name,
@@ -136,21 +177,14 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
   return {
     globalRequest,
     api,
-    async direct(path, fields) {
-      try {
-        return await send(path, fields)
-      } catch {
-        return null
-      }
-    },
     async upload(path, file) {
       try {
         // uploads need a session like every other request
         const token = deps.storage.get('token')
         const headers = { Token: typeof token === 'string' ? token : '' }
-        return await deps.uploader.upload(deps.base() + path, file, 'file', undefined, NETWORK_TIMEOUT_MS, headers)
+        return uploadedAddresses(await deps.uploader.upload(deps.base() + path, file, 'file', undefined, NETWORK_TIMEOUT_MS, headers))
       } catch {
-        return null
+        return []
       }
     },
   }

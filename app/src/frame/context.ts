@@ -9,7 +9,7 @@ import type { MenuSets } from '../common/menus'
 import type { Params, Tool } from '../common/tool'
 import type { SharedState } from '../store'
 import type { MessagingLink } from '../utils/messagingLink'
-import type { Query } from './paths'
+import type { PagePath, Query, QueryArg } from './paths'
 
 /** App-level values of this run. */
 export interface AppSession {
@@ -37,15 +37,24 @@ export interface AppServices {
   link: MessagingLink
 }
 
+/** push, replace the current page, or clear the stack first */
+export type NavigationMode = 'push' | 'replace' | 'clear'
+
 export interface Navigator {
-  /** push a page; resolves false when there is no such page */
-  navigateTo(url: string): Promise<boolean>
+  /** push a page, by its path and the query it reads; resolves false when there is no such page */
+  navigateTo<P extends PagePath>(path: P, ...query: QueryArg<P>): Promise<boolean>
   /** replace the current page */
-  redirectTo(url: string): Promise<boolean>
+  redirectTo<P extends PagePath>(path: P, ...query: QueryArg<P>): Promise<boolean>
   /** clear the stack and open the page */
-  reLaunch(url: string): Promise<boolean>
+  reLaunch<P extends PagePath>(path: P, ...query: QueryArg<P>): Promise<boolean>
   /** pop pages (one by default); the first page always stays */
   navigateBack(delta?: number): Promise<boolean>
+  /**
+   * An address written as text ("room_details?id=5", "../index/index", "/pages/login/choose_role"),
+   * resolved against the page: for the addresses that come from outside the app (links, the phone's
+   * address bar), which no typecheck sees.
+   */
+  openAddress(url: string, mode?: NavigationMode): Promise<boolean>
 }
 
 export interface PageHandle {

@@ -16,7 +16,7 @@ export interface PageMeta {
   /** false: the page draws its own top area */
   titleBar: boolean
   /** title-bar buttons, raising onNavButtonTap with their index in this order */
-  buttons: TitleButton[]
+  buttons: readonly TitleButton[]
   /** the automatic back arrow (off where the page has its own "取消") */
   autoBack: boolean
   search?: { placeholder: string; editable: boolean }

@@ -3,9 +3,9 @@
  * Pages below the top keep their models and get onShow when they come back.
  */
 import { shallowReactive } from 'vue'
-import type { AppContext, Navigator, PageHandle } from './context'
+import type { AppContext, NavigationMode, Navigator, PageHandle } from './context'
 import type { PageDefinition, PageMeta, PageModel } from './page'
-import { formatAddress, resolveAddress, type Query } from './paths'
+import { formatAddress, pageAddress, resolveAddress, type PageAddress, type Query } from './paths'
 
 export interface PageEntry {
   readonly key: number
@@ -40,11 +40,14 @@ export class PageStack {
 
   /** A navigator whose relative addresses resolve against the given page. */
   navigatorFor(fromPath: () => string): Navigator {
+    const to = (mode: NavigationMode) => (path: string, query?: Record<string, string | number | undefined>) =>
+      this.enqueue(() => this.open(pageAddress(path, query), mode))
     return {
-      navigateTo: (url) => this.enqueue(() => this.open(url, fromPath(), 'push')),
-      redirectTo: (url) => this.enqueue(() => this.open(url, fromPath(), 'replace')),
-      reLaunch: (url) => this.enqueue(() => this.open(url, fromPath(), 'clear')),
+      navigateTo: to('push'),
+      redirectTo: to('replace'),
+      reLaunch: to('clear'),
       navigateBack: (delta = 1) => this.enqueue(async () => this.back(delta)),
+      openAddress: (url, mode = 'push') => this.enqueue(() => this.open(resolveAddress(url, fromPath()), mode)),
     }
   }
 
@@ -82,8 +85,7 @@ export class PageStack {
     return run
   }
 
-  private async open(url: string, fromPath: string, mode: 'push' | 'replace' | 'clear'): Promise<boolean> {
-    const address = resolveAddress(url, fromPath)
+  private async open(address: PageAddress, mode: NavigationMode): Promise<boolean> {
     const meta = this.options.meta(address.path)
     if (!meta) {
       this.options.reportError(new Error(`no page at ${formatAddress(address)}`))

@@ -2,6 +2,37 @@
 
 export type Query = Record<string, string>
 
+/**
+ * Every page path with the names of the query its address carries, filled in by the page table
+ * (`pages/registry.ts`, by declaration merging): the frame knows the paths without knowing a page.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface PageQueries {}
+
+/** "pages/<area>/<page>" of a page of the table */
+export type PagePath = keyof PageQueries & string
+
+type QueryName<P extends PagePath> = PageQueries[P] & string
+
+/** The pages of one area by name: `PageIn<'mine'>` is "user_info" | "my_code" | … */
+export type PageIn<Area extends string, P extends string = PagePath> = P extends `pages/${Area}/${infer Name}` ? Name : never
+
+/** The query a page is opened with: each value as text or a number. */
+export type SentQuery<P extends PagePath> = { [K in QueryName<P>]?: string | number }
+
+/** The query a page receives on load: each value as text, the ones not sent absent. */
+export type PageQuery<P extends PagePath> = { [K in QueryName<P>]?: string }
+
+/** The query argument of a navigation: none for a page that reads no query. */
+export type QueryArg<P extends PagePath> = [QueryName<P>] extends [never] ? [] : [query?: SentQuery<P>]
+
+/** The address of a page by its path and query; values not given are left out, the others sent as text. */
+export function pageAddress(path: string, query: Record<string, string | number | undefined> = {}): PageAddress {
+  const sent: Query = {}
+  for (const [key, value] of Object.entries(query)) if (value !== undefined) sent[key] = String(value)
+  return { path, query: sent }
+}
+
 export interface PageAddress {
   path: string
   query: Query

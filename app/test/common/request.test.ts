@@ -136,22 +136,58 @@ describe('globalRequest', () => {
   })
 })
 
-describe('direct requests and uploads', () => {
-  it('send both headers without the loading toast or session handling', async () => {
+describe('quiet calls and uploads', () => {
+  it('send both headers without the loading toast, the failure toast or session handling', async () => {
     const t = await started({ token: 'T9' })
     t.platform.http.reply(catalogue.addCollect.path, { code: 401, msg: '' })
-    const reply = await t.services.request.direct(catalogue.addCollect.path, { fkId: 3, typeId: 1 })
-    expect(reply?.data).toEqual({ code: 401, msg: '' })
+    const failed = vi.fn()
+    const reply = await t.services.api.addCollect({ fkId: 3, typeId: 1 }, { quiet: true, failed })
+    expect(reply).toBeNull()
+    expect(failed).toHaveBeenCalledWith({ code: 401, msg: '' })
     expect(t.platform.http.last()?.headers.Token).toBe('T9')
     expect(t.platform.feedback.toasts).toEqual([])
+    expect(t.platform.feedback.loadingTexts).toEqual([])
     expect(t.platform.storage.get('token')).toBe('T9')
   })
 
-  it('upload one file in the field "file" with the session token and hand back the body text', async () => {
+  it.each([
+    ['a success', { code: 0, msg: '', result: 7 }, 'reply', undefined],
+    ['a failure envelope', { code: 5, msg: '不行' }, null, { code: 5, msg: '不行' }],
+    ['a body that is no envelope', { statusCode: 200, data: '<html>' }, null, {}],
+    ['no reply', null, null, null],
+  ])('tell the caller of %s and nobody else', async (_case, answer, outcome, told) => {
+    const t = await started()
+    t.platform.http.reply(catalogue.findByMap.path, answer)
+    const failed = vi.fn()
+    const reply = await t.services.api.findByMap({}, { quiet: true, failed })
+    expect(reply === null ? null : 'reply').toBe(outcome)
+    if (told === undefined) expect(failed).not.toHaveBeenCalled()
+    else expect(failed).toHaveBeenCalledWith(told)
+    expect(t.platform.feedback.toasts).toEqual([])
+  })
+
+  it('upload one file in the field "file" with the session token and hand back the stored address', async () => {
     const t = await started()
     t.platform.storage.set('token', 'T7')
-    const body = await t.services.request.upload('/api/upload/video2', { path: 'blob:1' })
-    expect(body).toContain('uploads')
+    const addresses = await t.services.request.upload('/api/upload/video2', { path: 'blob:1' })
+    expect(addresses).toEqual(['http://app.test/uploads/1.jpg'])
     expect(t.platform.uploader.uploads[0]).toMatchObject({ url: 'http://app.test/api/upload/video2', field: 'file', headers: { Token: 'T7' } })
+  })
+
+  it.each([
+    [JSON.stringify({ code: 0, result: '/uploads/x.jpg' }), ['/uploads/x.jpg']],
+    [JSON.stringify({ code: '0', result: '/uploads/x.jpg' }), ['/uploads/x.jpg']],
+    [JSON.stringify({ code: 0, result: ['/uploads/a.jpg', '', 3, '/uploads/b.jpg'] }), ['/uploads/a.jpg', '/uploads/b.jpg']],
+    [JSON.stringify({ code: 0, result: '' }), []],
+    [JSON.stringify({ code: 0, result: { url: 'x' } }), []],
+    [JSON.stringify({ result: '/uploads/x.jpg' }), []],
+    [JSON.stringify({ code: 500, msg: '图片太大', result: '/uploads/x.jpg' }), []],
+    ['<html>', []],
+    [null, []],
+  ])('read the upload reply %s as %j', async (body, addresses) => {
+    const t = await started()
+    t.platform.uploader.answer = body
+    expect(await t.services.request.upload('/api/upload/video', { path: 'blob:1' })).toEqual(addresses)
+    expect(t.platform.feedback.toasts).toEqual([])
   })
 })

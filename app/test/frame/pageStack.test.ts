@@ -37,10 +37,10 @@ describe('the page stack', () => {
   it('pushes, keeps the page below alive and shows it again on back', async () => {
     const { app, log, paths } = appWithRecorders()
     await app.start()
-    await app.nav.navigateTo('/pages/index/index')
+    await app.nav.navigateTo('pages/index/index')
     const home = app.stack.top!.model as { state: { count: number } }
     home.state.count = 3
-    await app.nav.navigateTo('room_details?id=5')
+    await app.nav.openAddress('room_details?id=5')
     await app.nav.navigateBack()
     await app.stack.idle()
     expect(paths()).toEqual(['pages/login/choose_role', 'pages/index/index'])
@@ -51,9 +51,9 @@ describe('the page stack', () => {
   it('redirects in place, so tab pages never stack', async () => {
     const { app, log, paths } = appWithRecorders()
     await app.start()
-    await app.nav.reLaunch('/pages/index/index')
-    await app.nav.redirectTo('/pages/mine/mine')
-    await app.nav.redirectTo('/pages/mine/mine')
+    await app.nav.reLaunch('pages/index/index')
+    await app.nav.redirectTo('pages/mine/mine')
+    await app.nav.redirectTo('pages/mine/mine')
     expect(paths()).toEqual(['pages/mine/mine'])
     expect(log.filter((line) => line.startsWith('mine'))).toEqual(['mine load {}', 'mine show', 'mine unload', 'mine load {}', 'mine show'])
   })
@@ -61,10 +61,10 @@ describe('the page stack', () => {
   it('relaunch unloads every page, top first', async () => {
     const { app, log, paths } = appWithRecorders()
     await app.start()
-    await app.nav.navigateTo('/pages/index/index')
-    await app.nav.navigateTo('/pages/index/room_details?id=1')
+    await app.nav.navigateTo('pages/index/index')
+    await app.nav.openAddress('/pages/index/room_details?id=1')
     log.length = 0
-    await app.nav.reLaunch('/pages/login/choose_role')
+    await app.nav.reLaunch('pages/login/choose_role')
     expect(log).toEqual(['room_details unload', 'index unload', 'choose_role unload', 'choose_role load {}', 'choose_role show'])
     expect(paths()).toEqual(['pages/login/choose_role'])
   })
@@ -72,17 +72,32 @@ describe('the page stack', () => {
   it('goes back several pages but never past the first', async () => {
     const { app, paths } = appWithRecorders()
     await app.start()
-    await app.nav.navigateTo('/pages/login/target_city')
-    await app.nav.navigateTo('/pages/login/areaList')
+    await app.nav.navigateTo('pages/login/target_city')
+    await app.nav.navigateTo('pages/login/areaList')
     expect(await app.nav.navigateBack(5)).toBe(true)
     expect(paths()).toEqual(['pages/login/choose_role'])
     expect(await app.nav.navigateBack()).toBe(false)
   })
 
+  it('opens a page by its path with its query as text, and the typecheck knows every path and query name', async () => {
+    const { app, errors, log } = appWithRecorders()
+    await app.start()
+    await app.nav.navigateTo('pages/index/unlock_code', { type: 2, roomid: 'a b&c=%' })
+    expect(app.stack.top!.query).toEqual({ type: '2', roomid: 'a b&c=%' })
+    expect(log.at(-2)).toBe('unlock_code load {"type":"2","roomid":"a b&c=%"}')
+    // @ts-expect-error -- a page the table does not have
+    expect(await app.nav.navigateTo('pages/index/room_detail', { id: 5 })).toBe(false)
+    // @ts-expect-error -- the house page reads `id`, not `roomId`
+    await app.nav.navigateTo('pages/index/room_details', { roomId: 5 })
+    // @ts-expect-error -- the personal centre reads no query
+    await app.nav.redirectTo('pages/mine/mine', { id: 5 })
+    expect(errors).toHaveLength(1)
+  })
+
   it('refuses a page that is not in the table', async () => {
     const { app, errors, paths } = appWithRecorders()
     await app.start()
-    expect(await app.nav.navigateTo('/pages/index/nowhere')).toBe(false)
+    expect(await app.nav.openAddress('/pages/index/nowhere')).toBe(false)
     expect(paths()).toEqual(['pages/login/choose_role'])
     expect(errors).toHaveLength(1)
   })
@@ -104,7 +119,7 @@ describe('the page stack', () => {
   it('opens a page whose address is typed while the app runs over the current one; back returns', async () => {
     const { app, platform, paths } = appWithRecorders()
     await app.start()
-    await app.nav.reLaunch('/pages/index/index')
+    await app.nav.reLaunch('pages/index/index')
     platform.address.enter('pages/index/room_details?id=7')
     await app.stack.idle()
     expect(paths()).toEqual(['pages/index/index', 'pages/index/room_details'])
@@ -122,7 +137,7 @@ describe('the page stack', () => {
       loadPage: async () => definePage((ctx) => ({ onLoad: () => ctx.page.setTitle('3/8') })),
     })
     await app.start()
-    await app.nav.navigateTo('/pages/index/see_picture')
+    await app.nav.navigateTo('pages/index/see_picture')
     await app.stack.idle()
     expect(app.stack.top!.title).toBe('3/8')
   })

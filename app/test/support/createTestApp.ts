@@ -125,7 +125,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       await settle()
     },
     async open(url) {
-      await app.nav.navigateTo(url)
+      await app.nav.openAddress(url)
       await settle()
       return top()
     },

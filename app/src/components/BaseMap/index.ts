@@ -24,7 +24,7 @@ export function useBaseMap() {
 
   async function attach(leaflet: typeof import('leaflet'), map: LeafletMap): Promise<void> {
     if (!host) return
-    const features = await loadBaseMap(host.services.request)
+    const features = await loadBaseMap(host.services.api)
     if (gone || !features || features.length === 0) return
     undo = drawBaseMap(leaflet, map, features)
     map.getContainer().classList.add(DRAWN_CLASS)

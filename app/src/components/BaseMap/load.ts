@@ -2,11 +2,10 @@
  * The base map from the service, asked once per app run and shared by every map on screen. It is
  * a background request (no loading toast, no failure toast): without it a map keeps its plain ground.
  */
-import { catalogue } from '@zelmora/contract/catalogue'
 import type { MapFeature, MapFeatureKind } from '@zelmora/contract/records'
-import { isCode, type RequestClient } from '../../common/request'
+import { isCode, QUIET, type Api } from '../../common/request'
 
-type Direct = Pick<RequestClient, 'direct'>
+type BaseMapApi = Pick<Api, 'findMapFeatures'>
 
 const KINDS: readonly MapFeatureKind[] = ['district', 'river', 'park', 'road']
 
@@ -34,20 +33,20 @@ export function readFeatures(body: unknown): MapFeature[] | null {
   return result.features.filter(isFeature).map((f) => ({ ...f, properties: { ...f.properties, labelAt: f.properties.labelAt ?? null } }))
 }
 
-const loads = new WeakMap<Direct, Promise<MapFeature[] | null>>()
+const loads = new WeakMap<BaseMapApi, Promise<MapFeature[] | null>>()
 
 /** The base map, from the one request of this client; a failed request is tried again by the next map. */
-export function loadBaseMap(request: Direct): Promise<MapFeature[] | null> {
-  const known = loads.get(request)
+export function loadBaseMap(api: BaseMapApi): Promise<MapFeature[] | null> {
+  const known = loads.get(api)
   if (known) return known
-  const load = request
-    .direct(catalogue.findMapFeatures.path, {})
-    .then((reply) => (reply && reply.statusCode === 200 ? readFeatures(reply.data) : null))
+  const load = api
+    .findMapFeatures({}, QUIET)
+    .then((reply) => (reply ? readFeatures(reply.data) : null))
     .catch(() => null)
     .then((features) => {
-      if (!features) loads.delete(request)
+      if (!features) loads.delete(api)
       return features
     })
-  loads.set(request, load)
+  loads.set(api, load)
   return load
 }

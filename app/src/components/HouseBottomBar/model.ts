@@ -4,10 +4,9 @@
  * event and the "lData" key, and posts by itself (no loading toast, no session handling).
  */
 import { reactive, toRaw } from 'vue'
-import { catalogue, type Envelope } from '@zelmora/contract/catalogue'
 import type { HouseRecord, RoleType } from '@zelmora/contract/records'
-import type { AppContext } from '../../frame/context'
-import { isCode, NO_REPLY_TEXT } from '../../common/request'
+import type { AppContext, Navigator } from '../../frame/context'
+import { NO_REPLY_TEXT, type UncheckedEnvelope } from '../../common/request'
 import { toRoomInfo, type RoomInfo } from '../../common/houseRecord'
 import { roleOf } from '../../common/roles'
 
@@ -32,20 +31,16 @@ export function barItems(userType: unknown, hasAttention: unknown): BarItem[] {
   return [...brokerItems, { kind: 'call', text: '拨打电话' }, { kind: 'unlock', text: '智能开锁' }]
 }
 
-/** Where "智能开锁" leads: the lock password screen for a fixed-password lock, else the key screen (beside the house screen). */
-export function unlockAddress(record: Pick<RoomInfo, 'id' | 'openType'>): string {
+/** Where "智能开锁" leads: the lock password screen for a fixed-password lock, else the key screen. */
+export function openUnlock(nav: Navigator, record: Pick<RoomInfo, 'id' | 'openType'>): Promise<boolean> {
   const openType = record.openType
-  if (Number(openType) === 1) return `unlock_code?roomid=${record.id}&type=${openType}`
-  return `get_key?roomId=${record.id}&openType=${openType ?? ''}`
+  if (Number(openType) === 1) return nav.navigateTo('pages/index/unlock_code', { roomid: record.id, type: 1 })
+  return nav.navigateTo('pages/index/get_key', { roomId: record.id, openType: openType ?? '' })
 }
 
-/** A reply read without trusting it: any member of the envelope may be missing or of another type. */
-type UncheckedEnvelope = { [K in keyof Envelope]?: unknown } & { errorMessage?: unknown }
-
-const envelopeOf = (data: unknown): UncheckedEnvelope => (typeof data === 'object' && data !== null ? (data as UncheckedEnvelope) : {})
 const textOf = (...values: unknown[]) => values.find((value) => typeof value === 'string' && value !== '') as string | undefined
 
-export type BottomBarContext = Pick<AppContext, 'request' | 'storage' | 'bus' | 'msg' | 'nav' | 'platform'>
+export type BottomBarContext = Pick<AppContext, 'api' | 'storage' | 'bus' | 'msg' | 'nav' | 'platform'>
 
 export type HouseBottomBarModel = ReturnType<typeof createHouseBottomBar>
 
@@ -70,14 +65,14 @@ export function createHouseBottomBar(ctx: BottomBarContext) {
     state.roomId = record.id === undefined || record.id === null ? '' : String(record.id)
   }
 
+  /** the bar's own failure text: the reply's, or the client's for no reply at all */
+  const failedWith = (...fields: ('errorMessage' | 'msg')[]) => (envelope: UncheckedEnvelope | null) =>
+    ctx.msg(envelope ? textOf(...fields.map((field) => envelope[field])) : NO_REPLY_TEXT)
+
   async function refresh() {
-    const reply = await ctx.request.direct(catalogue.findHouseDetail.path, { id: state.roomId })
-    const body = envelopeOf(reply?.data)
-    if (reply && isCode(body.code, 0) && belongsHere(body.result)) {
-      take(toRoomInfo(body.result as HouseRecord))
-      return
-    }
-    ctx.msg(reply ? textOf(body.errorMessage, body.msg) : NO_REPLY_TEXT)
+    const reply = await ctx.api.findHouseDetail({ id: state.roomId }, { quiet: true, failed: failedWith('errorMessage', 'msg') })
+    const record: unknown = reply ? reply.data.result : null
+    if (belongsHere(record)) take(toRoomInfo(record as HouseRecord))
   }
 
   function receive(payload: RoomInfo) {
@@ -115,22 +110,18 @@ export function createHouseBottomBar(ctx: BottomBarContext) {
       const record = state.roomInfo
       if (!record || state.posting) return
       const following = Number(record.hasAttention) !== 0
-      const path = following ? catalogue.delCollect.path : catalogue.addCollect.path
+      const post = following ? ctx.api.delCollect : ctx.api.addCollect
       state.posting = true
-      const reply = await ctx.request.direct(path, { fkId: record.id, typeId: 1 })
+      const reply = await post({ fkId: record.id, typeId: 1 }, { quiet: true, failed: failedWith('msg') })
       state.posting = false
-      const body = envelopeOf(reply?.data)
-      if (!reply || !isCode(body.code, 0)) {
-        ctx.msg(reply ? textOf(body.msg) : NO_REPLY_TEXT)
-        return
-      }
+      if (!reply) return
       record.hasAttention = following ? 0 : 1
       ctx.msg(following ? '取消关注成功' : '关注成功')
     },
 
     openNotes() {
       if (!state.roomInfo) return
-      return ctx.nav.navigateTo(`follow_notes?info=${encodeURIComponent(JSON.stringify(state.roomInfo))}`)
+      return ctx.nav.navigateTo('pages/index/follow_notes', { info: JSON.stringify(state.roomInfo) })
     },
 
     call() {
@@ -144,7 +135,7 @@ export function createHouseBottomBar(ctx: BottomBarContext) {
       // a broker not yet approved, or past the day's number of houses: the service says why
       const notice = state.roomInfo.doorNotice
       if (typeof notice === 'string' && notice !== '') return ctx.msg(notice)
-      return ctx.nav.navigateTo(unlockAddress(state.roomInfo))
+      return openUnlock(ctx.nav, state.roomInfo)
     },
   }
 }

@@ -49,18 +49,6 @@ export interface PosterCanvasModel {
 
 type PosterContext = Pick<AppContext, 'platform' | 'storage' | 'request' | 'ui' | 'msg'>
 
-/** The address in an upload reply, only when the service said success. */
-export function uploadedAddress(body: string | null): string | null {
-  if (body === null) return null
-  try {
-    const reply = JSON.parse(body) as { code?: unknown; result?: unknown }
-    const ok = reply.code === 0 || reply.code === '0'
-    return ok && typeof reply.result === 'string' && reply.result !== '' ? reply.result : null
-  } catch {
-    return null
-  }
-}
-
 /** The cache list with this user's record set to the address; other users' records stay as they were. */
 export function withUserPoster(list: UserPoster[] | '', userId: number | string, tempUrl: string): UserPoster[] {
   const records = Array.isArray(list) ? list : []
@@ -104,7 +92,7 @@ export function createPosterCanvas(
     events.changeloadFlag?.(true)
     const upload = ctx.request.upload(uploadPaths.media, file)
     ctx.ui.hideToast()
-    const address = uploadedAddress(await upload)
+    const [address] = await upload
     if (!address || stopped) return
     const user = ctx.storage.get('userInfo')
     ctx.msg(DONE_TEXT, TOAST_MS, false, 'success')

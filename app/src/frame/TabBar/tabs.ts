@@ -1,6 +1,7 @@
 /** Which tabs a page draws for the signed-in role, in their fixed order. */
 import type { RoleType } from '@zelmora/contract/records'
 import { asRole } from '../../common/roles'
+import type { PagePath } from '../paths'
 
 export type TabLabel = '首页' | '上房源' | '房源列表' | '关注' | '消息' | '我的'
 
@@ -9,7 +10,7 @@ export type TabPage = 'home' | 'mine' | 'message' | 'attention' | 'listings' | '
 
 export interface Tab {
   label: TabLabel
-  path: string
+  path: PagePath
   icon: 'home' | 'listing' | 'list' | 'heart' | 'chat' | 'person'
   active: boolean
   /** the "消息" tab carries the unread total */
@@ -17,12 +18,12 @@ export interface Tab {
 }
 
 const TABS: Record<TabLabel, Omit<Tab, 'active' | 'badge'>> = {
-  首页: { label: '首页', path: '/pages/index/index', icon: 'home' },
-  上房源: { label: '上房源', path: '/pages/listings/listings', icon: 'listing' },
-  房源列表: { label: '房源列表', path: '/pages/listingList/listing_list', icon: 'list' },
-  关注: { label: '关注', path: '/pages/attention/attention', icon: 'heart' },
-  消息: { label: '消息', path: '/pages/message/message', icon: 'chat' },
-  我的: { label: '我的', path: '/pages/mine/mine', icon: 'person' },
+  首页: { label: '首页', path: 'pages/index/index', icon: 'home' },
+  上房源: { label: '上房源', path: 'pages/listings/listings', icon: 'listing' },
+  房源列表: { label: '房源列表', path: 'pages/listingList/listing_list', icon: 'list' },
+  关注: { label: '关注', path: 'pages/attention/attention', icon: 'heart' },
+  消息: { label: '消息', path: 'pages/message/message', icon: 'chat' },
+  我的: { label: '我的', path: 'pages/mine/mine', icon: 'person' },
 }
 
 type Rule = (role: RoleType | '') => TabLabel[]

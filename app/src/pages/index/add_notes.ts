@@ -1,6 +1,7 @@
 /** The note form: a title of at most 20 characters and the note text, for the house of the query. */
 import { reactive } from 'vue'
 import { definePage } from '../../frame/page'
+import type { PageQuery } from '../../frame/paths'
 import { firstFailure, isNull } from '../../common/fields'
 import { parseNoteHouse, type NoteHouse } from '../../common/noteHouse'
 
@@ -14,7 +15,7 @@ export default definePage((ctx) => {
   return {
     state,
 
-    onLoad(query: { info?: string }) {
+    onLoad(query: PageQuery<'pages/index/add_notes'>) {
       state.house = parseNoteHouse(query.info)
     },
 

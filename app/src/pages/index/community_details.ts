@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import type { SoldHouse, DistrictRecord, HouseSummary, TagNames } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
+import type { PageQuery } from '../../frame/paths'
 import { isSet, tagName, type FactPair } from '../../common/houseRecord'
 import { loadTagNames, openBannerPicture, overlayTitle } from '../shared/detailsPage'
 
@@ -103,7 +104,7 @@ export default definePage((ctx) => {
   return {
     state,
 
-    async onLoad(query: { id?: string }) {
+    async onLoad(query: PageQuery<'pages/index/community_details'>) {
       state.id = query.id ?? ''
       await Promise.all([loadRecord(), loadDictionaries(), loadShort(1), loadShort(2)])
     },
@@ -137,13 +138,13 @@ export default definePage((ctx) => {
     },
 
     openHouse(house: Pick<HouseSummary, 'id'>) {
-      return ctx.nav.navigateTo(`room_details?id=${house.id}`)
+      return ctx.nav.navigateTo('pages/index/room_details', { id: house.id })
     },
     moreSelling() {
-      return ctx.nav.navigateTo(`selling?id=${state.id}`)
+      return ctx.nav.navigateTo('pages/index/selling', { id: state.id })
     },
     moreDeals() {
-      return ctx.nav.navigateTo(`transaction_record?id=${state.id}`)
+      return ctx.nav.navigateTo('pages/index/transaction_record', { id: state.id })
     },
   }
 })

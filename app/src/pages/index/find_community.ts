@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import type { DistrictSummary, TagDictionary } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
+import type { PageQuery } from '../../frame/paths'
 import { replyList } from '../shared/replyList'
 import { createFilterDropdown, fillCommunityMenus, type HouseFilterRequest } from '../../components/FilterDropdown'
 
@@ -105,7 +106,7 @@ export default definePage((ctx) => {
     list,
     dropdown,
 
-    async onLoad(query: { keyWord?: string }) {
+    async onLoad(query: PageQuery<'pages/index/find_community'>) {
       if (query.keyWord) state.indexParam.keyword = query.keyWord
       takeHeldCity()
       const reply = await ctx.api.findUserDetail({})
@@ -115,11 +116,11 @@ export default definePage((ctx) => {
 
     /** the title bar's search field */
     async onSearchClick() {
-      await ctx.nav.redirectTo('search')
+      await ctx.nav.redirectTo('pages/index/search')
     },
 
     open(community: Pick<DistrictSummary, 'id'>) {
-      return ctx.nav.navigateTo(`community_details?id=${community.id}`)
+      return ctx.nav.navigateTo('pages/index/community_details', { id: community.id })
     },
   }
 })

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { Note } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
+import type { PageQuery } from '../../frame/paths'
 import { replyList } from '../shared/replyList'
 import { noteHouseQuery, parseNoteHouse, type NoteHouse } from '../../common/noteHouse'
 
@@ -25,7 +26,7 @@ export default definePage((ctx) => {
     notes,
     list,
 
-    onLoad(query: { info?: string }) {
+    onLoad(query: PageQuery<'pages/index/follow_notes'>) {
       state.house = parseNoteHouse(query.info)
     },
 
@@ -36,12 +37,12 @@ export default definePage((ctx) => {
 
     openHouse() {
       if (!state.house) return
-      return ctx.nav.navigateTo(`room_details?id=${state.house.id}`)
+      return ctx.nav.navigateTo('pages/index/room_details', { id: state.house.id })
     },
 
     addNote() {
       if (!state.house) return
-      return ctx.nav.navigateTo(`add_notes?info=${noteHouseQuery(state.house)}`)
+      return ctx.nav.navigateTo('pages/index/add_notes', { info: noteHouseQuery(state.house) })
     },
 
     async remove(note: Pick<Note, 'id'>) {

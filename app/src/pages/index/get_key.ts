@@ -1,25 +1,22 @@
 /**
  * The key page: at the house's door the broker opens its Bluetooth lock (open type 2)
- * or key box (any other type), or gets a password and moves on to the password screen.
+ * or key box (open type 3), or gets a password and moves on to the password screen.
  */
 import { reactive } from 'vue'
 import { AttemptSlot, type BleAttempt } from '../../common/bleAttempt'
 import { keyPageAccepts } from '../../common/keyBox'
 import { startKeyBox } from '../shared/keyBoxStart'
-import { advertisedMac, colonMac, LOCK_NAMES, lockAccepted, macBytes, openFrame, passwordFrame } from '../../common/lockFrames'
+import { doorDevice, findLock, lockLink, NO_DEVICE_TEXT } from '../../common/lockLink'
 import { definePage } from '../../frame/page'
-import type { BleValueChange } from '../../platform/ble'
+import type { PageQuery } from '../../frame/paths'
 import { BACKGROUND } from '../../common/request'
 
 /** 1 "开锁", 2 "获取密码" */
 export type KeyAction = 1 | 2
 
 export const GIVE_UP_MS = 10_000
-/** the lock needs these two waits after connecting before it lists its services */
-export const LOCK_SETTLE_MS = [2500, 1000] as const
-/** how long a password frame waits for the lock's answer before it counts as not set */
-export const LOCK_REPLY_MS = 3000
 
+/** the texts of the start both devices share; the lock's own are in its link */
 export const KEY_TEXTS = {
   consent: '使用该功能,需要使用您的手机蓝牙',
   searching: '连接设备中...',
@@ -28,14 +25,6 @@ export const KEY_TEXTS = {
   lockListFailed: '设备连接失败,请重新再试',
   boxListFailed: '获取蓝牙设备错误',
   gaveUp: '连接设备失败!请靠近需要连接的蓝牙锁后,稍后再试',
-  connectFailed: '设备连接失败！',
-  opening: '连接成功,开锁中...',
-  settingPassword: '连接成功,密码获取中...',
-  servicesFailed: '服务号获取失败',
-  characteristicsFailed: '特征值获取失败！',
-  notifyFailed: 'notify 功能启用失败！',
-  openFailed: '开锁失败！',
-  passwordFailed: '密码设置失败！',
 } as const
 
 /** Step 2 of the screen by open type. */
@@ -44,14 +33,6 @@ export function stepTwoText(openType: string): string {
   if (type === 3) return '请按中间的O键唤醒盒子'
   if (type === 2) return '手机靠近智能门锁'
   return ''
-}
-
-/** The matched lock of one attempt. */
-interface LockTarget {
-  deviceId: string
-  macId: string
-  serviceId: string
-  characteristicId: string
 }
 
 export default definePage((ctx) => {
@@ -72,8 +53,7 @@ export default definePage((ctx) => {
     replyAccepted: false,
   })
   const attempts = new AttemptSlot()
-  const isLock = () => Number(state.openType) === 2
-  const unlockCode = (type: 2 | 3) => ctx.nav.navigateTo(`unlock_code?type=${type}&roomid=${state.roomId}`)
+  const unlockCode = (type: 2 | 3) => ctx.nav.navigateTo('pages/index/unlock_code', { type, roomid: state.roomId })
 
   /** a button of the screen: 1 "开锁", 2 "获取密码" (a password from the service, else set on the lock) */
   async function bluetoothStatus(action: KeyAction): Promise<void> {
@@ -96,6 +76,8 @@ export default definePage((ctx) => {
 
   /** opens the adapter, asks consent and starts an attempt: discovery, then the lock or the key box */
   async function openBlue(action: KeyAction): Promise<void> {
+    const device = doorDevice(state.openType)
+    if (!device) return ctx.msg(NO_DEVICE_TEXT)
     try {
       await ble.openAdapter()
       const adapter = await ble.adapterState()
@@ -128,7 +110,7 @@ export default definePage((ctx) => {
       }
       // once the device is found, later reports of the attempt change nothing
       if (attempt.found) return
-      void (isLock() ? matchLock(attempt, action) : matchKeyBox(attempt, action))
+      void (device === 'lock' ? matchLock(attempt, action) : matchKeyBox(attempt, action))
     })
   }
 
@@ -152,118 +134,27 @@ export default definePage((ctx) => {
       return ctx.msg(KEY_TEXTS.lockListFailed)
     }
     if (!attempt.live || attempt.found) return
-    for (const device of devices) {
-      if (!LOCK_NAMES.includes(device.name)) continue
-      state.deviceId = device.deviceId
-      const mac = advertisedMac(device.advertisData)
-      state.macId = colonMac(mac)
-      // an empty MAC on either side is no match
-      if (mac !== '' && mac === state.macTxt) {
-        attempt.found = true
-        void connectLock(attempt, action, { deviceId: device.deviceId, macId: state.macId, serviceId: '', characteristicId: '' })
-        stopDiscovery()
-        return
-      }
-    }
-  }
-
-  async function connectLock(attempt: BleAttempt, action: KeyAction, lock: LockTarget): Promise<void> {
-    try {
-      await ble.connect(lock.deviceId)
-    } catch {
-      return ctx.msg(KEY_TEXTS.connectFailed)
-    }
-    if (!attempt.live) return
-    ctx.ui.showLoading(action === 2 ? KEY_TEXTS.settingPassword : KEY_TEXTS.opening, false)
-    for (const ms of LOCK_SETTLE_MS) await attempt.wait(ms)
-    let services
-    try {
-      services = (await ble.services(lock.deviceId)).filter((service) => service.uuid.includes('FFF0'))
-    } catch {
-      return ctx.msg(KEY_TEXTS.servicesFailed)
-    }
-    // a lock without its service would leave the user waiting: say so
-    if (services.length === 0) return ctx.msg(KEY_TEXTS.servicesFailed)
-    for (const service of services) {
-      state.serviceId = service.uuid
-      let characteristics
-      try {
-        characteristics = (await ble.characteristics(lock.deviceId, service.uuid)).filter((c) => c.uuid.includes('FFF6'))
-      } catch {
-        return ctx.msg(KEY_TEXTS.characteristicsFailed)
-      }
-      if (!attempt.live) return
-      if (characteristics.length === 0) return ctx.msg(KEY_TEXTS.characteristicsFailed)
-      for (const characteristic of characteristics) {
-        state.characteristicId = characteristic.uuid
-        const target = { ...lock, serviceId: service.uuid, characteristicId: characteristic.uuid }
-        listenToLock(attempt, target)
-        ble.notify(target.deviceId, target.serviceId, target.characteristicId, true).catch(() => ctx.msg(KEY_TEXTS.notifyFailed))
-        void (action === 1 ? lastWay(attempt, target) : setPassWord(attempt, target))
-      }
-    }
-  }
-
-  /** Replies of the lock, newest first in line for whoever waits on the next one. */
-  let replyWaiter: ((accepted: boolean) => void) | null = null
-
-  function listenToLock(attempt: BleAttempt, lock: LockTarget): void {
-    // the central keeps one value handler: this replaces whatever was installed before it
-    ble.onValueChange((change: BleValueChange) => {
-      if (!attempt.live || change.deviceId !== lock.deviceId || change.characteristicId !== lock.characteristicId) return
-      ctx.ui.hideLoading()
-      state.replyAccepted = lockAccepted(change.value)
-      replyWaiter?.(state.replyAccepted)
-    })
-  }
-
-  function nextReply(attempt: BleAttempt): Promise<boolean> {
-    return new Promise((resolve) => {
-      const done = (accepted: boolean) => {
-        replyWaiter = null
-        resolve(accepted)
-      }
-      replyWaiter = done
-      attempt.later(LOCK_REPLY_MS, () => {
-        if (replyWaiter === done) done(false)
-      })
-    })
-  }
-
-  /** the last step of opening the lock: the open frame, then the visit */
-  async function lastWay(attempt: BleAttempt, lock: LockTarget): Promise<void> {
-    try {
-      await ble.write(lock.deviceId, lock.serviceId, lock.characteristicId, openFrame(lock.macId))
-    } catch {
-      return ctx.msg(KEY_TEXTS.openFailed)
-    }
-    if (!attempt.live) return
-    ctx.ui.hideLoading()
-    addVisted()
-  }
-
-  /** sets a temporary password on the lock and, once the lock took it, hands it to the service */
-  async function setPassWord(attempt: BleAttempt, lock: LockTarget): Promise<void> {
-    // the frame carries the MAC the central names the lock by; a central that does not name devices by MAC has the advertised one
-    const mac = macBytes(lock.deviceId) ? lock.deviceId : lock.macId
-    let built
-    try {
-      built = passwordFrame(mac, new Date())
-    } catch {
-      return ctx.msg(KEY_TEXTS.passwordFailed)
-    }
-    const reply = nextReply(attempt)
-    try {
-      await ble.write(lock.deviceId, lock.serviceId, lock.characteristicId, built.frame)
-    } catch {
-      replyWaiter = null
-      return ctx.msg(KEY_TEXTS.passwordFailed)
-    }
-    if (!attempt.live) return
-    ctx.ui.hideLoading()
-    // only a password the lock took is handed to the service and shown
-    if (!(await reply)) return ctx.msg(KEY_TEXTS.passwordFailed)
-    await addWord(built.endTime, built.password)
+    const { examined, match } = findLock(devices, state.macTxt)
+    if (examined) Object.assign(state, examined)
+    if (!match) return
+    attempt.found = true
+    const link = lockLink(
+      {
+        ble,
+        ui: ctx.ui,
+        msg: ctx.msg,
+        reached: (endpoint) => Object.assign(state, endpoint),
+        replied(accepted) {
+          state.replyAccepted = accepted
+        },
+        opened: addVisted,
+        passwordTaken: addWord,
+      },
+      attempt,
+      match,
+    )
+    void link.connectLock(action)
+    stopDiscovery()
   }
 
   /** records the password the lock took with the service, then shows it on the password screen */
@@ -294,7 +185,7 @@ export default definePage((ctx) => {
 
   return {
     state,
-    async onLoad(query: Record<string, string>) {
+    async onLoad(query: PageQuery<'pages/index/get_key'>) {
       state.roomId = query.roomId ?? ''
       state.openType = query.openType ?? ''
       const reply = await ctx.api.findHouseDetail({ id: state.roomId })

@@ -7,6 +7,7 @@ import { AttemptSlot } from '../../common/bleAttempt'
 import { keyBoxPageAccepts } from '../../common/keyBox'
 import { startKeyBox } from '../shared/keyBoxStart'
 import { definePage } from '../../frame/page'
+import type { PageQuery } from '../../frame/paths'
 import { BACKGROUND } from '../../common/request'
 
 export const KEY_BOX_PAGE_TEXTS = {
@@ -63,7 +64,7 @@ export default definePage((ctx) => {
 
   return {
     state,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: PageQuery<'pages/index/get_key1'>) {
       state.roomId = query.roomId ?? ''
     },
     onUnload() {
@@ -76,7 +77,7 @@ export default definePage((ctx) => {
     async betoothStatus(action: 1 | 2) {
       if (action === 1) return openBox()
       addVisit()
-      await ctx.nav.navigateTo(`unlock_code?type=2&roomid=${state.roomId}`)
+      await ctx.nav.navigateTo('pages/index/unlock_code', { type: 2, roomid: state.roomId })
     },
   }
 })

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { HouseSummary } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
+import type { PageQuery } from '../../frame/paths'
 import { createPageList, mergePage } from '../../components/PageList'
 
 export default definePage((ctx) => {
@@ -21,11 +22,11 @@ export default definePage((ctx) => {
   return {
     state,
     list,
-    onLoad(query: { cityId?: string }) {
+    onLoad(query: PageQuery<'pages/index/high_recommend'>) {
       state.cityId = query.cityId ?? ''
     },
     open(house: Pick<HouseSummary, 'id'>) {
-      return ctx.nav.navigateTo(`room_details?id=${house.id}`)
+      return ctx.nav.navigateTo('pages/index/room_details', { id: house.id })
     },
   }
 })

@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import type { HouseSummary, RoleType, TagDictionary } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
+import type { PageIn } from '../../frame/paths'
 import type { AppContext } from '../../frame/context'
 import { roleOf } from '../../common/roles'
 import { readHeldCity } from '../../common/tool'
@@ -204,16 +205,16 @@ export default definePage((ctx) => {
     },
 
     chooseCity() {
-      return ctx.nav.navigateTo('../login/target_city?type=2')
+      return ctx.nav.navigateTo('pages/login/target_city', { type: 2 })
     },
-    openShortcut(page: string) {
-      return ctx.nav.navigateTo(page)
+    openShortcut(page: PageIn<'index'>) {
+      return ctx.nav.navigateTo(`pages/index/${page}`)
     },
     openHighList() {
-      return ctx.nav.navigateTo(`high_recommend?cityId=${state.cityId ?? ''}`)
+      return ctx.nav.navigateTo('pages/index/high_recommend', { cityId: state.cityId ?? '' })
     },
     openHouse(house: Pick<HouseSummary, 'id'>) {
-      return ctx.nav.navigateTo(`room_details?id=${house.id}`)
+      return ctx.nav.navigateTo('pages/index/room_details', { id: house.id })
     },
   }
 })

@@ -4,10 +4,9 @@
  * here, fed by the map's move start and end, so that it is the same with any map underneath.
  */
 import { reactive } from 'vue'
-import { catalogue } from '@zelmora/contract/catalogue'
 import type { MapHouse } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
-import { isCode } from '../../common/request'
+import { QUIET } from '../../common/request'
 import type { LatLng } from '../../common/geo'
 import { centreOnPhone } from '../shared/phoneOnMap'
 import type { MapHandle, MapLabel, RegionChange } from '../../components/LabelMap'
@@ -32,10 +31,9 @@ export function toMarker(house: MapHouse): MapLabel {
   return { id: house.id, latitude: Number(house.latitude), longitude: Number(house.longitude), label: markerLabel(house) }
 }
 
-function housesOf(data: unknown): MapHouse[] {
-  const body = data as { code?: unknown; result?: unknown } | null
-  if (!body || !isCode(body.code, 0) || !Array.isArray(body.result)) return []
-  return body.result.filter((h: MapHouse) => Number.isFinite(Number(h?.latitude)) && Number.isFinite(Number(h?.longitude)))
+function housesOf(result: unknown): MapHouse[] {
+  if (!Array.isArray(result)) return []
+  return result.filter((h: MapHouse) => Number.isFinite(Number(h?.latitude)) && Number.isFinite(Number(h?.longitude)))
 }
 
 export default definePage((ctx) => {
@@ -60,13 +58,10 @@ export default definePage((ctx) => {
   async function requestHouses() {
     state.markers = []
     const ticket = ++latest
-    const reply = await ctx.request.direct(catalogue.findByMap.path, {
-      latitude: sentDegrees(state.latitude),
-      longitude: sentDegrees(state.longitude),
-      zoom: Math.trunc(state.zoom),
-    })
+    const fields = { latitude: sentDegrees(state.latitude), longitude: sentDegrees(state.longitude), zoom: Math.trunc(state.zoom) }
+    const reply = await ctx.api.findByMap(fields, QUIET)
     if (ticket !== latest) return
-    state.markers = reply ? housesOf(reply.data).map(toMarker) : []
+    state.markers = reply ? housesOf(reply.data.result).map(toMarker) : []
   }
 
   async function gestureEnded() {
@@ -113,7 +108,7 @@ export default definePage((ctx) => {
     },
 
     openHouse(id: number) {
-      return ctx.nav.navigateTo(`room_details?id=${id}`)
+      return ctx.nav.navigateTo('pages/index/room_details', { id })
     },
   }
 })

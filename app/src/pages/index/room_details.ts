@@ -6,6 +6,7 @@ import { reactive, toRaw } from 'vue'
 import type { HousePicture, HouseSummary, RoleType, TagNames } from '@zelmora/contract/records'
 import { roleOf } from '../../common/roles'
 import { definePage } from '../../frame/page'
+import type { PageQuery } from '../../frame/paths'
 import { HOUSE_PLACEHOLDER } from '../../common/format'
 import {
   miniProgramPath, pictureCounts, SHARE_TITLE, sharePicture, tabOfPicture, tabStartIndex, toRoomInfo,
@@ -92,7 +93,7 @@ export default definePage((ctx) => {
     /** '' draws the address card instead of a map */
     mapTileUrl: ctx.settings.mapTileUrl,
 
-    async onLoad(query: { id?: string }) {
+    async onLoad(query: PageQuery<'pages/index/room_details'>) {
       state.userType = roleOf(ctx.storage)
       state.roomId = query.id ?? ''
       // the bar listens before the record can arrive
@@ -127,7 +128,7 @@ export default definePage((ctx) => {
     },
 
     openHouse(house: Pick<HouseSummary, 'id'>) {
-      return ctx.nav.navigateTo(`room_details?id=${house.id}`)
+      return ctx.nav.navigateTo('pages/index/room_details', { id: house.id })
     },
 
     /** a tap on the map or its marker: hand the position to a map app */

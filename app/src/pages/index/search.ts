@@ -16,7 +16,7 @@ export default definePage((ctx) => {
   async function search(text: string, open: boolean) {
     state.history = withSearched(state.history, text)
     ctx.storage.set('hisTxt', [...state.history])
-    if (open) await ctx.nav.redirectTo(`find_community?keyWord=${encodeURIComponent(text)}`)
+    if (open) await ctx.nav.redirectTo('pages/index/find_community', { keyWord: text })
   }
 
   return {

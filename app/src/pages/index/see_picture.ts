@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue'
 import { definePage } from '../../frame/page'
+import type { PageQuery } from '../../frame/paths'
 
 /** A handed-over picture: a record with its address (house and community pictures) or the address itself. */
 export function pictureUrl(entry: unknown): string {
@@ -34,7 +35,7 @@ export default definePage((ctx) => {
   return {
     state,
 
-    onLoad(query: { curtIdx?: string }) {
+    onLoad(query: PageQuery<'pages/index/see_picture'>) {
       state.curtIdx = Math.max(0, Math.floor(Number(query.curtIdx)) || 0)
       const handed = ctx.storage.get('bannerList')
       if (!Array.isArray(handed)) return

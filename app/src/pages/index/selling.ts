@@ -1,6 +1,7 @@
 /** "同小区在售": every house on sale in one community, again from page 1 each time the page shows. */
 import type { HouseSummary } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
+import type { PageQuery } from '../../frame/paths'
 import { replyList } from '../shared/replyList'
 
 export default definePage((ctx) => {
@@ -11,7 +12,7 @@ export default definePage((ctx) => {
   return {
     houses,
     list,
-    onLoad(query: { id?: string }) {
+    onLoad(query: PageQuery<'pages/index/selling'>) {
       districtId = query.id ?? ''
     },
     /** back from a house: the list again from page 1 */
@@ -19,7 +20,7 @@ export default definePage((ctx) => {
       return list.reload()
     },
     open(house: Pick<HouseSummary, 'id'>) {
-      return ctx.nav.navigateTo(`room_details?id=${house.id}`)
+      return ctx.nav.navigateTo('pages/index/room_details', { id: house.id })
     },
   }
 })

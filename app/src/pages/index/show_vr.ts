@@ -1,6 +1,7 @@
 /** The panorama page: the VR link of a house or community, shown in a web view filling the page. */
 import { reactive } from 'vue'
 import { definePage } from '../../frame/page'
+import type { PageQuery } from '../../frame/paths'
 
 export const BAD_PANORAMA_TEXT = '全景地址无效'
 
@@ -38,7 +39,7 @@ export default definePage((ctx) => {
   const state = reactive({ url: '', invalid: false })
   return {
     state,
-    onLoad(query: { url?: string }) {
+    onLoad(query: PageQuery<'pages/index/show_vr'>) {
       const service = ctx.settings.apiBase || ctx.settings.appOrigin
       state.url = panoramaAddress(query.url, service) || panoramaAddress(ctx.settings.panoramaFallbackUrl, service)
       state.invalid = state.url === ''

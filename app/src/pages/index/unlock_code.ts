@@ -6,6 +6,7 @@
 import { computed, reactive } from 'vue'
 import type { HouseRecord } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
+import type { PageQuery } from '../../frame/paths'
 import { BACKGROUND } from '../../common/request'
 
 /** the countdown comes back this long after it was switched off, so that it starts afresh */
@@ -107,7 +108,7 @@ export default definePage((ctx) => {
     state,
     isTemporary,
     countdownMs,
-    async onLoad(query: Record<string, string>) {
+    async onLoad(query: PageQuery<'pages/index/unlock_code'>) {
       state.restart = !state.restart
       state.type = query.type ?? ''
       state.roomId = query.roomid ?? ''

@@ -1,6 +1,7 @@
 /** "房源成交": the buyer, the completion time, the price and the broker's phone of a house sold. */
 import { reactive } from 'vue'
 import { definePage } from '../../frame/page'
+import type { PageQuery } from '../../frame/paths'
 import { FIELD_MAX_LENGTH, firstFailure, isNull, isPhoneNumber } from '../../common/fields'
 import { parseNoteHouse, type NoteHouse } from '../../common/noteHouse'
 import { sendOnceThenBack } from '../shared/staffDesk'
@@ -41,7 +42,7 @@ export default definePage((ctx) => {
 
   return {
     state,
-    onLoad(query: { info?: string }) {
+    onLoad(query: PageQuery<'pages/listingList/deal_form'>) {
       state.house = parseNoteHouse(query.info)
     },
     /** every field keeps at most 20 characters; the price and the phone only what their keyboards type */

@@ -88,7 +88,7 @@ export default definePage((ctx) => {
     },
     /** "录入房源": a new listing */
     async onNavButtonTap() {
-      await ctx.nav.navigateTo('../listings/add_listing')
+      await ctx.nav.navigateTo('pages/listings/add_listing')
     },
     switchTab(tab: StaffTab) {
       state.tab = tab
@@ -97,18 +97,17 @@ export default definePage((ctx) => {
     },
     /** a tab-0 item opens the entry form to edit it */
     editHouse(house: StaffHouse) {
-      const query = [
-        `id=${encodeURIComponent(String(house.id))}`,
-        `cityId=${encodeURIComponent(filled(house.cityId) ? String(house.cityId) : '')}`,
-        `auditExplain=${encodeURIComponent(filled(house.auditExplain) ? house.auditExplain : '')}`,
-      ]
-      return ctx.nav.navigateTo(`../listings/add_listing?${query.join('&')}`)
+      return ctx.nav.navigateTo('pages/listings/add_listing', {
+        id: house.id,
+        cityId: filled(house.cityId) ? String(house.cityId) : '',
+        auditExplain: filled(house.auditExplain) ? house.auditExplain : '',
+      })
     },
     recordDeal(house: StaffHouse) {
-      return ctx.nav.navigateTo(`deal_form?info=${recordInfoQuery(house)}`)
+      return ctx.nav.navigateTo('pages/listingList/deal_form', { info: recordInfoQuery(house) })
     },
     survey(push: PushRecord) {
-      return ctx.nav.navigateTo(`survey?info=${recordInfoQuery(push)}`)
+      return ctx.nav.navigateTo('pages/listingList/survey', { info: recordInfoQuery(push) })
     },
     call(push: PushRecord) {
       if (!filled(push.ownerTel)) return ctx.msg(NO_PHONE_TOAST)

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { PushRecord } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
+import type { PageQuery } from '../../frame/paths'
 import { parseRecordInfo } from '../../common/noteHouse'
 import { pushLines, sendOnceThenBack } from '../shared/staffDesk'
 
@@ -12,7 +13,7 @@ export default definePage((ctx) => {
     state,
     /** the five lines of the pushed house */
     lines: () => (state.push ? pushLines(state.push, false) : []),
-    onLoad(query: { info?: string }) {
+    onLoad(query: PageQuery<'pages/listingList/survey'>) {
       state.push = parseRecordInfo<PushRecord>(query.info)
     },
     setFeedback(text: string) {

@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import type { HouseRecord, ListingPayment } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
+import type { PageQuery } from '../../frame/paths'
 import { isNull } from '../../common/tool'
 import {
   detailsOf, isBluetoothLock, listingFromRecord, listingRequest, mergeDetails, newListing, OPEN_TYPES, openTypeText,
@@ -129,7 +130,7 @@ export default definePage((ctx) => {
       setTimeout(() => void ctx.nav.navigateBack(), BACK_DELAY_MS)
       return
     }
-    await ctx.nav.navigateTo(`pay_immediately?dataInfo=${encodeURIComponent(JSON.stringify(payment))}`)
+    await ctx.nav.navigateTo('pages/listings/pay_immediately', { dataInfo: JSON.stringify(payment) })
   }
 
   return {
@@ -148,7 +149,7 @@ export default definePage((ctx) => {
     yearText: () => (state.yearIndex === null ? '' : YEARS[state.yearIndex]),
     chosenCoupon: () => state.coupons.find((coupon) => Number(state.listing.useCoupon) === 1 && String(coupon.id) === String(state.listing.couponId)) ?? null,
 
-    async onLoad(query: { id?: string; cityId?: string; couponId?: string }) {
+    async onLoad(query: PageQuery<'pages/listings/add_listing'>) {
       state.yearStart = startYearPosition(new Date())
       if (!isNull(query.couponId)) {
         state.listing.couponId = query.couponId
@@ -168,13 +169,13 @@ export default definePage((ctx) => {
       stopListening?.()
     },
 
-    chooseCommunity: () => ctx.nav.navigateTo('search'),
+    chooseCommunity: () => ctx.nav.navigateTo('pages/listings/search'),
     async chooseLocation() {
       const place = await ctx.platform.locationPicker.choose(await pickerStart())
       if (!place) return
       Object.assign(state.listing, { addr: place.address, latitude: place.latitude, longitude: place.longitude })
     },
-    openDetails: () => ctx.nav.navigateTo(`listing_details?id=${encodeURIComponent(state.id)}&cityId=${encodeURIComponent(state.cityId)}`),
+    openDetails: () => ctx.nav.navigateTo('pages/listings/listing_details', { id: state.id, cityId: state.cityId }),
     chooseYear(index: number) {
       if (YEARS[index] === undefined) return
       state.yearIndex = index

@@ -5,6 +5,7 @@
 import { reactive, toRaw } from 'vue'
 import type { TagDictionary, TagKey, TagRecord } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
+import type { PageQuery } from '../../frame/paths'
 import { firstFailure, isNull } from '../../common/fields'
 
 /** The hand-over text of confirmed details. */
@@ -100,7 +101,7 @@ export default definePage((ctx) => {
     isChosen: (field: SingleTagField, tagId: number) => sameTag(state.form[field], tagId),
     hasFeature: (tagId: number) => state.form.feature.some((id) => sameTag(id, tagId)),
 
-    async onLoad(query: { id?: string; cityId?: string }) {
+    async onLoad(query: PageQuery<'pages/listings/listing_details'>) {
       const editing = !isNull(query.id)
       if (ctx.params.getStaticStr() === CONFIRMED || editing) {
         state.form = { ...startValues(), ...structuredClone(ctx.params.getStaticObj()) } as DetailsForm

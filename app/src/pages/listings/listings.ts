@@ -51,11 +51,10 @@ export default definePage((ctx) => {
     },
     /** "添加房源" */
     async onNavButtonTap() {
-      await ctx.nav.navigateTo('add_listing')
+      await ctx.nav.navigateTo('pages/listings/add_listing')
     },
     open(item: ListingItem) {
-      const query = [`id=${encodeURIComponent(String(item.id))}`, `cityId=${encodeURIComponent(String(state.cityId))}`, `auditExplain=${encodeURIComponent(item.auditExplain ?? '')}`]
-      return ctx.nav.navigateTo(`add_listing?${query.join('&')}`)
+      return ctx.nav.navigateTo('pages/listings/add_listing', { id: item.id, cityId: String(state.cityId), auditExplain: item.auditExplain ?? '' })
     },
   }
 })

@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import type { ListingPayment } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
+import type { PageQuery } from '../../frame/paths'
 
 /** 30:00, shown as minutes and seconds */
 export const PAY_WINDOW_MS = 30 * 60 * 1000
@@ -28,13 +29,13 @@ export default definePage((ctx) => {
   const state = reactive({ totalMoney: '' as number | string, wxQRCode: '', time: PAY_WINDOW_MS })
   return {
     state,
-    onLoad(query: { dataInfo?: string }) {
+    onLoad(query: PageQuery<'pages/listings/pay_immediately'>) {
       const payment = readPayment(query.dataInfo)
       if (!payment) return ctx.msg(BAD_PAYMENT_TEXT)
       Object.assign(state, payment)
     },
     /** the merchant says the code was scanned */
-    paid: () => ctx.nav.navigateTo('result'),
+    paid: () => ctx.nav.navigateTo('pages/listings/result'),
     /** past the entry form to the list that opened it */
     backToList: () => ctx.nav.navigateBack(2),
   }

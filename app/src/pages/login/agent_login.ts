@@ -41,8 +41,8 @@ export default definePage((ctx) => {
       state.phone = (await rememberedCredentials(ctx)).tel
     },
     onUnload: () => sendCode.stop(),
-    onNavButtonTap: () => void ctx.nav.navigateTo('registerd'),
+    onNavButtonTap: () => void ctx.nav.navigateTo('pages/login/registerd'),
     login,
-    passwordLogin: () => ctx.nav.navigateTo('pwd_login'),
+    passwordLogin: () => ctx.nav.navigateTo('pages/login/pwd_login'),
   }
 })

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { OpenCity } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
+import type { PageQuery } from '../../frame/paths'
 
 export type District = OpenCity['children'][number]
 
@@ -19,7 +20,7 @@ export default definePage((ctx) => {
   const state = reactive({ districts: [] as District[], cityName: '', cityId: '' })
   return {
     state,
-    onLoad(query: { item?: string; cityName?: string; cityId?: string }) {
+    onLoad(query: PageQuery<'pages/login/areaList'>) {
       state.districts = parseDistricts(query.item)
       state.cityName = query.cityName ?? ''
       state.cityId = query.cityId ?? ''

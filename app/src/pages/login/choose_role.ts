@@ -2,13 +2,14 @@
 import { reactive } from 'vue'
 import type { RoleType } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
+import type { PageIn } from '../../frame/paths'
 
 export interface RoleChoice {
   role: RoleType
   label: string
   icon: 'broker' | 'merchant' | 'staff'
   /** the role's sign-in page */
-  page: string
+  page: PageIn<'login'>
 }
 
 export const ROLE_CHOICES: readonly RoleChoice[] = [
@@ -52,10 +53,10 @@ export default definePage((ctx) => {
     },
     chooseRole(choice: RoleChoice) {
       ctx.storage.set('roleType', choice.role)
-      return ctx.nav.navigateTo(choice.page)
+      return ctx.nav.navigateTo(`pages/login/${choice.page}`)
     },
     openAgreement(type: 1 | 2) {
-      return ctx.nav.navigateTo(`./agreement?type=${type}`)
+      return ctx.nav.navigateTo('pages/login/agreement', { type })
     },
     accept() {
       state.consentOpen = false

@@ -9,6 +9,6 @@ export default definePage((ctx) => {
     onLoad: form.fill,
     login: form.login,
     forgotPassword: form.forgotPassword,
-    codeLogin: () => ctx.nav.redirectTo('agent_login'),
+    codeLogin: () => ctx.nav.redirectTo('pages/login/agent_login'),
   }
 })

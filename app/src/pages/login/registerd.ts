@@ -104,11 +104,11 @@ export default definePage((ctx) => {
     sendCode,
     onShow: takeRegion,
     onUnload: () => sendCode.stop(),
-    chooseRegion: () => ctx.nav.navigateTo('target_city'),
+    chooseRegion: () => ctx.nav.navigateTo('pages/login/target_city'),
     toggleAgreement() {
       state.agreed = !state.agreed
     },
-    openAgreement: () => ctx.nav.navigateTo('protocol'),
+    openAgreement: () => ctx.nav.navigateTo('pages/login/protocol'),
     register,
   }
 })

@@ -6,6 +6,7 @@
 import { computed, reactive } from 'vue'
 import type { OpenCity } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
+import type { PageQuery } from '../../frame/paths'
 
 export const LOCATING = '定位中'
 
@@ -33,7 +34,7 @@ export default definePage((ctx) => {
   return {
     state,
     shown,
-    async onLoad(query: { type?: string; cityId?: string }) {
+    async onLoad(query: PageQuery<'pages/login/target_city'>) {
       state.type = query.type ?? ''
       state.cityId = query.cityId ?? ''
       await Promise.all([
@@ -54,8 +55,8 @@ export default definePage((ctx) => {
         ctx.tool.setCityName({ cityId: city.areaId, cityName: city.areaName })
         return ctx.nav.navigateBack(1)
       }
-      const districts = encodeURIComponent(JSON.stringify(city.children ?? []))
-      return ctx.nav.navigateTo(`areaList?item=${districts}&cityName=${encodeURIComponent(city.areaName)}&cityId=${city.areaId}`)
+      const districts = JSON.stringify(city.children ?? [])
+      return ctx.nav.navigateTo('pages/login/areaList', { item: districts, cityName: city.areaName, cityId: city.areaId })
     },
   }
 })

@@ -10,7 +10,8 @@ import { definePage } from '../../frame/page'
 import { todayText } from '../../common/format'
 import { copyThis } from '../../common/tool'
 import type { ConversationSummary } from '../../common/storage'
-import { count, refreshNoticeCount, unreadTotal } from '../../utils/appMessages'
+import { refreshNoticeCount } from '../../utils/appMessages'
+import { count, countUnreadMessage, setUnreadMessages, setUnreadNotices, unreadTotal } from '../../utils/unread'
 import { sendUntilTaken } from '../shared/socketSend'
 import { mergeIncoming, mergeSummary, mergeUnread, ownerId, sameId, storedListOf, withOwnerList } from '../shared/conversations'
 
@@ -33,30 +34,24 @@ export default definePage((ctx) => {
     storage.set('msgList', withOwnerList(storage.get('msgList'), owner(), copyThis(state.list)))
   }
 
-  function setUnread(total: number) {
-    storage.set('unReadnum', total)
-    store.setUnRdNum()
-  }
-
   function onFrame(frame: Frame) {
     switch (Number(frame.commandId)) {
       case Command.unread: {
         const entries = Array.isArray(frame.data) ? (frame.data as UnreadEntry[]) : []
         if (entries.length === 0) break
         state.list = mergeUnread(storedList() ?? [], entries)
-        setUnread(unreadTotal(state.list))
+        setUnreadMessages(ctx, unreadTotal(state.list))
         break
       }
       case Command.incoming: {
         const message = frame.data as MessageRecord | null
         if (!message || typeof message !== 'object') break
         state.list = mergeIncoming(storedList() ?? [], message)
-        setUnread(count(storage.get('unReadnum')) + 1)
+        countUnreadMessage(ctx)
         break
       }
       case Command.notice:
-        storage.set('sysMsgNum', count(storage.get('sysMsgNum')) + 1)
-        store.setUnRdNum()
+        setUnreadNotices(ctx, count(storage.get('sysMsgNum')) + 1)
         break
       case Command.login:
         void refreshNoticeCount(ctx)
@@ -89,14 +84,13 @@ export default definePage((ctx) => {
     onHide: () => asking.stop(),
     onUnload: () => asking.stop(),
     openNotices() {
-      storage.set('sysMsgNum', 0)
-      store.setUnRdNum()
-      void ctx.nav.navigateTo('system_notification')
+      setUnreadNotices(ctx, 0)
+      void ctx.nav.navigateTo('pages/message/system_notification')
     },
     openChat(row: ConversationSummary) {
       // never below 0, even when the stored total was counted on another phone
-      setUnread(Math.max(0, count(storage.get('unReadnum')) - count(row.unReadNum)))
-      void ctx.nav.navigateTo(`msgInfo?brokerId=${encodeURIComponent(String(row.userId))}&agentName=${encodeURIComponent(row.nickName)}`)
+      setUnreadMessages(ctx, Math.max(0, count(storage.get('unReadnum')) - count(row.unReadNum)))
+      void ctx.nav.navigateTo('pages/message/msgInfo', { brokerId: row.userId, agentName: row.nickName })
     },
   }
 })

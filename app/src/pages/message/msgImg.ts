@@ -1,13 +1,14 @@
 /** One chat picture at full width; a tap opens the previewer on every address the page was given. */
 import { reactive } from 'vue'
 import { definePage } from '../../frame/page'
+import type { PageQuery } from '../../frame/paths'
 import { pictureAddress } from '../shared/chat'
 
 export default definePage((ctx) => {
   const state = reactive({ addresses: [] as string[] })
   return {
     state,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: PageQuery<'pages/message/msgImg'>) {
       // only addresses a picture can be drawn from; anything else is left out
       state.addresses = (query.url ?? '')
         .split(',')

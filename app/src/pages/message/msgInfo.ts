@@ -9,11 +9,11 @@ import { uploadPaths } from '@zelmora/contract/catalogue'
 import type { UserInfo } from '@zelmora/contract/records'
 import type { LocalFile } from '../../platform/types'
 import { definePage } from '../../frame/page'
+import type { PageQuery } from '../../frame/paths'
 import { todayText } from '../../common/format'
 import { gapsOf, mergeMessages, pictureAddress, summaryOf, timeLabels } from '../shared/chat'
 import { ownerId, sameId } from '../shared/conversations'
-import { uploadedAddress } from '../shared/pictureUpload'
-import { count } from '../../utils/appMessages'
+import { countUnreadMessage } from '../../utils/unread'
 import { sendUntilTaken } from '../shared/socketSend'
 
 export const PAGE_SIZE = 10
@@ -118,8 +118,7 @@ export default definePage((ctx) => {
           scrollTo('bottom')
         } else if (data) {
           // still counted on the "消息" badge while this page holds the socket
-          storage.set('unReadnum', count(storage.get('unReadnum')) + 1)
-          ctx.store.setUnRdNum()
+          countUnreadMessage(ctx)
         }
         break
     }
@@ -136,8 +135,7 @@ export default definePage((ctx) => {
   }
 
   async function sendPicture(file: LocalFile) {
-    const body = await ctx.request.upload(uploadPaths.media, file)
-    const address = uploadedAddress(body)
+    const [address] = await ctx.request.upload(uploadPaths.media, file)
     if (!address || !(await sendMessage(2, address))) ctx.msg(PICTURE_NOT_SENT)
   }
 
@@ -147,7 +145,7 @@ export default definePage((ctx) => {
     get rows() {
       return rows.value
     },
-    onLoad(query: Record<string, string>) {
+    onLoad(query: PageQuery<'pages/message/msgInfo'>) {
       state.cursor = 0
       state.partyId = query.brokerId ?? ''
       state.partyName = query.agentName ?? ''
@@ -196,7 +194,7 @@ export default definePage((ctx) => {
       await Promise.all(files.map(sendPicture))
     },
     openPicture(address: string) {
-      void ctx.nav.navigateTo(`./msgImg?url=${encodeURIComponent(address)}`)
+      void ctx.nav.navigateTo('pages/message/msgImg', { url: address })
     },
   }
 })

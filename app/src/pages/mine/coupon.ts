@@ -24,6 +24,6 @@ export default definePage((ctx) => {
       shown.entries = []
       return list.reload()
     },
-    use: (coupon: Coupon) => ctx.nav.navigateTo(`/pages/listings/add_listing?couponId=${encodeURIComponent(String(coupon.id))}`),
+    use: (coupon: Coupon) => ctx.nav.navigateTo('pages/listings/add_listing', { couponId: coupon.id }),
   }
 })

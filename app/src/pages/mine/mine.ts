@@ -5,26 +5,27 @@
 import { computed, reactive } from 'vue'
 import type { UserDetail } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
+import type { PageIn, PagePath } from '../../frame/paths'
 import { avatarPicture } from '../../common/format'
 import { fetchQrCode } from '../shared/qrCodes'
 
 /** Icons are Vant icon names. */
 export interface Entry {
   text: string
-  path: string
+  path: PagePath
   icon: string
 }
 
 export interface Counter {
   text: string
-  path: string
+  path: PagePath
   value: number | string
 }
 
 type Profile = Pick<UserDetail, 'userType' | 'roleType'> & Partial<UserDetail>
 
-const MINE = '/pages/mine/'
-const entry = (text: string, page: string, icon: string): Entry => ({ text, path: MINE + page, icon })
+const mine = (page: PageIn<'mine'>) => `pages/mine/${page}` as const
+const entry = (text: string, page: PageIn<'mine'>, icon: string): Entry => ({ text, path: mine(page), icon })
 
 const ABOUT = entry('关于我们', 'about_us', 'info-o')
 const INVITE = entry('分享同行', 'invite_friends', 'share-o')
@@ -69,10 +70,10 @@ export function counters(profile: Profile | null): Counter[] {
   const all = profile.userType === 2
   const row: Counter[] = []
   if (all || profile.roleType === 1) {
-    row.push({ text: '浏览记录', path: MINE + 'browse_records', value: profile.browseNum ?? 0 })
-    row.push({ text: '看房管理', path: MINE + 'viewing_management', value: profile.withLookNum ?? 0 })
+    row.push({ text: '浏览记录', path: mine('browse_records'), value: profile.browseNum ?? 0 })
+    row.push({ text: '看房管理', path: mine('viewing_management'), value: profile.withLookNum ?? 0 })
   }
-  if (all) row.push({ text: '交易订单', path: MINE + 'transaction_order', value: profile.houseFinishNum ?? 0 })
+  if (all) row.push({ text: '交易订单', path: mine('transaction_order'), value: profile.houseFinishNum ?? 0 })
   return row
 }
 
@@ -93,7 +94,7 @@ export function card(profile: Profile | null) {
   }
 }
 
-const PROFILE_PAGE = '/pages/mine/user_info'
+const PROFILE_PAGE = 'pages/mine/user_info'
 
 export default definePage((ctx) => {
   const state = reactive({ profile: null as UserDetail | null })
@@ -103,7 +104,7 @@ export default definePage((ctx) => {
     groups: entryGroups(state.profile),
   }))
 
-  const open = (path: string) => void ctx.nav.navigateTo(path)
+  const open = (path: PagePath) => void ctx.nav.navigateTo(path)
 
   return {
     state,
@@ -120,8 +121,8 @@ export default definePage((ctx) => {
     onNavButtonTap: () => open(PROFILE_PAGE),
     openProfile: () => open(PROFILE_PAGE),
     /** the card's "分享客户": the QR code card, not the profile under it */
-    shareCustomers: () => open('/pages/mine/my_code'),
+    shareCustomers: () => open('pages/mine/my_code'),
     open,
-    openAgreement: (type: 1 | 2) => open(`/pages/login/agreement?type=${type}`),
+    openAgreement: (type: 1 | 2) => void ctx.nav.navigateTo('pages/login/agreement', { type }),
   }
 })

@@ -17,6 +17,6 @@ export default definePage((ctx) => {
       shown.entries = []
       return list.reload()
     },
-    open: (house: ListingSummary) => ctx.nav.navigateTo(`/pages/listings/add_listing?id=${encodeURIComponent(String(house.id))}`),
+    open: (house: ListingSummary) => ctx.nav.navigateTo('pages/listings/add_listing', { id: house.id }),
   }
 })

@@ -17,7 +17,7 @@ export default definePage((ctx) => {
       return list.reload()
     },
     open(entry: NotedHouse) {
-      return ctx.nav.navigateTo(`../index/follow_notes?info=${noteHouseQuery(entry)}`)
+      return ctx.nav.navigateTo('pages/index/follow_notes', { info: noteHouseQuery(entry) })
     },
   }
 })

@@ -46,9 +46,9 @@ export default definePage((ctx) => {
       if (cityId !== undefined && cityId !== null && cityId !== '') state.cityId = cityId
     },
     async onNavButtonTap() {
-      await ctx.nav.navigateTo('my_posted')
+      await ctx.nav.navigateTo('pages/mine/my_posted')
     },
-    chooseCity: () => ctx.nav.navigateTo(`/pages/login/target_city?type=1&cityId=${encodeURIComponent(String(state.cityId))}`),
+    chooseCity: () => ctx.nav.navigateTo('pages/login/target_city', { type: 1, cityId: state.cityId }),
     async publish() {
       const failure = firstFailure([
         [cityText.value === '', '请选择地址'],
@@ -73,7 +73,7 @@ export default definePage((ctx) => {
         return
       }
       ctx.msg('发布成功')
-      setTimeout(() => void ctx.nav.redirectTo('my_posted'), TOAST_MS)
+      setTimeout(() => void ctx.nav.redirectTo('pages/mine/my_posted'), TOAST_MS)
     },
   }
 })

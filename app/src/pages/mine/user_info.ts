@@ -42,12 +42,12 @@ export default definePage((ctx) => {
       await refresh()
       ctx.msg('修改头像成功')
     },
-    editName: () => void ctx.nav.navigateTo('/pages/mine/edit_name'),
+    editName: () => void ctx.nav.navigateTo('pages/mine/edit_name'),
     editPhone() {
       if (state.role !== 2) return ctx.msg('您没有修改电话号码的权限！')
-      void ctx.nav.navigateTo('/pages/mine/edit_tel')
+      void ctx.nav.navigateTo('pages/mine/edit_tel')
     },
-    setPassword: () => void ctx.nav.navigateTo('/pages/mine/set_password'),
+    setPassword: () => void ctx.nav.navigateTo('pages/mine/set_password'),
     async signOut() {
       const kept = KEPT_ON_SIGN_OUT.map((key) => [key, ctx.storage.get(key)] as const)
       if (!(await ctx.api.outLogin({ Token: ctx.storage.get('token') }))) return
@@ -57,7 +57,7 @@ export default definePage((ctx) => {
       for (const [key, value] of kept) ctx.storage.set(key, value as never)
       // the badge counted the signed-out user's messages
       ctx.store.setUnRdNum()
-      setTimeout(() => void ctx.nav.reLaunch(`/${ENTRY_PATH}`), SIGN_OUT_RELAUNCH_MS)
+      setTimeout(() => void ctx.nav.reLaunch(ENTRY_PATH), SIGN_OUT_RELAUNCH_MS)
     },
   }
 })

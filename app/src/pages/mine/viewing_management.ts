@@ -2,7 +2,7 @@
 import type { VisitedHouse } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
 import { dateTimeText } from '../../common/format'
-import { createRowList, houseAddress } from '../shared/rowList'
+import { createRowList, openHouse } from '../shared/rowList'
 
 export default definePage((ctx) => {
   const { shown, list } = createRowList<VisitedHouse>(
@@ -12,6 +12,6 @@ export default definePage((ctx) => {
   return {
     shown,
     list,
-    open: (house: VisitedHouse) => ctx.nav.navigateTo(houseAddress(house)),
+    open: (house: VisitedHouse) => openHouse(ctx.nav, house),
   }
 })

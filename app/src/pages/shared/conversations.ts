@@ -6,7 +6,7 @@
  */
 import type { MessageRecord, UnreadEntry } from '@zelmora/contract/socket'
 import type { AppSession } from '../../frame/context'
-import { count } from '../../utils/appMessages'
+import { count } from '../../utils/unread'
 import type { ConversationList, ConversationSummary, Storage } from '../../common/storage'
 
 export type PartyId = number | string

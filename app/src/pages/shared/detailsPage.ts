@@ -25,7 +25,7 @@ export function overlayTitle(ctx: AppContext, state: { titleOpacity: number }) {
 
 /** A banner picture tapped: the panorama for the first one while there is a panorama, else the viewer at that picture. */
 export function openBannerPicture(ctx: AppContext, pictures: readonly { fileUrl: string }[], index: number, vrUrl: unknown) {
-  if (index === 0 && isSet(vrUrl)) return ctx.nav.navigateTo(`show_vr?url=${encodeURIComponent(String(vrUrl))}`)
+  if (index === 0 && isSet(vrUrl)) return ctx.nav.navigateTo('pages/index/show_vr', { url: String(vrUrl) })
   ctx.storage.set('bannerList', structuredClone(toRaw(pictures)) as unknown[])
-  return ctx.nav.navigateTo(`see_picture?curtIdx=${index}`)
+  return ctx.nav.navigateTo('pages/index/see_picture', { curtIdx: index })
 }

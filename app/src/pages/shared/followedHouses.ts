@@ -1,7 +1,7 @@
 /** The houses a broker follows, as the "关注" tab and "我的关注" list them. */
 import type { HouseSummary } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
-import { createRowList, houseAddress } from './rowList'
+import { createRowList, openHouse } from './rowList'
 
 /** `reloadOnShow`: the tab empties and reloads each time it comes to the front (a house unfollowed meanwhile). */
 export function defineFollowedHouses({ reloadOnShow }: { reloadOnShow: boolean }) {
@@ -15,7 +15,7 @@ export function defineFollowedHouses({ reloadOnShow }: { reloadOnShow: boolean }
         shown.entries = []
         return list.reload()
       },
-      open: (house: HouseSummary) => ctx.nav.navigateTo(houseAddress(house)),
+      open: (house: HouseSummary) => openHouse(ctx.nav, house),
     }
   })
 }

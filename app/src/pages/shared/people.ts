@@ -1,6 +1,6 @@
 /** What a broker does with a customer or visitor: chat, call, open their details. */
 import type { Contact } from '@zelmora/contract/records'
-import type { AppContext } from '../../frame/context'
+import type { AppContext, Navigator } from '../../frame/context'
 import { definePage } from '../../frame/page'
 import { dateTimeText } from '../../common/format'
 import { createRowList } from './rowList'
@@ -8,13 +8,13 @@ import { createRowList } from './rowList'
 export type PersonDetailsPage = 'customer_details' | 'visitor_details'
 
 /** The conversation with a person, on the message pages. */
-export function chatAddress(person: Pick<Contact, 'userId' | 'nickName'>): string {
-  return `/pages/message/msgInfo?brokerId=${encodeURIComponent(String(person.userId))}&agentName=${encodeURIComponent(person.nickName ?? '')}`
+export function openChat(nav: Navigator, person: Pick<Contact, 'userId' | 'nickName'>): Promise<boolean> {
+  return nav.navigateTo('pages/message/msgInfo', { brokerId: person.userId, agentName: person.nickName ?? '' })
 }
 
 /** The whole record travels to the details page as JSON text. */
-export function detailsAddress(page: PersonDetailsPage, person: Contact): string {
-  return `/pages/mine/${page}?itemStr=${encodeURIComponent(JSON.stringify(person))}`
+export function openPersonDetails(nav: Navigator, page: PersonDetailsPage, person: Contact): Promise<boolean> {
+  return nav.navigateTo(`pages/mine/${page}`, { itemStr: JSON.stringify(person) })
 }
 
 /** The record handed over in `itemStr`, its last visit shown with a blank for the "T"; null when it is not a person. */
@@ -32,11 +32,11 @@ export function parsePerson(itemStr: string | undefined): Contact | null {
 
 export function personActions(ctx: AppContext, detailsPage: PersonDetailsPage) {
   return {
-    chat: (person: Contact) => ctx.nav.navigateTo(chatAddress(person)),
+    chat: (person: Contact) => openChat(ctx.nav, person),
     call(person: Contact) {
       if (person.tel) ctx.platform.dialer.call(String(person.tel))
     },
-    open: (person: Contact) => ctx.nav.navigateTo(detailsAddress(detailsPage, person)),
+    open: (person: Contact) => openPersonDetails(ctx.nav, detailsPage, person),
   }
 }
 

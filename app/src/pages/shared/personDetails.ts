@@ -6,8 +6,9 @@
 import { reactive } from 'vue'
 import type { Contact, VisitedHouse } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
-import { createRowList, houseAddress } from './rowList'
-import { chatAddress, parsePerson } from './people'
+import type { PageQuery } from '../../frame/paths'
+import { createRowList, openHouse } from './rowList'
+import { openChat, parsePerson } from './people'
 
 export function definePersonDetails(avatar: 'own' | 'default') {
   return definePage((ctx) => {
@@ -20,11 +21,11 @@ export function definePersonDetails(avatar: 'own' | 'default') {
       list,
       person,
       avatar,
-      onLoad(query: { itemStr?: string }) {
+      onLoad(query: PageQuery<'pages/mine/customer_details' | 'pages/mine/visitor_details'>) {
         person.record = parsePerson(query.itemStr)
       },
-      chat: (record: Contact) => ctx.nav.navigateTo(chatAddress(record)),
-      open: (house: VisitedHouse) => ctx.nav.navigateTo(houseAddress(house)),
+      chat: (record: Contact) => openChat(ctx.nav, record),
+      open: (house: VisitedHouse) => openHouse(ctx.nav, house),
     }
   })
 }

@@ -9,22 +9,6 @@ import type { AppContext } from '../../frame/context'
 export const GRID_SIZE = 4
 export const DELETE_DIALOG = { title: '提示', content: '确定要删除该图片吗？', cancelText: '取消', confirmText: '确定' } as const
 
-/** The addresses an upload reply carries in its `result` (one, or a list); none for a failed or unreadable reply. */
-export function uploadedAddresses(replyText: string | null): string[] {
-  if (!replyText) return []
-  let body: unknown
-  try {
-    body = JSON.parse(replyText)
-  } catch {
-    return []
-  }
-  if (typeof body !== 'object' || body === null) return []
-  const { code, result } = body as { code?: unknown; result?: unknown }
-  if (code !== undefined && Number(code) !== 0) return []
-  const list = Array.isArray(result) ? result : [result]
-  return list.filter((url): url is string => typeof url === 'string' && url.trim() !== '')
-}
-
 export interface PictureGrid {
   readonly state: { pictures: string[]; uploading: boolean }
   /** the add tile is shown while fewer than four */
@@ -49,7 +33,7 @@ export function createPictureGrid(ctx: AppContext, changed: (pictures: string[])
       if (!file) return
       state.uploading = true
       try {
-        const added = uploadedAddresses(await ctx.request.upload(uploadPaths.listing, file))
+        const added = await ctx.request.upload(uploadPaths.listing, file)
         if (added.length === 0) return
         state.pictures = [...state.pictures, ...added].slice(0, GRID_SIZE)
         changed(state.pictures)

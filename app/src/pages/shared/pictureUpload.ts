@@ -9,17 +9,6 @@ const REFUSED: Record<number, Permission> = { 1: 'camera', 2: 'album' }
 
 type Deps = Pick<AppContext, 'platform' | 'request' | 'ui'>
 
-/** The address in an upload's reply body, or null when the upload failed. */
-export function uploadedAddress(body: string | null): string | null {
-  if (!body) return null
-  try {
-    const reply = JSON.parse(body) as { code?: unknown; result?: unknown }
-    return Number(reply.code) === 0 && typeof reply.result === 'string' && reply.result !== '' ? reply.result : null
-  } catch {
-    return null
-  }
-}
-
 /**
  * When the picker failed for want of the camera or the album, asks for it once more; still refused,
  * offers the app's page in the system settings. Other failures (a cancel among them) end quietly.
@@ -43,7 +32,8 @@ export async function pickAndUpload(ctx: Deps, path: string = uploadPaths.media)
   if (!files[0]) return null
   ctx.ui.showLoading('上传中', true)
   try {
-    return uploadedAddress(await ctx.request.upload(path, files[0]))
+    const [address] = await ctx.request.upload(path, files[0])
+    return address ?? null
   } finally {
     ctx.ui.hideLoading()
   }

@@ -3,6 +3,7 @@
  * display once (the "T" of its times replaced). A failed page adds nothing and keeps the rows.
  */
 import type { Outcome } from '../../common/request'
+import type { Navigator } from '../../frame/context'
 import { replyList, type ReplyList } from './replyList'
 
 export type RowList<T> = ReplyList<T>
@@ -18,6 +19,6 @@ export function createRowList<T>(
 }
 
 /** A house of a list opens its details page. */
-export function houseAddress(house: { id: number | string }): string {
-  return `/pages/index/room_details?id=${encodeURIComponent(String(house.id))}`
+export function openHouse(nav: Navigator, house: { id: number | string }): Promise<boolean> {
+  return nav.navigateTo('pages/index/room_details', { id: house.id })
 }

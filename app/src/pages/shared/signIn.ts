@@ -2,9 +2,10 @@
 import { reactive } from 'vue'
 import type { SignInResult } from '@zelmora/contract/records'
 import type { AppContext } from '../../frame/context'
+import type { PagePath } from '../../frame/paths'
 import { firstFailure, isNull, isPhoneNumber } from '../../common/fields'
 
-export const HOME_PAGE = '../index/index'
+export const HOME_PAGE = 'pages/index/index' satisfies PagePath
 /** the wait between "登录成功" and the home page */
 export const WELCOME_MS = 1000
 
@@ -76,6 +77,6 @@ export function phonePasswordForm(ctx: SignInContext & Pick<AppContext, 'api'>, 
       state.password = remembered.password
     },
     login: () => signInByPhone(ctx, state.phone, state.password, userType),
-    forgotPassword: () => ctx.nav.navigateTo(`forget_pwd?userType=${userType}`),
+    forgotPassword: () => ctx.nav.navigateTo('pages/login/forget_pwd', { userType }),
   }
 }

@@ -1,8 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { catalogue } from '@zelmora/contract/catalogue'
 import type { MapFeature } from '@zelmora/contract/records'
 import { loadBaseMap, readFeatures } from '../../../src/components/BaseMap/load'
-import type { RequestClient } from '../../../src/common/request'
 import { createTestApp } from '../../support/createTestApp'
 
 const PATH = catalogue.findMapFeatures.path
@@ -45,34 +44,27 @@ describe('reading the base map of a reply', () => {
 })
 
 describe('loading the base map', () => {
-  const client = (direct: RequestClient['direct']) => ({ direct: vi.fn(direct) })
-
   it('asks the service once for every map of the run', async () => {
-    const request = client(async () => ({ statusCode: 200, data: collection([district(1)]) }))
-    const loads = await Promise.all([loadBaseMap(request), loadBaseMap(request), loadBaseMap(request)])
-    expect(await loadBaseMap(request)).toEqual([district(1)])
+    const t = createTestApp()
+    t.platform.http.ok(PATH, collection([district(1)]).result)
+    const api = t.services.api
+    const loads = await Promise.all([loadBaseMap(api), loadBaseMap(api), loadBaseMap(api)])
+    expect(await loadBaseMap(api)).toEqual([district(1)])
     expect(loads.every((features) => features?.length === 1)).toBe(true)
-    expect(request.direct).toHaveBeenCalledTimes(1)
-    expect(request.direct).toHaveBeenCalledWith(PATH, {})
+    expect(t.platform.http.to(PATH).map((request) => request.body)).toEqual([''])
   })
 
   it.each([
-    ['no reply', async () => null],
-    ['a service failure', async () => ({ statusCode: 500, data: { code: 500, msg: '服务繁忙', result: null } })],
-    ['a broken transport', async () => Promise.reject(new Error('offline'))],
-  ])('after %s answers nothing and lets the next map ask again', async (_case, failing) => {
-    let calls = 0
-    const request = client(async () => (++calls === 1 ? failing() : { statusCode: 200, data: collection([district(1)]) }))
-    expect(await loadBaseMap(request as never)).toBeNull()
-    expect(await loadBaseMap(request as never)).toEqual([district(1)])
-    expect(calls).toBe(2)
-  })
-
-  it('goes in the background: no loading toast and no failure toast over the page', async () => {
+    ['no reply', null],
+    ['a service failure', { statusCode: 500, data: { code: 500, msg: '服务繁忙', result: null } }],
+    ['a failure envelope', { code: 500, msg: '服务繁忙', result: null }],
+    ['a broken transport', () => Promise.reject(new Error('offline'))],
+  ])('after %s answers nothing, shows nothing and lets the next map ask again', async (_case, failing) => {
     const t = createTestApp()
-    t.platform.http.reply(PATH, null, collection([district(1)]))
-    expect(await loadBaseMap(t.services.request)).toBeNull()
-    expect(await loadBaseMap(t.services.request)).toEqual([district(1)])
+    t.platform.http.reply(PATH, failing, collection([district(1)]))
+    expect(await loadBaseMap(t.services.api)).toBeNull()
+    expect(await loadBaseMap(t.services.api)).toEqual([district(1)])
+    expect(t.platform.http.to(PATH)).toHaveLength(2)
     expect(t.platform.feedback.loadingTexts).toEqual([])
     expect(t.platform.feedback.toasts).toEqual([])
   })

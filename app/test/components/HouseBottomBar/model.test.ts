@@ -3,7 +3,7 @@ import { catalogue } from '@zelmora/contract/catalogue'
 import type { HouseRecord } from '@zelmora/contract/records'
 import type { PageModelOf } from '../../../src/frame/page'
 import type room_details from '../../../src/pages/index/room_details'
-import { barItems, unlockAddress } from '../../../src/components/HouseBottomBar'
+import { barItems } from '../../../src/components/HouseBottomBar'
 import { NO_REPLY_TEXT } from '../../../src/common/request'
 import { toRoomInfo } from '../../../src/common/houseRecord'
 import { createTestApp } from '../../support/createTestApp'
@@ -149,9 +149,6 @@ describe('the bar buttons', () => {
     { openType: 3, path: 'pages/index/get_key', query: { roomId: '5', openType: '3' } },
     { openType: null, path: 'pages/index/get_key', query: { roomId: '5', openType: '' } },
   ])('"智能开锁" with openType $openType opens $path', async ({ openType, path, query }) => {
-    expect(unlockAddress({ id: 5, openType })).toBe(
-      path.endsWith('unlock_code') ? `unlock_code?roomid=5&type=${openType}` : `get_key?roomId=5&openType=${openType ?? ''}`,
-    )
     const t = await onBar({ role: 3, record: houseRecord({ openType }) })
     await t.bar.unlock()
     await t.settle()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { uploadPaths } from '@zelmora/contract/catalogue'
 import {
-  businessCard, createPosterCanvas, invitation, uploadedAddress, DONE_TEXT, DRAWING_TEXT, FAILED_TEXT, INVITATION_LINE,
+  businessCard, createPosterCanvas, invitation, DONE_TEXT, DRAWING_TEXT, FAILED_TEXT, INVITATION_LINE,
   PICTURE_WAIT_MS, type PosterContent, type PosterLayout,
 } from '../../../src/components/PosterCanvas'
 import { createTestApp } from '../../support/createTestApp'
@@ -234,14 +234,4 @@ describe('the poster caches', () => {
     await run()
     expect(storage.get('tempFilePath1')).toEqual([{ userId: 7, tempUrl: '/uploads/c.jpg' }, { userId: 8, tempUrl: '/uploads/b.jpg' }])
   })
-})
-
-describe('uploadedAddress', () => {
-  it.each([
-    [JSON.stringify({ code: 0, result: '/uploads/x.jpg' }), '/uploads/x.jpg'],
-    [JSON.stringify({ code: '0', result: '/uploads/x.jpg' }), '/uploads/x.jpg'],
-    [JSON.stringify({ code: 0, result: '' }), null],
-    [JSON.stringify({ code: 0, result: { url: 'x' } }), null],
-    [JSON.stringify({ result: '/uploads/x.jpg' }), null],
-  ])('%s → %s', (body, address) => expect(uploadedAddress(body)).toBe(address))
 })

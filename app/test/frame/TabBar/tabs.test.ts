@@ -22,13 +22,13 @@ describe('tab bars', () => {
 
   it('leads each tab to its page', () => {
     expect(Object.fromEntries(tabsFor('home', 1).map((tab) => [tab.label, tab.path]))).toEqual({
-      首页: '/pages/index/index',
-      上房源: '/pages/listings/listings',
-      消息: '/pages/message/message',
-      我的: '/pages/mine/mine',
+      首页: 'pages/index/index',
+      上房源: 'pages/listings/listings',
+      消息: 'pages/message/message',
+      我的: 'pages/mine/mine',
     })
-    expect(tabsFor('home', 3).find((tab) => tab.label === '房源列表')?.path).toBe('/pages/listingList/listing_list')
-    expect(tabsFor('home', 2).find((tab) => tab.label === '关注')?.path).toBe('/pages/attention/attention')
+    expect(tabsFor('home', 3).find((tab) => tab.label === '房源列表')?.path).toBe('pages/listingList/listing_list')
+    expect(tabsFor('home', 2).find((tab) => tab.label === '关注')?.path).toBe('pages/attention/attention')
   })
 
   it.each([

@@ -260,12 +260,22 @@ describe('the key box on the key page', () => {
     expect(t.feedback.messages()).toEqual(opens ? ['开锁成功！'] : [])
   })
 
-  it('"获取密码" for a house of another open type without a password opens the box, without a visit', async () => {
-    const t = await keyPage({ openType: '' })
+  it.each<[string, string, 1 | 2]>([
+    ['no open type', '', 1],
+    ['no open type', '', 2],
+    ['open type 0', '0', 1],
+    ['a fixed-password lock (1)', '1', 1],
+    ['an unknown open type', '7', 2],
+  ])('a house with %s (open type "%s", action %s) says it has no way in, starts no search and opens no box nearby', async (_case, openType, action) => {
+    const t = await keyPage({ openType })
     const box = t.sim.add(demoBox())
-    await t.key.bluetoothStatus(2)
+    await t.key.bluetoothStatus(action)
+    expect(t.sim.isDiscovering).toBe(false)
     await t.run(OPENED_BOX_MS)
-    expect(box.opens).toBe(1)
+    expect(box.opens).toBe(0)
+    expect(t.sim.writes).toEqual([])
+    expect(t.feedback.modals).toEqual([])
+    expect(t.feedback.messages()).toEqual(['该房源暂无开锁方式'])
     expect(t.visits()).toEqual([])
     expect(t.top().path).toBe('pages/index/get_key')
   })

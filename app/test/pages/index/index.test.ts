@@ -222,7 +222,7 @@ describe('the filter menus', () => {
   it('are refilled from the tag dictionary and the set carries over to the next visit', async () => {
     const t = await onHome()
     expect(t.home.state.filterData[0].submenu.map((node) => node.name)).toEqual(['全部', '江北', '渝北'])
-    await t.app.nav.reLaunch('/pages/index/index')
+    await t.app.nav.reLaunch('pages/index/index')
     await t.settle()
     expect(t.page<Home>().state.filterData).toBe(t.home.state.filterData)
   })

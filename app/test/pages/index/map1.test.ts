@@ -11,7 +11,7 @@ describe('the plain map page', () => {
     let located: () => void = () => {}
     const wgs = { latitude: 29.56, longitude: 106.55 }
     t.platform.location.getLocation = () => new Promise((resolve) => (located = () => resolve(wgs)))
-    await t.app.nav.navigateTo('/pages/index/map1')
+    await t.app.nav.navigateTo('pages/index/map1')
     for (let i = 0; i < 3; i++) await Promise.resolve()
     const page = t.page<PageModelOf<typeof map1>>()
     const start = bd09ToGcj02(MAP1_POINT_BD09)

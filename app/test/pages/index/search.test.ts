@@ -9,7 +9,7 @@ type SearchPage = PageModelOf<typeof search>
 async function onSearch(hisTxt?: string[]) {
   const t = createTestApp({ storage: { roleType: 2, token: 'T1', ...(hisTxt ? { hisTxt } : {}) } })
   await t.open('/pages/index/find_community')
-  await t.app.nav.redirectTo('/pages/index/search')
+  await t.app.nav.redirectTo('pages/index/search')
   await t.settle()
   return { ...t, search: t.page<SearchPage>() }
 }
@@ -40,7 +40,7 @@ describe('the search history', () => {
     await t.settle()
     expect(t.top().query).toEqual({ keyWord: '' })
     expect(t.platform.storage.get('hisTxt')).toEqual([''])
-    await t.app.nav.redirectTo('/pages/index/search')
+    await t.app.nav.redirectTo('pages/index/search')
     await t.settle()
     const again = t.page<SearchPage>()
     await again.choose('')

@@ -46,7 +46,7 @@ describe('the role page', () => {
     expect(t.role.state.consentOpen).toBe(false)
     expect(t.platform.storage.values.size).toBe(0)
     await t.role.chooseRole(t.role.roles[0])
-    await t.app.nav.reLaunch('/pages/login/choose_role')
+    await t.app.nav.reLaunch('pages/login/choose_role')
     await t.settle()
     expect(t.page<ChooseRole>().state.consentOpen).toBe(true)
   })

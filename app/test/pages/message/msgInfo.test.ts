@@ -73,7 +73,7 @@ describe('the conversation page by page', () => {
     expect(t.page.state.scroll.seq).toBeGreaterThan(seq)
 
     // back from the picture page: the next older page in front, then to the top
-    await t.app.nav.navigateTo('./msgImg?url=http://img.test/a.png')
+    await t.app.nav.openAddress('./msgImg?url=http://img.test/a.png')
     await t.settle()
     await t.app.nav.navigateBack()
     await t.settle()

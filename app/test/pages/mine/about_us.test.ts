@@ -54,7 +54,7 @@ describe('the about page', () => {
     let answerArticle: (value: unknown) => void = () => {}
     t.platform.http.reply(ARTICLE, () => new Promise((resolve) => (answerArticle = resolve)))
     t.platform.http.reply(VERSION, { code: 1, msg: '服务繁忙' })
-    const opening = t.app.nav.navigateTo('/pages/mine/about_us')
+    const opening = t.app.nav.navigateTo('pages/mine/about_us')
     await vi.waitFor(() => expect(t.platform.http.sent).toHaveLength(2))
     expect(t.platform.http.sent.map((request) => request.path)).toEqual([ARTICLE, VERSION])
     const page = t.page<About>()

@@ -67,9 +67,9 @@ describe('what each kind of user sees in the centre', () => {
   it('shows the counters as the service counted them, and the default avatar without userImg', async () => {
     const t = await onCentre(profile({ userImg: '', browseNum: 40, withLookNum: 0, houseFinishNum: 2 }))
     expect(t.page.view.value.counters.map((counter) => [counter.text, counter.value, counter.path])).toEqual([
-      ['浏览记录', 40, '/pages/mine/browse_records'],
-      ['看房管理', 0, '/pages/mine/viewing_management'],
-      ['交易订单', 2, '/pages/mine/transaction_order'],
+      ['浏览记录', 40, 'pages/mine/browse_records'],
+      ['看房管理', 0, 'pages/mine/viewing_management'],
+      ['交易订单', 2, 'pages/mine/transaction_order'],
     ])
     expect(t.page.view.value.card?.avatar).toBe(DEFAULT_AVATAR)
   })
@@ -134,10 +134,10 @@ describe('the centre page', () => {
     for (const path of targets) {
       t.page.open(path)
       await t.settle()
-      expect(t.paths()).toEqual(['pages/mine/mine', path.slice(1)])
+      expect(t.paths()).toEqual(['pages/mine/mine', path])
       await t.app.nav.navigateBack()
       await t.settle()
     }
-    expect(targets).toContain('/pages/mine/my_listing')
+    expect(targets).toContain('pages/mine/my_listing')
   })
 })

@@ -159,7 +159,7 @@ describe('我的二维码 drawing a new poster', () => {
     const { platform, app } = await openPage()
     await vi.advanceTimersByTimeAsync(300)
     // the page is replaced, as a redirect does
-    await app.nav.redirectTo('/pages/mine/feedback')
+    await app.nav.redirectTo('pages/mine/feedback')
     await vi.advanceTimersByTimeAsync(2000)
     expect(platform.uploader.uploads).toHaveLength(0)
   })

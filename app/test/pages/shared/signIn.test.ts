@@ -180,7 +180,7 @@ describe('remembered credentials', () => {
     await t.model.login()
     await settleTimers(t, 1000)
 
-    await t.app.nav.reLaunch('/pages/login/choose_role')
+    await t.app.nav.reLaunch('pages/login/choose_role')
     await t.open('/pages/login/realtor_login')
     expect(t.platform.http.last(LOGIN)!.fields).toEqual({ password: 'broker-pw', userName: '13800000002', userType: '1' })
   })
@@ -191,7 +191,7 @@ describe('remembered credentials', () => {
     Object.assign(t.model.state, { account: 'staff01', password: 'staff-pw' })
     await t.model.login()
     await settleTimers(t, 1000)
-    await t.app.nav.reLaunch('/pages/login/choose_role')
+    await t.app.nav.reLaunch('pages/login/choose_role')
     await t.open('/pages/login/pwd_login')
     expect(t.page<PwdLogin>().state).toEqual({ phone: 'staff01', password: 'staff-pw' })
   })

@@ -47,7 +47,7 @@ describe('the Android back key', () => {
     const platform = { ...createTestPlatform(), address: createNativeAddress(shell.shell) } as unknown as Platform
     const app = createZelmoraApp(platform, { settings: readSettings({ VITE_API_BASE: 'http://app.test' }), reportError: () => {} })
     await app.start()
-    await app.nav.navigateTo('/pages/login/agreement')
+    await app.nav.navigateTo('pages/login/agreement')
     await app.stack.idle()
     expect(app.stack.entries.map((entry) => entry.path)).toEqual(['pages/login/choose_role', 'pages/login/agreement'])
     shell.fire('backButton')
