@@ -31,7 +31,7 @@ export function generalHandlers(s: Services) {
     bugadd(call) {
       // kept as typed: a title of blanks is a title, and the text may be empty
       const title = call.fields.typed('title', '标题', { max: FEEDBACK_MAX })
-      const content = call.fields.typed('content', '问题和意见', { max: FEEDBACK_MAX, optional: true })
+      const content = call.fields.typed('content', '问题和意见', { max: FEEDBACK_MAX, optional: true, lines: true })
       addBugReport(db, signedIn(call).userId, title, content)
       return null
     },

@@ -108,7 +108,7 @@ export function listingHandlers(s: Services) {
       if (!push) throw notFound('推房记录不存在')
       if (push.status === 'FINISH') throw refused('该推房已完成')
       // kept as typed, an empty feedback included: the broker reads exactly what staff wrote
-      const feedback = fields.typed('feedbackInfo', '反馈信息', { max: 2000, optional: true })
+      const feedback = fields.typed('feedbackInfo', '反馈信息', { max: 2000, optional: true, lines: true })
       markPushSurveyed(db, push.id, feedback)
       return null
     },

@@ -58,7 +58,7 @@ export function recordHandlers(s: Services) {
       const me = signedIn(call)
       const h = visibleHouse(db, call, 'houseId')
       const title = call.fields.text('title', '笔记标题', { max: 20 })
-      const content = call.fields.text('content', '笔记内容', { max: 5000 })
+      const content = call.fields.text('content', '笔记内容', { max: 5000, lines: true })
       addNote(db, me.userId, h.id, title, content)
       return null
     },
