@@ -5,6 +5,7 @@
  */
 
 /** C0 and C1 controls and DEL; newline, carriage return and tab are judged by `lines`. */
+// eslint-disable-next-line no-control-regex -- the characters this rule refuses
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/
 const LINE_BREAK_OR_TAB = /[\n\r\t]/
 /** LRE, RLE, PDF, LRO, RLO and LRI, RLI, FSI, PDI. */
