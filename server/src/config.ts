@@ -13,6 +13,12 @@ export interface VersionSetting {
   sha256?: string
 }
 
+/** Writes one user may make in 24 hours, and in a minute where set. */
+export interface Quota {
+  perDay: number
+  perMinute?: number
+}
+
 export interface Config {
   port: number
   host: string
@@ -68,6 +74,8 @@ export interface Config {
   /** pictures one user may upload in 24 hours, and at the same time */
   uploadsPerDay: number
   uploadsParallel: number
+  /** the writes of one user that no other limit bounds: QR pictures, feedback, notes, pushed houses */
+  quotas: { qrCodes: Quota; feedback: Quota; notes: Quota; pushes: Quota }
   /** a request must have arrived whole within this time, and an idle connection is closed after it */
   requestTimeoutMs: number
   /** open connections from one client address, to the HTTP service and to the socket each */
@@ -142,6 +150,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     doorReadsPerDay: int(env.DOOR_READS_PER_DAY, 30),
     uploadsPerDay: int(env.UPLOADS_PER_DAY, 200),
     uploadsParallel: int(env.UPLOADS_PARALLEL, 3),
+    quotas: {
+      qrCodes: { perDay: int(env.QR_CODES_PER_DAY, 100) },
+      feedback: { perDay: int(env.FEEDBACK_PER_DAY, 20), perMinute: int(env.FEEDBACK_PER_MINUTE, 2) },
+      notes: { perDay: int(env.NOTES_PER_DAY, 200) },
+      pushes: { perDay: int(env.PUSHES_PER_DAY, 30), perMinute: int(env.PUSHES_PER_MINUTE, 3) },
+    },
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_SECONDS, 20) * 1000,
     connectionsPerAddress: int(env.CONNECTIONS_PER_ADDRESS, 50),
     maxFormFields: int(env.MAX_FORM_FIELDS, 200),
@@ -189,5 +203,7 @@ export function testConfig(uploadsDir: string, overrides: Partial<Config> = {}):
     panoramaWidth: 512,
     // many sign-ins and codes come from the one address of app.inject(); tests of these limits set their own
     signInAddressLockAfter: 100_000, smsPerAddressHour: 100_000, smsPerHour: 100_000, smsNewNumbersPerHour: 100_000,
-    smsPerNumberHour: 100_000, smsPerNumberDay: 100_000, ...overrides })
+    smsPerNumberHour: 100_000, smsPerNumberDay: 100_000,
+    quotas: { qrCodes: { perDay: 100_000 }, feedback: { perDay: 100_000 }, notes: { perDay: 100_000 }, pushes: { perDay: 100_000 } },
+    ...overrides })
 }
