@@ -80,6 +80,8 @@ export interface Config {
   requestTimeoutMs: number
   /** open connections from one client address, to the HTTP service and to the socket each */
   connectionsPerAddress: number
+  /** addresses and CIDR ranges of the proxies whose X-Forwarded-For names the client; empty: none */
+  trustedProxies: string[]
   /** fields a form body may carry */
   maxFormFields: number
   /** the socket: sign-in deadline, sockets of one user, frames per second of one socket */
@@ -158,6 +160,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     },
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_SECONDS, 20) * 1000,
     connectionsPerAddress: int(env.CONNECTIONS_PER_ADDRESS, 50),
+    trustedProxies: (env.TRUSTED_PROXIES ?? '').split(',').map((p) => p.trim()).filter(Boolean),
     maxFormFields: int(env.MAX_FORM_FIELDS, 200),
     socketSignInMs: int(env.SOCKET_SIGNIN_SECONDS, 10) * 1000,
     socketsPerUser: int(env.SOCKETS_PER_USER, 5),
