@@ -4,10 +4,11 @@
  * read in another order than it is stored; zero-width characters alone look like an empty field.
  */
 
-/** C0 and C1 controls and DEL; newline, carriage return and tab are judged by `lines`. */
+/** C0 and C1 controls and DEL; line breaks and tabs are judged by `lines`. */
 // eslint-disable-next-line no-control-regex -- the characters this rule refuses
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/
-const LINE_BREAK_OR_TAB = /[\n\r\t]/
+/** newline, carriage return, tab, and the line and paragraph separators */
+const LINE_BREAK_OR_TAB = /[\n\r\t\u2028\u2029]/
 /** LRE, RLE, PDF, LRO, RLO and LRI, RLI, FSI, PDI. */
 const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/
 /** zero width space, non-joiner, joiner, word joiner, byte order mark */

@@ -14,6 +14,7 @@ describe('plain text', () => {
     ['a C1 control', 'a\u0085b', true, 'control'],
     ['a newline in a one-line field', '第一行\n第二行', false, 'control'],
     ['a tab in a one-line field', 'a\tb', false, 'control'],
+    ['a line separator in a one-line field', 'a\u2028b', false, 'control'],
     ['newlines and tabs in a multi-line field', '第一行\r\n\t第二行', true, null],
     ['NUL in a multi-line field', '第一行\n\u0000', true, 'control'],
     ['a right-to-left override', '发票\u202Egpj.exe', false, 'control'],
