@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import http from 'node:http'
 import { limitConnections } from './core/connections.ts'
+import { proxyTrust } from './core/client-address.ts'
 import path from 'node:path'
 import { catalogue, type OperationName } from '@zelmora/contract/catalogue'
 import type { Config } from './config.ts'
@@ -57,9 +58,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     sms: options.sms ?? (config.smsDriver === 'memory' ? memorySms() : consoleSms),
     payments: options.payments ?? devPayments,
   }
+  const proxies = proxyTrust(config.trustedProxies)
   // No request logging: headers carry tokens and bodies carry passwords and codes.
   const app = Fastify({
-    logger: false, bodyLimit: 1024 * 1024, trustProxy: false,
+    logger: false, bodyLimit: 1024 * 1024,
+    // request.ip is the client named by X-Forwarded-For only on a connection from a listed proxy
+    trustProxy: proxies.none ? false : (address: string) => proxies.trusts(address),
     // A request must arrive whole within the time (checked every second, not every 30 s as by
     // default) and an idle connection is closed after it: slow bodies cannot hold sockets.
     serverFactory: (handler) => {
@@ -68,7 +72,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         connectionsCheckingInterval: 1000, keepAliveTimeout: 5000,
       }, handler)
       server.setTimeout(config.requestTimeoutMs, (socket) => socket.destroy())
-      limitConnections(server, config.connectionsPerAddress)
+      limitConnections(server, config.connectionsPerAddress, proxies.trusts)
       return server
     },
   }) as unknown as ZelmoraApp

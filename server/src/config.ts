@@ -13,6 +13,12 @@ export interface VersionSetting {
   sha256?: string
 }
 
+/** Writes one user may make in 24 hours, and in a minute where set. */
+export interface Quota {
+  perDay: number
+  perMinute?: number
+}
+
 export interface Config {
   port: number
   host: string
@@ -43,17 +49,24 @@ export interface Config {
   appDist: string
   /** processes answering HTTP; above 1 the socket and the notice watcher run in a separate primary */
   httpWorkers: number
-  /** failed sign-ins of one account before each next try waits longer */
+  /** failed passwords of one account (any address) before each next password try waits longer */
   signInDelayAfter: number
-  /** failed sign-ins of one account before it is refused for `signInLockMs` */
+  /** the longest of those waits */
+  signInDelayMaxMs: number
+  /** failed sign-ins from one address on one account before that address is refused on it for `signInLockMs` */
   signInLockAfter: number
   signInLockMs: number
   /** failed sign-ins from one client address before it is refused for `signInLockMs` */
   signInAddressLockAfter: number
+  /** SMS codes one phone number may be sent per hour, and per day */
+  smsPerNumberHour: number
+  smsPerNumberDay: number
   /** SMS codes one client address may have sent per hour */
   smsPerAddressHour: number
-  /** SMS codes the service sends per hour in all */
+  /** SMS codes the service sends per hour to accounts' numbers */
   smsPerHour: number
+  /** SMS codes the service sends per hour to numbers that are no account */
+  smsNewNumbersPerHour: number
   /** key of the HMAC under which SMS codes are stored */
   smsSecret: string
   /** houses whose door secrets one broker may read per day */
@@ -61,10 +74,14 @@ export interface Config {
   /** pictures one user may upload in 24 hours, and at the same time */
   uploadsPerDay: number
   uploadsParallel: number
+  /** the writes of one user that no other limit bounds: QR pictures, feedback, notes, pushed houses */
+  quotas: { qrCodes: Quota; feedback: Quota; notes: Quota; pushes: Quota }
   /** a request must have arrived whole within this time, and an idle connection is closed after it */
   requestTimeoutMs: number
   /** open connections from one client address, to the HTTP service and to the socket each */
   connectionsPerAddress: number
+  /** addresses and CIDR ranges of the proxies whose X-Forwarded-For names the client; empty: none */
+  trustedProxies: string[]
   /** fields a form body may carry */
   maxFormFields: number
   /** the socket: sign-in deadline, sockets of one user, frames per second of one socket */
@@ -122,17 +139,28 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
     httpWorkers: Math.max(1, int(env.HTTP_WORKERS, 1)),
     signInDelayAfter: int(env.SIGNIN_DELAY_AFTER, 5),
+    signInDelayMaxMs: int(env.SIGNIN_DELAY_MAX_SECONDS, 60) * 1000,
     signInLockAfter: int(env.SIGNIN_LOCK_AFTER, 10),
     signInLockMs: int(env.SIGNIN_LOCK_MINUTES, 15) * 60_000,
     signInAddressLockAfter: int(env.SIGNIN_ADDRESS_LOCK_AFTER, 30),
     smsPerAddressHour: int(env.SMS_PER_ADDRESS_HOUR, 10),
+    smsPerNumberHour: int(env.SMS_PER_NUMBER_HOUR, 5),
+    smsPerNumberDay: int(env.SMS_PER_NUMBER_DAY, 10),
     smsPerHour: int(env.SMS_PER_HOUR, 1000),
+    smsNewNumbersPerHour: int(env.SMS_NEW_NUMBERS_PER_HOUR, 500),
     smsSecret: env.SMS_SECRET || '',
     doorReadsPerDay: int(env.DOOR_READS_PER_DAY, 30),
     uploadsPerDay: int(env.UPLOADS_PER_DAY, 200),
     uploadsParallel: int(env.UPLOADS_PARALLEL, 3),
+    quotas: {
+      qrCodes: { perDay: int(env.QR_CODES_PER_DAY, 100) },
+      feedback: { perDay: int(env.FEEDBACK_PER_DAY, 20), perMinute: int(env.FEEDBACK_PER_MINUTE, 2) },
+      notes: { perDay: int(env.NOTES_PER_DAY, 200) },
+      pushes: { perDay: int(env.PUSHES_PER_DAY, 30), perMinute: int(env.PUSHES_PER_MINUTE, 3) },
+    },
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_SECONDS, 20) * 1000,
     connectionsPerAddress: int(env.CONNECTIONS_PER_ADDRESS, 50),
+    trustedProxies: (env.TRUSTED_PROXIES ?? '').split(',').map((p) => p.trim()).filter(Boolean),
     maxFormFields: int(env.MAX_FORM_FIELDS, 200),
     socketSignInMs: int(env.SOCKET_SIGNIN_SECONDS, 10) * 1000,
     socketsPerUser: int(env.SOCKETS_PER_USER, 5),
@@ -177,5 +205,8 @@ export function testConfig(uploadsDir: string, overrides: Partial<Config> = {}):
     // a small panorama keeps each test's seed quick
     panoramaWidth: 512,
     // many sign-ins and codes come from the one address of app.inject(); tests of these limits set their own
-    signInAddressLockAfter: 100_000, smsPerAddressHour: 100_000, smsPerHour: 100_000, ...overrides })
+    signInAddressLockAfter: 100_000, smsPerAddressHour: 100_000, smsPerHour: 100_000, smsNewNumbersPerHour: 100_000,
+    smsPerNumberHour: 100_000, smsPerNumberDay: 100_000,
+    quotas: { qrCodes: { perDay: 100_000 }, feedback: { perDay: 100_000 }, notes: { perDay: 100_000 }, pushes: { perDay: 100_000 } },
+    ...overrides })
 }

@@ -19,7 +19,7 @@ const messaging = createMessaging({
   config: {
     socketPort: config.socketPort, host: config.host, tlsCert: config.tlsCert, tlsKey: config.tlsKey,
     signInMs: config.socketSignInMs, socketsPerUser: config.socketsPerUser, framesPerSecond: config.socketFramesPerSecond,
-    connectionsPerAddress: config.connectionsPerAddress,
+    connectionsPerAddress: config.connectionsPerAddress, trustedProxies: config.trustedProxies,
   },
 })
 // Notices posted by the back office or by HTTP reach open sockets within a second.

@@ -3,31 +3,44 @@ import { addEvent, clearEvents, countEvents, lastEventAt } from '../db/limits.ts
 import { refused } from '../core/failure.ts'
 
 export interface SignInLimits {
-  /** failures of one account after which each next try waits longer (1 s, 2 s, 4 s ...) */
+  /** password failures of one account (from any address) after which each next password try waits 1 s, 2 s, 4 s ... */
   delayAfter: number
-  /** failures of one account after which it is refused for `lockMs` after each further failure */
+  /** the longest of those waits */
+  delayMaxMs: number
+  /** failures from one address on one account after which that address is refused on it for `lockMs` */
   lockAfter: number
   lockMs: number
   /** failures from one client address (any account) after which it is refused for `lockMs` */
   addressLockAfter: number
 }
 
+/** A password, or an SMS code. */
+export type SignInWay = 'password' | 'code'
+
 const KIND = 'sign-in-failure'
 /** Failures older than a day are forgotten. */
 const MEMORY_MS = 24 * 3600_000
 
 const accountKey = (account: string) => `account:${account}`
+const pairKey = (account: string, address: string) => `pair:${account}@${address}`
 const addressKey = (address: string) => `address:${address}`
 
 function waitText(ms: number): string {
-  return ms >= 60_000 ? `${Math.ceil(ms / 60_000)}分钟` : `${Math.ceil(ms / 1000)}秒`
+  return ms > 120_000 ? `${Math.ceil(ms / 60_000)}分钟` : `${Math.ceil(ms / 1000)}秒`
 }
 
 /**
- * Guards the password and code checks of every sign-in against guessing. The
- * account is named with its user type (`2:13800000002`) so that the same phone
- * as merchant and as broker count apart. Only checked failures are counted; a
- * try refused here checks nothing and counts nothing.
+ * Guards the password and code checks of every sign-in against guessing, without handing a
+ * stranger a way to keep the owner out. The account is named with its user type
+ * (`2:13800000002`) so that the same phone as merchant and as broker count apart.
+ *
+ * - One address that keeps failing on an account is refused on that account (and one that fails
+ *   on many accounts, everywhere).
+ * - Failures of one account from many addresses only slow its password tries down, by a wait
+ *   that grows and has a cap; SMS sign-in and the password reset are never held by them, so
+ *   the owner always has a way in.
+ *
+ * Only checked failures are counted; a try refused here checks nothing and counts nothing.
  */
 export function signInGuard(db: DB, limits: SignInLimits) {
   function failures(key: string, now: number) {
@@ -35,26 +48,34 @@ export function signInGuard(db: DB, limits: SignInLimits) {
   }
 
   return {
-    /** Throws the refusal when this account or this address must wait. */
-    check(account: string, address: string, now = Date.now()): void {
+    /** Throws the refusal when this address, or this account's password tries, must wait. */
+    check(account: string, address: string, way: SignInWay, now = Date.now()): void {
       const byAddress = failures(addressKey(address), now)
-      const byAccount = failures(accountKey(account), now)
+      const byPair = failures(pairKey(account, address), now)
       let until = 0
       if (byAddress.n >= limits.addressLockAfter) until = byAddress.last + limits.lockMs
-      if (byAccount.n >= limits.lockAfter) until = Math.max(until, byAccount.last + limits.lockMs)
-      else if (byAccount.n >= limits.delayAfter) {
-        const delay = Math.min(1000 * 2 ** (byAccount.n - limits.delayAfter), limits.lockMs)
-        until = Math.max(until, byAccount.last + delay)
+      if (byPair.n >= limits.lockAfter) until = Math.max(until, byPair.last + limits.lockMs)
+      if (way === 'password') {
+        const byAccount = failures(accountKey(account), now)
+        if (byAccount.n >= limits.delayAfter) {
+          const delay = Math.min(1000 * 2 ** Math.min(byAccount.n - limits.delayAfter, 30), limits.delayMaxMs)
+          until = Math.max(until, byAccount.last + delay)
+        }
       }
       if (now < until) throw refused(`登录失败次数过多，请${waitText(until - now)}后再试`)
     },
-    failed(account: string, address: string, now = Date.now()): void {
-      addEvent(db, KIND, accountKey(account), now, now - MEMORY_MS)
+    failed(account: string, address: string, way: SignInWay, now = Date.now()): void {
+      if (way === 'password') addEvent(db, KIND, accountKey(account), now, now - MEMORY_MS)
+      addEvent(db, KIND, pairKey(account, address), now, now - MEMORY_MS)
       addEvent(db, KIND, addressKey(address), now, now - MEMORY_MS)
     },
-    /** A right password or code clears the account's count (not the address's: one known account must not reset it). */
-    succeeded(account: string): void {
-      clearEvents(db, KIND, accountKey(account))
+    /**
+     * A right password clears the account's count, a right password or code this address's on
+     * it (not the address's own: one known account must not reset it).
+     */
+    succeeded(account: string, address: string, way: SignInWay): void {
+      if (way === 'password') clearEvents(db, KIND, accountKey(account))
+      clearEvents(db, KIND, pairKey(account, address))
     },
   }
 }

@@ -25,10 +25,15 @@ export function memorySms(): SmsDriver & { last(phone: string): string | undefin
 }
 
 export interface SmsLimits {
+  /** codes one phone number may be sent in an hour, and in a day */
+  perNumberHour: number
+  perNumberDay: number
   /** codes one client address may have sent in an hour */
   perAddressHour: number
-  /** codes the whole service sends in an hour */
+  /** codes the whole service sends in an hour to the numbers of accounts */
   perHour: number
+  /** codes the whole service sends in an hour to numbers that are no account (registering, a new number) */
+  newNumbersPerHour: number
   /** the service's key for the codes' HMAC */
   secret: string
 }
@@ -36,6 +41,7 @@ export interface SmsLimits {
 const CODE_TTL_MS = 5 * 60_000
 const RESEND_MS = 60_000
 const HOUR_MS = 3600_000
+const DAY_MS = 24 * HOUR_MS
 const MAX_TRIES = 5
 const SENT = 'sms-sent'
 
@@ -43,6 +49,12 @@ const SENT = 'sms-sent'
  * SMS codes: sending with its limits, checking with its tries. Codes are stored
  * as an HMAC under the service's secret, so a copy of the database alone does not
  * give them back (six digits under a bare hash are reversed by trying all of them).
+ *
+ * Guessing is bounded by the five tries of a code and the codes a number may be sent (a new code
+ * starts with five tries: carrying wrong tries over to it let a stranger's five wrong codes stop
+ * the owner's sign-in and reset for an hour). The service-wide budgets are kept apart for
+ * accounts' numbers and other numbers, so codes sent to strangers' numbers cannot use up what
+ * the accounts need.
  *
  * Checks and writes run inside the operation's transaction (db/operation.ts): a
  * send or a try by another service process committed in between makes the write
@@ -52,22 +64,30 @@ export function smsCodes(db: DB, sms: SmsDriver, limits: SmsLimits) {
   const digest = (phone: string, code: string) => createHmac('sha256', limits.secret).update(`${phone}:${code}`).digest('hex')
 
   return {
-    /** One a minute per phone, `perAddressHour` per client address, `perHour` in all. */
-    send(phone: string, address: string, now = Date.now()): void {
+    /**
+     * One a minute per phone and the number's hourly and daily budgets, `perAddressHour` per
+     * client address, and the service's hourly budget of accounts' numbers or of other numbers.
+     */
+    send(phone: string, address: string, isAccount: boolean, now = Date.now()): void {
       const prev = smsCodeOf(db, phone)
       if (prev && now - prev.sent_at < RESEND_MS) throw refused('验证码发送过于频繁，请稍后再试')
-      // A new code does not give new tries: the wrong ones of the last hour still count.
-      const tries = prev && !prev.used && now - prev.sent_at < HOUR_MS ? prev.tries : 0
-      if (tries >= MAX_TRIES) throw refused('验证码错误次数过多，请1小时后再试')
       const hourAgo = now - HOUR_MS
+      const dayAgo = now - DAY_MS
+      const number = `number:${phone}`
+      if (countEvents(db, SENT, number, dayAgo) >= limits.perNumberDay) throw refused('该手机号今日接收验证码次数已达上限，请明天再试')
+      if (countEvents(db, SENT, number, hourAgo) >= limits.perNumberHour) throw refused('该手机号接收验证码过于频繁，请1小时后再试')
       if (countEvents(db, SENT, `address:${address}`, hourAgo) >= limits.perAddressHour) {
         throw refused('验证码发送次数过多，请1小时后再试')
       }
-      if (countEvents(db, SENT, '*', hourAgo) >= limits.perHour) throw refused('短信服务繁忙，请稍后再试')
+      const service = isAccount ? 'service:accounts' : 'service:new-numbers'
+      if (countEvents(db, SENT, service, hourAgo) >= (isAccount ? limits.perHour : limits.newNumbersPerHour)) {
+        throw refused('短信服务繁忙，请稍后再试')
+      }
       const code = newSmsCode()
-      putSmsCode(db, phone, digest(phone, code), now, now + CODE_TTL_MS, tries)
+      putSmsCode(db, phone, digest(phone, code), now, now + CODE_TTL_MS, 0)
+      addEvent(db, SENT, number, now, dayAgo)
       addEvent(db, SENT, `address:${address}`, now, hourAgo)
-      addEvent(db, SENT, '*', now, hourAgo)
+      addEvent(db, SENT, service, now, hourAgo)
       sms.send(phone, code)
     },
 

@@ -1,17 +1,16 @@
-import type { Server } from 'node:net'
+import type { Server, Socket } from 'node:net'
 
 /**
- * At most `perAddress` open connections from one client address; one more is closed as soon as
- * it opens, so that one client cannot take every file descriptor of the service.
+ * Counts open connections per client address: `admit` closes one more than `perAddress` as soon
+ * as it is counted, so that one client cannot take every file descriptor of the service.
  */
-export function limitConnections(server: Server, perAddress: number): void {
+export function perAddressLimit(perAddress: number): (address: string, socket: Socket) => boolean {
   const open = new Map<string, number>()
-  server.on('connection', (socket) => {
-    const address = socket.remoteAddress ?? ''
+  return (address, socket) => {
     const count = open.get(address) ?? 0
     if (count >= perAddress) {
       socket.destroy()
-      return
+      return false
     }
     open.set(address, count + 1)
     socket.once('close', () => {
@@ -19,5 +18,18 @@ export function limitConnections(server: Server, perAddress: number): void {
       if (left > 0) open.set(address, left)
       else open.delete(address)
     })
+    return true
+  }
+}
+
+/**
+ * At most `perAddress` open connections from one client address. Connections from the
+ * service's own proxies (`exempt`) carry many clients and are not counted here.
+ */
+export function limitConnections(server: Server, perAddress: number, exempt: (address: string) => boolean = () => false): void {
+  const admit = perAddressLimit(perAddress)
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? ''
+    if (!exempt(address)) admit(address, socket)
   })
 }

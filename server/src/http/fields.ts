@@ -1,6 +1,7 @@
 import { parse as parseForm } from 'node:querystring'
 import { isPhoneNumber } from '@zelmora/contract/rules'
 import { badInput } from '../core/failure.ts'
+import { textFault } from './text.ts'
 import type { Page } from '../db/statements.ts'
 
 /** Longest text any field may carry. */
@@ -52,20 +53,20 @@ export class Fields {
     return this.raw(name).trim() !== ''
   }
 
-  /** A text, trimmed; required unless a fallback is given. */
-  text(name: string, label: string, opts: { max?: number; optional?: boolean } = {}): string {
+  /** A text, trimmed; required unless a fallback is given. `lines`: newlines and tabs allowed. */
+  text(name: string, label: string, opts: TextOptions & { max?: number } = {}): string {
     const v = this.raw(name).trim()
     if (v === '' && !opts.optional) throw badInput(`请填写${label}`)
     if (opts.max !== undefined && [...v].length > opts.max) throw badInput(`${label}不能超过${opts.max}个字`)
-    return v
+    return plainText(v, label, opts)
   }
 
   /** A text exactly as typed, blanks and all; only '' counts as not filled. */
-  typed(name: string, label: string, opts: { max: number; optional?: boolean }): string {
+  typed(name: string, label: string, opts: TextOptions & { max: number }): string {
     const v = this.raw(name)
     if (v === '' && !opts.optional) throw badInput(`请填写${label}`)
     if ([...v].length > opts.max) throw badInput(`${label}不能超过${opts.max}个字`)
-    return v
+    return plainText(v, label, opts)
   }
 
   /** A whole number; absent gives the fallback, or fails when there is none. */
@@ -121,6 +122,20 @@ export class Fields {
     if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) throw badInput(`${label}超出范围`)
     return n
   }
+}
+
+interface TextOptions {
+  optional?: boolean
+  /** a multi-line field: newlines and tabs are allowed */
+  lines?: boolean
+}
+
+/** The text when it is plain text (see text.ts), else the field's refusal. */
+function plainText(v: string, label: string, opts: TextOptions): string {
+  const fault = textFault(v, opts.lines)
+  if (fault === 'invisible' && !opts.optional) throw badInput(`请填写${label}`)
+  if (fault) throw badInput(`${label}含有无法显示的字符`)
+  return v
 }
 
 export function phone(fields: Fields, name: string, label = '手机号码'): string {

@@ -32,7 +32,7 @@ export function parseListing(db: DB, fields: Fields): Listing {
   const district = districtPlace(db, districtId)
   if (!district) throw badInput('小区不存在')
   const title = fields.text('title', '房源标题', { max: 50 })
-  const addr = fields.text('addr', '房源定位', { max: 100 })
+  const addr = fields.text('addr', '房源定位', { max: 100, lines: true })
   const latitude = fields.optionalNum('latitude', '纬度', { min: -90, max: 90 }) ?? district.latitude
   const longitude = fields.optionalNum('longitude', '经度', { min: -180, max: 180 }) ?? district.longitude
   const sellPrice = fields.num('sellPrice', '房源售价', { min: 0.01, max: 1_000_000 })

@@ -16,7 +16,8 @@ import { changeWatch } from '../db/cache.ts'
 import { readFrame, type Incoming } from './frames.ts'
 import { createMessageStore, type NewMessage, type StoredMessage } from '../db/messages.ts'
 import { createRecords, type Directory } from './records.ts'
-import { limitConnections } from '../core/connections.ts'
+import { limitConnections, perAddressLimit } from '../core/connections.ts'
+import { proxyTrust } from '../core/client-address.ts'
 
 export interface MessagingConfig {
   /** 0 picks a free port */
@@ -34,6 +35,8 @@ export interface MessagingConfig {
   framesPerSecond?: number
   /** open sockets from one client address (unset: no limit; the service sets it) */
   connectionsPerAddress?: number
+  /** proxies whose X-Forwarded-For names the client (addresses and CIDR ranges) */
+  trustedProxies?: readonly string[]
 }
 
 export interface Messaging {
@@ -256,9 +259,16 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
         res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' }).end('WebSocket only')
       }
       const srv = creds ? https.createServer(creds, refuse) : http.createServer(refuse)
-      if (config.connectionsPerAddress) limitConnections(srv, config.connectionsPerAddress)
+      const proxies = proxyTrust(config.trustedProxies ?? [])
+      // a socket through one of our proxies is counted by the client its upgrade names
+      const admitProxied = config.connectionsPerAddress ? perAddressLimit(config.connectionsPerAddress) : null
+      if (config.connectionsPerAddress) limitConnections(srv, config.connectionsPerAddress, proxies.trusts)
       wss = new WebSocketServer({ server: srv, path: SOCKET_PATH, maxPayload: MAX_PAYLOAD })
-      wss.on('connection', onConnection)
+      wss.on('connection', (ws, req) => {
+        const remote = req.socket.remoteAddress ?? ''
+        if (admitProxied && proxies.trusts(remote) && !admitProxied(proxies.clientAddress(remote, req.headers['x-forwarded-for']), req.socket)) return
+        onConnection(ws)
+      })
       wss.on('error', (err) => log(`[socket] ${err.message}`))
       await new Promise<void>((resolve, reject) => {
         srv.once('error', reject)

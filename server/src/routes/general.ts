@@ -5,6 +5,7 @@ import { childAreas, openCities } from '../db/areas.ts'
 import { addBugReport, findArticle } from '../db/articles.ts'
 import { tagDictionary, tagNames } from '../db/tags.ts'
 import { qrPicture } from '../uploads/qr.ts'
+import { takeQuota } from '../db/quotas.ts'
 
 /** what the feedback page's two fields take */
 const FEEDBACK_MAX = 200
@@ -31,7 +32,8 @@ export function generalHandlers(s: Services) {
     bugadd(call) {
       // kept as typed: a title of blanks is a title, and the text may be empty
       const title = call.fields.typed('title', '标题', { max: FEEDBACK_MAX })
-      const content = call.fields.typed('content', '问题和意见', { max: FEEDBACK_MAX, optional: true })
+      const content = call.fields.typed('content', '问题和意见', { max: FEEDBACK_MAX, optional: true, lines: true })
+      takeQuota(db, 'feedback', signedIn(call).userId, config.quotas.feedback)
       addBugReport(db, signedIn(call).userId, title, content)
       return null
     },
@@ -52,6 +54,7 @@ export function generalHandlers(s: Services) {
       if (page !== '' && !/^[A-Za-z0-9/_-]{1,100}$/.test(page)) throw badInput('页面参数有误')
       // drawn at most 430 wide: a picture of that size is cached once per content and size
       const width = Math.min(430, Math.max(280, call.fields.int('width', '宽度', { min: 1, max: 1280, fallback: 280 })))
+      takeQuota(db, 'qrCodes', signedIn(call).userId, config.quotas.qrCodes)
       return qrPicture(config, page, scene, width)
     },
 

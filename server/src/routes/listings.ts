@@ -9,6 +9,7 @@ import { insertListing, updateListing } from '../db/house-writes.ts'
 import { addPayment, markCouponUsed, usableCoupon } from '../db/money.ts'
 import { cityName, countyInCity } from '../db/areas.ts'
 import { addPush, findPush, markPushSurveyed, pushItems } from '../db/pushes.ts'
+import { takeQuota } from '../db/quotas.ts'
 import { findUser, findAccount } from '../db/users.ts'
 
 /** The fee after a coupon: at least 10 is money off, below 10 a discount rate (8.5 = 85%). */
@@ -72,6 +73,7 @@ export function listingHandlers(s: Services) {
       const area = call.fields.num('area', '面积', { min: 1, max: 100_000 })
       const expectPrice = call.fields.num('expectPrice', '期望售价', { min: 0.01, max: 1_000_000 })
       const broker = findUser(db, me.userId)!
+      takeQuota(db, 'pushes', me.userId, s.config.quotas.pushes)
       addPush(db, {
         brokerId: me.userId, city: county.city, cityId, county: county.name, countyId, districtName, area, expectPrice,
         ownerTel: broker.tel,
@@ -108,7 +110,7 @@ export function listingHandlers(s: Services) {
       if (!push) throw notFound('推房记录不存在')
       if (push.status === 'FINISH') throw refused('该推房已完成')
       // kept as typed, an empty feedback included: the broker reads exactly what staff wrote
-      const feedback = fields.typed('feedbackInfo', '反馈信息', { max: 2000, optional: true })
+      const feedback = fields.typed('feedbackInfo', '反馈信息', { max: 2000, optional: true, lines: true })
       markPushSurveyed(db, push.id, feedback)
       return null
     },

@@ -2,6 +2,7 @@ import { signedIn, type Call, type Handlers, type Services } from '../http/conte
 import { forbidden, notFound } from '../core/failure.ts'
 import { visibleHouse } from '../http/house-fields.ts'
 import { summaries } from '../db/houses.ts'
+import { takeQuota } from '../db/quotas.ts'
 import {
   addNote, addVisit, contacts, deleteNote, follow, followedHouses, isContactOf, notedHouses, noteOwner, notesOn, unfollow,
   visitedHouses,
@@ -58,7 +59,8 @@ export function recordHandlers(s: Services) {
       const me = signedIn(call)
       const h = visibleHouse(db, call, 'houseId')
       const title = call.fields.text('title', '笔记标题', { max: 20 })
-      const content = call.fields.text('content', '笔记内容', { max: 5000 })
+      const content = call.fields.text('content', '笔记内容', { max: 5000, lines: true })
+      takeQuota(db, 'notes', me.userId, s.config.quotas.notes)
       addNote(db, me.userId, h.id, title, content)
       return null
     },

@@ -9,13 +9,11 @@ import { badInput, Failure, Codes, refused } from '../core/failure.ts'
 import { imageKind, storeFile, UPLOAD_FOLDERS, type ImageKind } from '../uploads/storage.ts'
 import { sessionForToken } from '../auth/sessions.ts'
 import { changeWatch } from '../db/cache.ts'
-import { addEvent, countEvents } from '../db/limits.ts'
+import { giveBackQuota, takeQuota } from '../db/quotas.ts'
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 /** Pictures of more pixels are refused before they are decoded (a small file can unpack to gigabytes). */
 const MAX_PIXELS = 40_000_000
-const DAY_MS = 24 * 3600_000
-const UPLOADED = 'upload'
 
 async function receiveImage(request: FastifyRequest): Promise<{ data: Buffer; kind: ImageKind }> {
   if (!request.isMultipart()) throw badInput('请选择要上传的图片')
@@ -64,19 +62,20 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
   const watch = changeWatch(db)
   const running = new Map<number, number>()
 
-  /** The signed-in uploader, within the day's number of uploads and the parallel ones. */
-  function uploader(request: FastifyRequest): number {
+  /**
+   * The signed-in uploader, within the parallel uploads and the day's number, of which this
+   * upload takes one before it starts (given back if it is not stored).
+   */
+  function uploader(request: FastifyRequest): { userId: number; quotaId: number } {
     watch.look()
     const header = request.headers.token
     const session = sessionForToken(db, typeof header === 'string' ? header.trim() : '')
     if (session.kind === 'ended') throw new Failure('登录已失效，请重新登录', Codes.ended)
     if (session.kind !== 'valid') throw new Failure('请先登录', Codes.notSignedIn)
-    const now = Date.now()
-    if (countEvents(db, UPLOADED, `user:${session.userId}`, now - DAY_MS) >= config.uploadsPerDay) {
-      throw refused('今日上传图片数量已达上限，请明日再试')
-    }
     if ((running.get(session.userId) ?? 0) >= config.uploadsParallel) throw refused('上传的图片过多，请等前面的上传完成')
-    return session.userId
+    // a write transaction from the start: other processes' uploads are counted before the check
+    const quotaId = db.transaction(() => takeQuota(db, 'uploads', session.userId, { perDay: config.uploadsPerDay })).immediate()
+    return { userId: session.userId, quotaId }
   }
 
   // Multipart is registered for the upload paths alone: its hooks (one after every response)
@@ -85,14 +84,15 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
     await uploads.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
     for (const [path, folder] of [[uploadPaths.media, UPLOAD_FOLDERS.media], [uploadPaths.listing, UPLOAD_FOLDERS.listing]] as const) {
       uploads.post(path, async (request) => {
-        const userId = uploader(request)
+        const { userId, quotaId } = uploader(request)
         running.set(userId, (running.get(userId) ?? 0) + 1)
         try {
           const { data, kind } = await receiveImage(request)
           const stored = storeFile(config, folder, await rewritten(data, kind), kind)
-          const now = Date.now()
-          addEvent(db, UPLOADED, `user:${userId}`, now, now - DAY_MS)
           return { code: 0, msg: '上传成功', result: stored }
+        } catch (e) {
+          giveBackQuota(db, quotaId)
+          throw e
         } finally {
           const left = (running.get(userId) ?? 1) - 1
           if (left > 0) running.set(userId, left)

@@ -38,11 +38,14 @@ function userType(fields: Fields): 1 | 2 {
 
 export function userHandlers(s: Services) {
   const { db, config } = s
-  const codes = smsCodes(db, s.sms, { perAddressHour: config.smsPerAddressHour, perHour: config.smsPerHour, secret: config.smsSecret })
+  const codes = smsCodes(db, s.sms, {
+    perNumberHour: config.smsPerNumberHour, perNumberDay: config.smsPerNumberDay, perAddressHour: config.smsPerAddressHour,
+    perHour: config.smsPerHour, newNumbersPerHour: config.smsNewNumbersPerHour, secret: config.smsSecret,
+  })
   const useCode = codes.use
   const guard = signInGuard(db, {
-    delayAfter: config.signInDelayAfter, lockAfter: config.signInLockAfter, lockMs: config.signInLockMs,
-    addressLockAfter: config.signInAddressLockAfter,
+    delayAfter: config.signInDelayAfter, delayMaxMs: config.signInDelayMaxMs, lockAfter: config.signInLockAfter,
+    lockMs: config.signInLockMs, addressLockAfter: config.signInAddressLockAfter,
   })
   const signIn = (u: UserRow) => ({ userInfo: userInfo(db, u), token: startSession(db, u.id, config.sessionTtlMs) })
 
@@ -51,13 +54,13 @@ export function userHandlers(s: Services) {
     const password = call.fields.raw('password')
     if (password === '') throw badInput('请输入密码')
     const key = `${type}:${userName}`
-    guard.check(key, call.request.ip)
+    guard.check(key, call.request.ip, 'password')
     const account = findAccount(db, userName, type)
     if (!(await verifyPassword(password, account?.password_hash ?? null)) || !account) {
-      guard.failed(key, call.request.ip)
+      guard.failed(key, call.request.ip, 'password')
       throw refused(WRONG_PASSWORD)
     }
-    guard.succeeded(key)
+    guard.succeeded(key, call.request.ip, 'password')
     return signIn(account)
   }
 
@@ -67,14 +70,14 @@ export function userHandlers(s: Services) {
       const type = userType(call.fields)
       if (!(call.fields.has('code') && !call.fields.has('password'))) return passwordSignIn(call, userName, type)
       const key = `${type}:${userName}`
-      guard.check(key, call.request.ip)
+      guard.check(key, call.request.ip, 'code')
       const ok = useCode(userName, call.fields.raw('code').trim())
       const account = findAccount(db, userName, type)
       if (!ok || !account) {
-        guard.failed(key, call.request.ip)
+        guard.failed(key, call.request.ip, 'code')
         throw refused(WRONG_CODE)
       }
-      guard.succeeded(key)
+      guard.succeeded(key, call.request.ip, 'code')
       return signIn(account)
     },
 
@@ -83,7 +86,9 @@ export function userHandlers(s: Services) {
     },
 
     sendMessages(call) {
-      codes.send(phone(call.fields, 'userName'), call.request.ip)
+      const tel = phone(call.fields, 'userName')
+      const isAccount = findAccount(db, tel, USER_TYPE.broker) !== undefined || findAccount(db, tel, USER_TYPE.merchant) !== undefined
+      codes.send(tel, call.request.ip, isAccount)
       return null
     },
 

@@ -67,4 +67,19 @@ describe('socket limits', () => {
     await expect(Client.open(port)).rejects.toThrow()
     for (const c of opened) expect(c.ws.readyState).toBe(c.ws.OPEN)
   })
+
+  it.each([
+    ['through a listed proxy count each client by X-Forwarded-For', ['127.0.0.0/8'], [true, true, true, false]],
+    ['not through a listed proxy count the connection\'s address, whatever the header says', [], [true, true, false, false]],
+  ])('from one address %s', async (_case, trustedProxies, open) => {
+    const { port } = await start({ connectionsPerAddress: 2, signInMs: 60_000, trustedProxies })
+    const via = (client: string) => Client.open(port, { 'X-Forwarded-For': client }).then(kept)
+    // two sockets of one client behind the proxy, one of another (its own address written before
+    // the proxy's hop is its own word), then a third of the first
+    const sockets = []
+    for (const chain of ['203.0.113.1', '203.0.113.1', '10.9.9.9, 203.0.113.2', '203.0.113.1']) sockets.push(await via(chain).catch(() => null))
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    const isOpen = (c: Client | null) => c !== null && c.ws.readyState === c.ws.OPEN
+    expect(sockets.map(isOpen)).toEqual(open)
+  })
 })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, userId, type TestService } from '../helpers.ts'
 import { runAdmin } from '../../src/admin.ts'
+import { addBugReport } from '../../src/db/articles.ts'
 
 let s: TestService
 beforeAll(async () => {
@@ -50,7 +51,8 @@ describe('feedback', () => {
   it('lists the newest first, and prints no control character a user typed', async () => {
     const token = await s.signIn('broker')
     await s.call('bugadd', { title: '第一条', content: '' }, token)
-    await s.call('bugadd', { title: '第二条\u001b[2J', content: '清屏\u0007' }, token)
+    // kept before the service refused control characters
+    addBugReport(s.db, userId(s.db, '13800000002'), '第二条\u001b[2J', '清屏\u0007')
     const listing = runAdmin(s.db, ['feedback', '2'])
     expect(listing.indexOf('第二条')).toBeLessThan(listing.indexOf('第一条'))
     // eslint-disable-next-line no-control-regex -- what must not be printed
