@@ -3,7 +3,9 @@
  * envelope. `globalRequest` owns the loading toast, the failure toast and the
  * two session codes, so callers only ever see a success.
  */
-import { catalogue, type Envelope, type OperationName, type ResultOf, NOT_SIGNED_IN, SESSION_ENDED } from '@zelmora/contract/catalogue'
+import {
+  catalogue, type Envelope, type OperationName, type RequestOf, type ResultOf, NOT_SIGNED_IN, SESSION_ENDED,
+} from '@zelmora/contract/catalogue'
 import type { HttpClient, HttpReply, LocalFile, Uploader } from '../platform/types'
 import type { Msg } from './msg'
 import type { Storage } from './storage'
@@ -14,6 +16,7 @@ export const RELAUNCH_DELAY_MS = 100
 export const NO_REPLY_TEXT = '网络不给力，请稍后重试'
 export const BAD_REPLY_TEXT = '服务暂时不可用，请稍后重试'
 
+/** Form fields of a request sent by path; `ctx.api` takes each operation's own (`RequestOf`). */
 export type Fields = Record<string, unknown>
 
 /** A reply whose envelope said success. */
@@ -37,7 +40,8 @@ export interface CallOptions {
 /** Shorthand for `{ background: true }`. */
 export const BACKGROUND: CallOptions = Object.freeze({ background: true })
 
-export type Api = { [K in OperationName]: (fields?: Fields, options?: CallOptions) => Promise<Outcome<ResultOf<K>>> }
+/** One function per catalogue operation: it takes only the fields the catalogue names for it, each of its kind. */
+export type Api = { [K in OperationName]: (fields?: RequestOf<K>, options?: CallOptions) => Promise<Outcome<ResultOf<K>>> }
 
 export interface RequestDeps {
   http: HttpClient

@@ -108,7 +108,7 @@ export default definePage((ctx) => {
     const address = String(addr ?? '')
     if (!isNull(latitude) && !isNull(longitude)) return { address, latitude: Number(latitude), longitude: Number(longitude) }
     if (isNull(districtId)) return null
-    const reply = await ctx.api.findById({ id: districtId })
+    const reply = await ctx.api.findById({ id: String(districtId) })
     const community = reply ? reply.data.result : null
     if (!community || community.latitude === null || community.longitude === null) return null
     return { address, latitude: community.latitude, longitude: community.longitude }

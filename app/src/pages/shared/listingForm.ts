@@ -7,8 +7,11 @@ import { firstFailure, isNull, isPhoneNumber } from '../../common/fields'
 import { plainMac } from '../../common/lockFrames'
 import { subCopy } from '../../common/tool'
 
+/** A field of the listing form: the request fields of a listing's edit (its id and the listing's own). */
+export type ListingField = (typeof catalogue.merchantUpdateHouse.fields)[number]
+
 /** The listing as the form holds it: texts, numbers, and the feature ids as a list or a joined text. */
-export type Listing = Record<string, unknown>
+export type Listing = { [F in ListingField]?: unknown }
 
 // ---------------------------------------------------------------- year built
 
@@ -51,7 +54,9 @@ export const isBluetoothLock = (openType: unknown): boolean => !isNull(openType)
 export const DETAIL_FIELDS = [
   'roomNum', 'tingNum', 'toiletNum', 'buildingNo', 'unit', 'houseNumber', 'area', 'orientation', 'floorType',
   'fitmentType', 'houseUse', 'hasElevator', 'heatingType', 'ownership', 'houseStructure', 'feature',
-] as const
+] as const satisfies readonly ListingField[]
+
+const isDetailField = (field: string): field is (typeof DETAIL_FIELDS)[number] => (DETAIL_FIELDS as readonly string[]).includes(field)
 
 /** What an edit keeps of the loaded record. */
 export const EDIT_FIELDS = [
@@ -60,7 +65,7 @@ export const EDIT_FIELDS = [
   'area', 'orientation', 'floorType', 'fitmentType', 'houseUse', 'hasElevator', 'heatingType', 'ownership',
   'houseStructure', 'feature', 'floor', 'openType', 'unlockPassword', 'couponId', 'useCoupon', 'houseOwnerTel',
   'lockMac', 'buildingNo',
-] as const
+] as const satisfies readonly ListingField[]
 
 /** A new listing: no coupon, and the texts the form shows empty; the rest is absent until entered. */
 export function newListing(): Listing {
@@ -97,7 +102,7 @@ export const detailsOf = (listing: Listing): Listing => Object.fromEntries(DETAI
 /** The hand-over record's fields copied over the listing's fields of the same name. */
 export function mergeDetails(listing: Listing, details: Listing): void {
   for (const [field, value] of Object.entries(details)) {
-    if ((DETAIL_FIELDS as readonly string[]).includes(field)) listing[field] = Array.isArray(value) ? [...value] : value
+    if (isDetailField(field)) listing[field] = Array.isArray(value) ? [...value] : value
   }
 }
 
@@ -128,15 +133,15 @@ export function submitFailure(listing: Listing, { isNew, detailsGiven }: { isNew
 type ListingOperation = 'merchantAddHouse' | 'merchantUpdateHouse'
 
 /** Every field of the operation as text: lists of ids joined by ",", a Bluetooth lock's MAC in its plain form, positions to six decimals, absent ones ''. */
-export function listingRequest(listing: Listing, operation: ListingOperation): Record<string, string> {
-  const fields: Record<string, string> = {}
+export function listingRequest(listing: Listing, operation: ListingOperation): { [F in ListingField]?: string } {
+  const fields: { [F in ListingField]?: string } = {}
   for (const field of catalogue[operation].fields) {
     const value = listing[field]
     fields[field] = Array.isArray(value) ? value.join(',') : value === undefined || value === null ? '' : String(value)
   }
-  if (isBluetoothLock(listing.openType)) fields.lockMac = plainMac(fields.lockMac) ?? fields.lockMac
+  if (isBluetoothLock(listing.openType)) fields.lockMac = plainMac(fields.lockMac ?? '') ?? fields.lockMac
   // a converted or stored position carries 15 decimals; six are a tenth of a metre
-  for (const field of ['latitude', 'longitude']) {
+  for (const field of ['latitude', 'longitude'] as const) {
     const degrees = Number(fields[field])
     if (fields[field] !== '' && Number.isFinite(degrees)) fields[field] = String(Math.round(degrees * 1e6) / 1e6)
   }
