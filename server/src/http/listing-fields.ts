@@ -5,12 +5,16 @@ import { allTags } from '../db/tags.ts'
 import { districtPlace } from '../db/districts.ts'
 import { TAG_FIELDS, type Listing } from '../db/listing.ts'
 import { isPhoneNumber } from '@zelmora/contract/rules'
-import type { Fields } from './fields.ts'
+import type { FieldsOf } from '@zelmora/contract/catalogue'
+import type { FieldReader } from './fields.ts'
+
+/** The request fields of a listing, as a new one and an edit both send them. */
+type ListingFields = FieldReader<FieldsOf<'merchantAddHouse'>>
 
 /** A picture address: one of our stored files, or an http(s) address. */
 const PICTURE = /^(https?:\/\/[^\s"'<>,]{1,490}|(https?:\/\/[^\s"'<>/,]+)?\/uploads\/[\w-]+\/[\w.-]+)$/
 
-function pictures(fields: Fields, name: string, label: string): string[] {
+function pictures(fields: ListingFields, name: 'fullImageStr' | 'houseTypeImageStr', label: string): string[] {
   const list = fields.raw(name).split(',').map((p) => p.trim()).filter(Boolean)
   if (list.length > 4) throw badInput(`${label}最多4张`)
   for (const p of list) if (!PICTURE.test(p) || p.includes('..')) throw badInput(`${label}地址有误`)
@@ -26,7 +30,7 @@ function normalMac(text: string): string | null {
   return /^[0-9A-F]{12}$/.test(hex) ? hex : null
 }
 
-export function parseListing(db: DB, fields: Fields): Listing {
+export function parseListing(db: DB, fields: ListingFields): Listing {
   const districtId = fields.optionalInt('districtId', '小区', { min: 1 })
   if (districtId === null) throw badInput('请选择小区')
   const district = districtPlace(db, districtId)
@@ -79,7 +83,7 @@ export function parseListing(db: DB, fields: Fields): Listing {
   }
 }
 
-function tagOf(db: DB, fields: Fields, name: string, kind: number): number | null {
+function tagOf(db: DB, fields: ListingFields, name: (typeof TAG_FIELDS)[number][0], kind: number): number | null {
   const id = fields.optionalInt(name, '标签', { min: 1 })
   if (id === null) return null
   if (!allTags(db).some((t) => t.id === id && t.type_id === kind)) throw badInput('标签有误')
