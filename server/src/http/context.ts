@@ -10,7 +10,7 @@ import type { RawJson } from './envelope.ts'
 /** The signed-in caller of an operation. */
 export interface Caller {
   userId: number
-  /** 1 merchant, 2 broker, 3 staff */
+  /** `USER_TYPE`: 1 merchant, 2 broker, 3 staff */
   userType: number
   sessionId: number
   /** staff approved the account: a broker sees door secrets only then */
@@ -55,5 +55,3 @@ export function signedIn(call: Pick<Call, 'caller'>): Caller {
   if (!call.caller) throw new Error('operation mounted without a session check')
   return call.caller
 }
-
-export const USER_TYPE = { merchant: 1, broker: 2, staff: 3 } as const

@@ -1,6 +1,7 @@
 import type { DB } from '../db/database.ts'
 import { badInput } from '../core/failure.ts'
 import { TAG_KIND } from '@zelmora/contract/records'
+import { OPEN_TYPE } from '@zelmora/contract/enums'
 import { allTags } from '../db/tags.ts'
 import { districtPlace } from '../db/districts.ts'
 import { TAG_FIELDS, type Listing } from '../db/listing.ts'
@@ -49,7 +50,7 @@ export function parseListing(db: DB, fields: ListingFields): Listing {
   const fullImages = pictures(fields, 'fullImageStr', '室内图')
   if (fullImages.length === 0) throw badInput('请上传至少1张室内图')
   const houseTypeImages = pictures(fields, 'houseTypeImageStr', '户型图')
-  const openType = fields.optionalInt('openType', '开锁方式', { min: 1, max: 3 })
+  const openType = fields.optionalInt('openType', '开锁方式', { min: OPEN_TYPE.passwordLock, max: OPEN_TYPE.keyBox })
   const unlockPassword = fields.text('unlockPassword', '开锁密码', { max: 20, optional: true })
   if (unlockPassword && !/^[0-9A-Za-z#*]{4,20}$/.test(unlockPassword)) throw badInput('开锁密码格式有误')
   const macText = fields.text('lockMac', '锁的mac号', { optional: true })
@@ -93,6 +94,6 @@ function tagOf(db: DB, fields: ListingFields, name: (typeof TAG_FIELDS)[number][
 /** Checks the way into the house against its open type. */
 export function checkAccess(openType: number | null, l: Pick<Listing, 'unlockPassword' | 'lockMac'>): void {
   if (openType === null) throw badInput('请选择开锁方式')
-  if ((openType === 1 || openType === 3) && !l.unlockPassword) throw badInput('请输入开锁密码')
-  if (openType === 2 && !l.lockMac) throw badInput('请输入智能锁mac号')
+  if ((openType === OPEN_TYPE.passwordLock || openType === OPEN_TYPE.keyBox) && !l.unlockPassword) throw badInput('请输入开锁密码')
+  if (openType === OPEN_TYPE.bluetoothLock && !l.lockMac) throw badInput('请输入智能锁mac号')
 }

@@ -1,5 +1,6 @@
 import { isPasswordLength, PASSWORD_LENGTH } from '@zelmora/contract/rules'
-import { signedIn, USER_TYPE, type Call, type Handlers, type Services } from '../http/context.ts'
+import { USER_TYPE, type PhoneRole } from '@zelmora/contract/enums'
+import { signedIn, type Call, type Handlers, type Services } from '../http/context.ts'
 import { badInput, refused } from '../core/failure.ts'
 import { phone, type FieldReader } from '../http/fields.ts'
 import { hashPassword, verifyPassword } from '../auth/tokens.ts'
@@ -31,9 +32,8 @@ function strongPassword(fields: FieldReader<{ password: 'text' }>): string {
   return v
 }
 
-function userType(fields: FieldReader<{ userType: 'int' }>): 1 | 2 {
-  const t = fields.int('userType', '用户类型', { min: 1, max: 2 })
-  return t as 1 | 2
+function userType(fields: FieldReader<{ userType: 'int' }>): PhoneRole {
+  return fields.int('userType', '用户类型', { min: USER_TYPE.merchant, max: USER_TYPE.broker }) as PhoneRole
 }
 
 export function userHandlers(s: Services) {

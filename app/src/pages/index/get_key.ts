@@ -3,6 +3,7 @@
  * or key box (any other type), or gets a password and moves on to the password screen.
  */
 import { reactive } from 'vue'
+import { OPEN_TYPE } from '@zelmora/contract/enums'
 import { AttemptSlot, type BleAttempt } from '../../common/bleAttempt'
 import { keyPageAccepts } from '../../common/keyBox'
 import { startKeyBox } from '../shared/keyBoxStart'
@@ -72,13 +73,13 @@ export default definePage((ctx) => {
     replyAccepted: false,
   })
   const attempts = new AttemptSlot()
-  const isLock = () => Number(state.openType) === 2
+  const isLock = () => Number(state.openType) === OPEN_TYPE.bluetoothLock
   const unlockCode = (type: 2 | 3) => ctx.nav.navigateTo(`unlock_code?type=${type}&roomid=${state.roomId}`)
 
   /** a button of the screen: 1 "开锁", 2 "获取密码" (a password from the service, else set on the lock) */
   async function bluetoothStatus(action: KeyAction): Promise<void> {
     if (action === 1) return openBlue(1)
-    if (Number(state.openType) === 3) {
+    if (Number(state.openType) === OPEN_TYPE.keyBox) {
       ctx.ui.hideLoading()
       return void (await unlockCode(3))
     }

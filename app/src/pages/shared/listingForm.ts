@@ -3,6 +3,7 @@
  * loaded record, the checks before a submit and the fields sent. Staff's list opens the same form.
  */
 import { catalogue } from '@zelmora/contract/catalogue'
+import { OPEN_TYPE } from '@zelmora/contract/enums'
 import { firstFailure, isNull, isPhoneNumber } from '../../common/fields'
 import { plainMac } from '../../common/lockFrames'
 import { subCopy } from '../../common/tool'
@@ -34,9 +35,9 @@ export function startYearPosition(now: Date): number {
 // ---------------------------------------------------------------- open type
 
 export const OPEN_TYPES = [
-  { openType: 1, text: '已有智能锁' },
-  { openType: 2, text: '安装智能锁' },
-  { openType: 3, text: '安装钥匙盒' },
+  { openType: OPEN_TYPE.passwordLock, text: '已有智能锁' },
+  { openType: OPEN_TYPE.bluetoothLock, text: '安装智能锁' },
+  { openType: OPEN_TYPE.keyBox, text: '安装钥匙盒' },
 ] as const
 
 export const NO_OPEN_TYPE_TEXT = '暂无开锁方式'
@@ -46,7 +47,7 @@ export function openTypeText(openType: unknown): string {
 }
 
 /** A platform Bluetooth lock: the way in is its MAC, not a password. */
-export const isBluetoothLock = (openType: unknown): boolean => !isNull(openType) && Number(openType) === 2
+export const isBluetoothLock = (openType: unknown): boolean => !isNull(openType) && Number(openType) === OPEN_TYPE.bluetoothLock
 
 // ---------------------------------------------------------------- fields
 
