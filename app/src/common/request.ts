@@ -41,7 +41,15 @@ export interface CallOptions {
 export const BACKGROUND: CallOptions = Object.freeze({ background: true })
 
 /** One function per catalogue operation: it takes only the fields the catalogue names for it, each of its kind. */
-export type Api = { [K in OperationName]: (fields?: RequestOf<K>, options?: CallOptions) => Promise<Outcome<ResultOf<K>>> }
+export type Api = {
+  [K in OperationName]: <T extends RequestOf<K> & OnlyNamed<K, T>>(fields?: T, options?: CallOptions) => Promise<Outcome<ResultOf<K>>>
+}
+
+/**
+ * Refuses a member the catalogue does not name for `K`, also one that comes by a spread or in a
+ * record built elsewhere (where TypeScript checks no excess members by itself).
+ */
+type OnlyNamed<K extends OperationName, T> = { [F in Exclude<keyof T, keyof RequestOf<K>>]: `not a request field of ${K}` }
 
 export interface RequestDeps {
   http: HttpClient

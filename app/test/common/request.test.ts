@@ -131,7 +131,9 @@ describe('globalRequest', () => {
     const t = await started()
     for (const [name, operation] of Object.entries(catalogue)) {
       t.platform.http.ok(operation.path)
-      await t.services.api[name as keyof typeof catalogue]({})
+      // every operation by its name: one signature for all of them, with no fields
+      const call = t.services.api[name as keyof typeof catalogue] as (fields: Record<never, never>) => Promise<unknown>
+      await call({})
       expect(t.platform.http.last()?.path).toBe(operation.path)
     }
   })
@@ -146,7 +148,12 @@ describe('request fields', () => {
     await t.services.api.findHouseDetail({ roomId: 5 })
     // @ts-expect-error an id travels as a number or its text, not as a list
     await t.services.api.findHouseDetail({ id: [5] })
-    expect(t.platform.http.to(PATH).map((request) => request.fields)).toEqual([{ id: '5' }, { roomId: '5' }, { id: '[5]' }])
+    const kept = { id: 5, roomId: 5 }
+    // @ts-expect-error a misspelled field that comes by a spread fails too
+    await t.services.api.findHouseDetail({ ...kept })
+    expect(t.platform.http.to(PATH).map((request) => request.fields)).toEqual([
+      { id: '5' }, { roomId: '5' }, { id: '[5]' }, { id: '5', roomId: '5' },
+    ])
   })
 })
 

@@ -133,9 +133,14 @@ export function submitFailure(listing: Listing, { isNew, detailsGiven }: { isNew
 
 type ListingOperation = 'merchantAddHouse' | 'merchantUpdateHouse'
 
+/** The fields of a listing operation, each as text. */
+type FieldTexts<K extends ListingOperation> = { [F in (typeof catalogue)[K]['fields'][number]]?: string }
+
 /** Every field of the operation as text: lists of ids joined by ",", a Bluetooth lock's MAC in its plain form, positions to six decimals, absent ones ''. */
-export function listingRequest(listing: Listing, operation: ListingOperation): { [F in ListingField]?: string } {
-  const fields: { [F in ListingField]?: string } = {}
+export function listingRequest(listing: Listing, operation: 'merchantAddHouse'): FieldTexts<'merchantAddHouse'>
+export function listingRequest(listing: Listing, operation: 'merchantUpdateHouse'): FieldTexts<'merchantUpdateHouse'>
+export function listingRequest(listing: Listing, operation: ListingOperation): FieldTexts<ListingOperation> {
+  const fields: FieldTexts<'merchantUpdateHouse'> = {}
   for (const field of catalogue[operation].fields) {
     const value = listing[field]
     fields[field] = Array.isArray(value) ? value.join(',') : value === undefined || value === null ? '' : String(value)
