@@ -26,7 +26,7 @@ export class FormText {
  * values and answer a Chinese envelope for anything malformed, so handlers
  * never see bad input.
  */
-export class Fields {
+export class Fields implements FieldReaderOfAny {
   private readonly values: Record<string, string>
 
   constructor(body: unknown) {
@@ -137,6 +137,9 @@ type Bounds = { min?: number; max?: number }
  */
 export type FieldReader<S extends FieldSpec = FieldSpec> =
   KindReader<Named<S, 'text'>, Named<S, 'int'>, Named<S, 'num'>, Named<S, 'ids'>, PagingArgs<S>>
+
+/** The reader of any field by name: what `Fields` is before a handler's type narrows it. */
+type FieldReaderOfAny = KindReader<string, string, string, string, [defaultSize?: number]>
 
 /** `paging()` only for an operation that names `pageNumber` and `pageSize`. */
 type PagingArgs<S extends FieldSpec> = S extends { pageNumber: 'int'; pageSize: 'int' } ? [defaultSize?: number] : [noPagingFields: never]
