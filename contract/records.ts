@@ -3,8 +3,10 @@
  * them. Reply fields that no screen reads are the service's own business.
  */
 
-/** 1 house merchant, 2 broker, 3 staff: the role picked on the entry page. */
-export type RoleType = 1 | 2 | 3
+import type { UserType } from './enums.ts'
+
+/** The role picked on the entry page (`USER_TYPE`: 1 house merchant, 2 broker, 3 staff). */
+export type RoleType = UserType
 
 /** The session record returned by sign-in and kept by the app. */
 export interface UserInfo {

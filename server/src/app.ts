@@ -20,7 +20,8 @@ import { RawJson } from './http/envelope.ts'
 import { securityHeaders } from './http/security-headers.ts'
 import { LookBatches } from './http/look-batches.ts'
 import { Fields, FormText } from './http/fields.ts'
-import { USER_TYPE, type Call, type Caller, type HandlerTable, type Services } from './http/context.ts'
+import { USER_TYPE } from '@zelmora/contract/enums'
+import type { CallWith, Caller, HandlerTable, Services } from './http/context.ts'
 import { userHandlers } from './routes/users.ts'
 import { generalHandlers } from './routes/general.ts'
 import { houseAnswersByFields, houseHandlers } from './routes/houses.ts'
@@ -146,7 +147,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         watch.look()
         const fields = new Fields(request.body)
         const caller = authorize(db, op.access, request.headers.token)
-        const call: Call = { fields, caller, request }
+        // the reader of any field: each handler's own type narrows it to the fields of its operation
+        const call: CallWith<Fields> = { fields, caller, request }
         return handler(call)
       })
       if (result instanceof RawJson) {

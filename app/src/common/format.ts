@@ -1,5 +1,6 @@
 /** Display rules shared by every house list: pure functions of the records the service sends. */
 import type { HouseSummary } from '@zelmora/contract/records'
+import { HOUSE_STATUS } from '@zelmora/contract/enums'
 import housePlaceholder from '../static/images/no2.svg'
 import emptyListPicture from '../static/images/no-more.svg'
 import defaultAvatar from '../static/images/avatar.svg'
@@ -70,19 +71,17 @@ export function dateText(value: unknown): string {
   return text(value).slice(0, 10)
 }
 
-export type ReviewStatus = 'ALL' | 'UNDER_REVIEW' | 'FAIL' | 'SUCCEED' | 'FINISH' | 'SURVEY'
-
 export interface StatusBadge {
   text: string
   tone: 'waiting' | 'failed' | 'passed' | 'done' | 'surveyed'
 }
 
 const BADGES: Partial<Record<string, StatusBadge>> = {
-  UNDER_REVIEW: { text: '审核中', tone: 'waiting' },
-  FAIL: { text: '未通过', tone: 'failed' },
-  SUCCEED: { text: '已通过', tone: 'passed' },
-  FINISH: { text: '已成交', tone: 'done' },
-  SURVEY: { text: '已实勘', tone: 'surveyed' },
+  [HOUSE_STATUS.underReview]: { text: '审核中', tone: 'waiting' },
+  [HOUSE_STATUS.fail]: { text: '未通过', tone: 'failed' },
+  [HOUSE_STATUS.succeed]: { text: '已通过', tone: 'passed' },
+  [HOUSE_STATUS.finish]: { text: '已成交', tone: 'done' },
+  [HOUSE_STATUS.survey]: { text: '已实勘', tone: 'surveyed' },
 }
 
 /**
@@ -90,7 +89,7 @@ const BADGES: Partial<Record<string, StatusBadge>> = {
  * listings ("我的房源") have no survey step, so they pass `withSurvey` false.
  */
 export function statusBadge(status: unknown, withSurvey = true): StatusBadge | null {
-  if (status === 'SURVEY' && !withSurvey) return null
+  if (status === HOUSE_STATUS.survey && !withSurvey) return null
   return BADGES[text(status)] ?? null
 }
 
@@ -137,11 +136,11 @@ export function couponValue(disPrice: unknown, tab: CouponTab): string {
 
 /** Staff's feedback on a pushed house, shown only once it has been surveyed and says something. */
 export function surveyFeedback(status: unknown, feedbackInfo: unknown): string {
-  if (status !== 'SURVEY' || typeof feedbackInfo !== 'string') return ''
+  if (status !== HOUSE_STATUS.survey || typeof feedbackInfo !== 'string') return ''
   return feedbackInfo === 'null' ? '' : feedbackInfo.trim() === '' ? '' : feedbackInfo
 }
 
 /** Why a listing was rejected, shown only for a rejected listing that has a reason. */
 export function rejectionReason(status: unknown, auditExplain: unknown): string {
-  return status === 'FAIL' && typeof auditExplain === 'string' ? auditExplain.trim() : ''
+  return status === HOUSE_STATUS.fail && typeof auditExplain === 'string' ? auditExplain.trim() : ''
 }

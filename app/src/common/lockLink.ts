@@ -3,6 +3,7 @@
  * discovered devices, and the link that the key page runs once it is found (connection, the
  * lock's service and characteristic, the open or password frame, the lock's replies).
  */
+import { OPEN_TYPE } from '@zelmora/contract/enums'
 import type { BleCentral, BleDevice, BleValueChange } from '../platform/ble'
 import type { Feedback } from '../platform/types'
 import type { BleAttempt } from './bleAttempt'
@@ -37,8 +38,8 @@ export const NO_DEVICE_TEXT = '该房源暂无开锁方式'
  */
 export function doorDevice(openType: unknown): 'lock' | 'keyBox' | null {
   const type = Number(openType)
-  if (type === 2) return 'lock'
-  if (type === 3) return 'keyBox'
+  if (type === OPEN_TYPE.bluetoothLock) return 'lock'
+  if (type === OPEN_TYPE.keyBox) return 'keyBox'
   return null
 }
 

@@ -4,7 +4,9 @@
  * two session codes, so callers only ever see a success; a quiet call keeps all
  * three off the screen. Uploads are read here too: callers get the addresses.
  */
-import { catalogue, type Envelope, type OperationName, type ResultOf, NOT_SIGNED_IN, SESSION_ENDED } from '@zelmora/contract/catalogue'
+import {
+  catalogue, type Envelope, type OperationName, type RequestOf, type ResultOf, NOT_SIGNED_IN, SESSION_ENDED,
+} from '@zelmora/contract/catalogue'
 import type { HttpClient, HttpReply, LocalFile, Uploader } from '../platform/types'
 import type { Msg } from './msg'
 import type { Storage } from './storage'
@@ -15,6 +17,7 @@ export const RELAUNCH_DELAY_MS = 100
 export const NO_REPLY_TEXT = '网络不给力，请稍后重试'
 export const BAD_REPLY_TEXT = '服务暂时不可用，请稍后重试'
 
+/** Form fields of a request sent by path; `ctx.api` takes each operation's own (`RequestOf`). */
 export type Fields = Record<string, unknown>
 
 /** A reply whose envelope said success. */
@@ -51,7 +54,16 @@ export const BACKGROUND: CallOptions = Object.freeze({ background: true })
 /** Shorthand for `{ quiet: true }`. */
 export const QUIET: CallOptions = Object.freeze({ quiet: true })
 
-export type Api = { [K in OperationName]: (fields?: Fields, options?: CallOptions) => Promise<Outcome<ResultOf<K>>> }
+/** One function per catalogue operation: it takes only the fields the catalogue names for it, each of its kind. */
+export type Api = {
+  [K in OperationName]: <T extends RequestOf<K> & OnlyNamed<K, T>>(fields?: T, options?: CallOptions) => Promise<Outcome<ResultOf<K>>>
+}
+
+/**
+ * Refuses a member the catalogue does not name for `K`, also one that comes by a spread or in a
+ * record built elsewhere (where TypeScript checks no excess members by itself).
+ */
+type OnlyNamed<K extends OperationName, T> = { [F in Exclude<keyof T, keyof RequestOf<K>>]: `not a request field of ${K}` }
 
 export interface RequestDeps {
   http: HttpClient

@@ -41,15 +41,16 @@ describe('globalRequest', () => {
   it('sends a form body with both headers and shows "加载中" while waiting', async () => {
     const t = await started({ token: 'T1' })
     let seenLoading = ''
-    t.platform.http.reply(PATH, () => {
+    const feed = catalogue.findHouseExample.path
+    t.platform.http.reply(feed, () => {
       seenLoading = t.platform.feedback.current?.title ?? ''
       return { code: 0, result: null }
     })
-    await t.services.api.findHouseDetail({ id: 5, keyword: '南岸 & 江北', empty: undefined })
-    const sent = t.platform.http.last(PATH)!
-    expect(sent.url).toBe('http://app.test/app/house/findHouseDetail')
+    await t.services.api.findHouseExample({ pageNumber: 5, keyword: '南岸 & 江北', countyId: undefined })
+    const sent = t.platform.http.last(feed)!
+    expect(sent.url).toBe('http://app.test/app/house/findHouseExample')
     expect(sent.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded', Token: 'T1' })
-    expect(sent.fields).toEqual({ id: '5', keyword: '南岸 & 江北', empty: '' })
+    expect(sent.fields).toEqual({ pageNumber: '5', keyword: '南岸 & 江北', countyId: '' })
     expect(seenLoading).toBe('加载中')
   })
 
@@ -130,9 +131,29 @@ describe('globalRequest', () => {
     const t = await started()
     for (const [name, operation] of Object.entries(catalogue)) {
       t.platform.http.ok(operation.path)
-      await t.services.api[name as keyof typeof catalogue]({})
+      // every operation by its name: one signature for all of them, with no fields
+      const call = t.services.api[name as keyof typeof catalogue] as (fields: Record<never, never>) => Promise<unknown>
+      await call({})
       expect(t.platform.http.last()?.path).toBe(operation.path)
     }
+  })
+})
+
+describe('request fields', () => {
+  it('are the ones the catalogue names for the operation: a misspelled one fails the typecheck, not the call', async () => {
+    const t = await started()
+    t.platform.http.ok(PATH)
+    await t.services.api.findHouseDetail({ id: 5 })
+    // @ts-expect-error "roomId" is not a field of findHouseDetail
+    await t.services.api.findHouseDetail({ roomId: 5 })
+    // @ts-expect-error an id travels as a number or its text, not as a list
+    await t.services.api.findHouseDetail({ id: [5] })
+    const kept = { id: 5, roomId: 5 }
+    // @ts-expect-error a misspelled field that comes by a spread fails too
+    await t.services.api.findHouseDetail({ ...kept })
+    expect(t.platform.http.to(PATH).map((request) => request.fields)).toEqual([
+      { id: '5' }, { roomId: '5' }, { id: '[5]' }, { id: '5', roomId: '5' },
+    ])
   })
 })
 

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify'
-import type { OperationName, ResultOf } from '@zelmora/contract/catalogue'
+import type { FieldSpec, FieldsOf, OperationName, ResultOf } from '@zelmora/contract/catalogue'
 import type { Config } from '../config.ts'
 import type { DB } from '../db/database.ts'
-import type { Fields } from './fields.ts'
+import type { FieldReader } from './fields.ts'
 import type { SmsDriver } from '../auth/sms.ts'
 import type { PaymentProvider } from '../payments/provider.ts'
 import type { RawJson } from './envelope.ts'
@@ -10,7 +10,7 @@ import type { RawJson } from './envelope.ts'
 /** The signed-in caller of an operation. */
 export interface Caller {
   userId: number
-  /** 1 merchant, 2 broker, 3 staff */
+  /** `USER_TYPE`: 1 merchant, 2 broker, 3 staff */
   userType: number
   sessionId: number
   /** staff approved the account: a broker sees door secrets only then */
@@ -25,8 +25,12 @@ export interface Services {
   payments: PaymentProvider
 }
 
-export interface Call {
-  fields: Fields
+/** One call of an operation whose request fields are `S`. */
+export type Call<S extends FieldSpec = FieldSpec> = CallWith<FieldReader<S>>
+
+/** A call by the reader of its fields (the reader is the parameter, so that calls compare as their readers do). */
+export interface CallWith<Reader> {
+  fields: Reader
   /** null only for public operations called without a session */
   caller: Caller | null
   request: FastifyRequest
@@ -35,18 +39,19 @@ export interface Call {
 /** What a handler answers: its operation's result, or that result already encoded. */
 export type Reply<R> = R | RawJson<R> | Promise<R | RawJson<R>>
 
-export type Handler<R = unknown> = (call: Call) => Reply<R>
+export type Handler<R = unknown, S extends FieldSpec = FieldSpec> = (call: Call<S>) => Reply<R>
 
-/** A handler for every operation of the catalogue, answering the result type its entry names. */
-export type HandlerTable = { [K in OperationName]: Handler<ResultOf<K>> }
+/**
+ * A handler for every operation of the catalogue, answering the result type its entry names and
+ * reading only the request fields it names.
+ */
+export type HandlerTable = { [K in OperationName]: Handler<ResultOf<K>, FieldsOf<K>> }
 
 /** The handlers of one area: route files end their table with `satisfies Handlers`. */
 export type Handlers = Partial<HandlerTable>
 
 /** The caller of an operation that needs a session (mounted with access 'user' or 'staff'). */
-export function signedIn(call: Call): Caller {
+export function signedIn(call: Pick<Call, 'caller'>): Caller {
   if (!call.caller) throw new Error('operation mounted without a session check')
   return call.caller
 }
-
-export const USER_TYPE = { merchant: 1, broker: 2, staff: 3 } as const

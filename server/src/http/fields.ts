@@ -1,4 +1,5 @@
 import { parse as parseForm } from 'node:querystring'
+import type { FieldKind, FieldSpec } from '@zelmora/contract/catalogue'
 import { isPhoneNumber } from '@zelmora/contract/rules'
 import { badInput } from '../core/failure.ts'
 import { textFault } from './text.ts'
@@ -26,7 +27,7 @@ export class FormText {
  * values and answer a Chinese envelope for anything malformed, so handlers
  * never see bad input.
  */
-export class Fields {
+export class Fields implements FieldReaderOfAny {
   private readonly values: Record<string, string>
 
   constructor(body: unknown) {
@@ -138,7 +139,45 @@ function plainText(v: string, label: string, opts: TextOptions): string {
   return v
 }
 
-export function phone(fields: Fields, name: string, label = '手机号码'): string {
+/** The fields of `S` of the given kind. */
+type Named<S extends FieldSpec, K extends FieldKind> = { [F in keyof S]: S[F] extends K ? F : never }[keyof S] & string
+
+type Bounds = { min?: number; max?: number }
+
+/**
+ * The request fields of an operation whose catalogue entry names `S`: each accessor takes only
+ * the names of its kind, so a field the catalogue does not name, or one read as another kind,
+ * fails the typecheck. A helper asks for the fields it reads (`FieldReader<{ cityId: 'int' }>`)
+ * and then takes the reader of every operation that names them.
+ */
+export type FieldReader<S extends FieldSpec = FieldSpec> =
+  KindReader<Named<S, 'text'>, Named<S, 'int'>, Named<S, 'num'>, Named<S, 'ids'>, PagingArgs<S>>
+
+/** The reader of any field by name: what `Fields` is before a handler's type narrows it. */
+type FieldReaderOfAny = KindReader<string, string, string, string, [defaultSize?: number]>
+
+/** `paging()` only for an operation that names `pageNumber` and `pageSize`. */
+type PagingArgs<S extends FieldSpec> = S extends { pageNumber: 'int'; pageSize: 'int' } ? [defaultSize?: number] : [noPagingFields: never]
+
+/**
+ * The accessors by the names of each kind. The names sit only in parameters of function members
+ * (not methods, which TypeScript checks both ways), so a reader of more fields is a reader of fewer.
+ */
+interface KindReader<Text extends string, Int extends string, Num extends string, Ids extends string, Paging extends unknown[]> {
+  raw: (name: Text | Int | Num | Ids) => string
+  has: (name: Text | Int | Num | Ids) => boolean
+  text: (name: Text, label: string, opts?: { max?: number } & TextOptions) => string
+  typed: (name: Text, label: string, opts: { max: number } & TextOptions) => string
+  int: (name: Int, label: string, opts?: Bounds & { fallback?: number }) => number
+  id: (name: Int, label?: string) => number
+  optionalInt: (name: Int, label: string, opts?: Bounds) => number | null
+  optionalNum: (name: Num, label: string, opts?: Bounds) => number | null
+  num: (name: Num, label: string, opts?: Bounds) => number
+  ids: (name: Ids, label: string) => number[]
+  paging: (...args: Paging) => Page
+}
+
+export function phone<N extends string>(fields: FieldReader<Record<N, 'text'>>, name: N, label = '手机号码'): string {
   const v = fields.text(name, label)
   if (!isPhoneNumber(v)) throw badInput('请输入正确的手机号码')
   return v

@@ -3,11 +3,12 @@ import { notFound } from '../core/failure.ts'
 import { findHouse, maySeeHouse, type HouseRow } from '../db/houses.ts'
 import type { HouseFilter } from '../db/house-search.ts'
 import { TAG_FIELDS } from '../db/listing.ts'
+import type { FieldsOf } from '@zelmora/contract/catalogue'
 import { signedIn, type Call } from './context.ts'
-import type { Fields } from './fields.ts'
+import type { FieldReader } from './fields.ts'
 
 /** Where a house or community list looks: a city, a district in it, sub-areas. */
-export function placeFilter(fields: Fields): { cityId: number | null; countyId: number | null; areaIds: number[] } {
+export function placeFilter(fields: FieldReader<{ cityId: 'int'; countyId: 'int'; areaIds: 'ids' }>): { cityId: number | null; countyId: number | null; areaIds: number[] } {
   return {
     cityId: fields.optionalInt('cityId', '城市', { min: 1 }),
     countyId: fields.optionalInt('countyId', '区域', { min: 1 }),
@@ -16,7 +17,7 @@ export function placeFilter(fields: Fields): { cityId: number | null; countyId: 
 }
 
 /** The house filter of the feed, read from its request fields. */
-export function houseFilter(fields: Fields): HouseFilter {
+export function houseFilter(fields: FieldReader<FieldsOf<'findHouseExample'>>): HouseFilter {
   return {
     ...placeFilter(fields),
     bedroomNum: fields.ids('bedroomNum', '房型'),
@@ -32,7 +33,7 @@ export function houseFilter(fields: Fields): HouseFilter {
 }
 
 /** The house named by a request field, when the caller may look at it; else a failure. */
-export function visibleHouse(db: DB, call: Call, idField = 'id'): HouseRow {
+export function visibleHouse<N extends string = 'id'>(db: DB, call: Call<Record<NoInfer<N>, 'int'>>, idField = 'id' as N): HouseRow {
   const caller = signedIn(call)
   const h = findHouse(db, call.fields.id(idField, '房源'))
   if (!h || !maySeeHouse(h, caller)) throw notFound('房源不存在')

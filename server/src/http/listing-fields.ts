@@ -1,16 +1,21 @@
 import type { DB } from '../db/database.ts'
 import { badInput } from '../core/failure.ts'
 import { TAG_KIND } from '@zelmora/contract/records'
+import { OPEN_TYPE } from '@zelmora/contract/enums'
 import { allTags } from '../db/tags.ts'
 import { districtPlace } from '../db/districts.ts'
 import { TAG_FIELDS, type Listing } from '../db/listing.ts'
 import { isPhoneNumber } from '@zelmora/contract/rules'
-import type { Fields } from './fields.ts'
+import type { FieldsOf } from '@zelmora/contract/catalogue'
+import type { FieldReader } from './fields.ts'
+
+/** The request fields of a listing, as a new one and an edit both send them. */
+type ListingFields = FieldReader<FieldsOf<'merchantAddHouse'>>
 
 /** A picture address: one of our stored files, or an http(s) address. */
 const PICTURE = /^(https?:\/\/[^\s"'<>,]{1,490}|(https?:\/\/[^\s"'<>/,]+)?\/uploads\/[\w-]+\/[\w.-]+)$/
 
-function pictures(fields: Fields, name: string, label: string): string[] {
+function pictures(fields: ListingFields, name: 'fullImageStr' | 'houseTypeImageStr', label: string): string[] {
   const list = fields.raw(name).split(',').map((p) => p.trim()).filter(Boolean)
   if (list.length > 4) throw badInput(`${label}最多4张`)
   for (const p of list) if (!PICTURE.test(p) || p.includes('..')) throw badInput(`${label}地址有误`)
@@ -26,7 +31,7 @@ function normalMac(text: string): string | null {
   return /^[0-9A-F]{12}$/.test(hex) ? hex : null
 }
 
-export function parseListing(db: DB, fields: Fields): Listing {
+export function parseListing(db: DB, fields: ListingFields): Listing {
   const districtId = fields.optionalInt('districtId', '小区', { min: 1 })
   if (districtId === null) throw badInput('请选择小区')
   const district = districtPlace(db, districtId)
@@ -45,7 +50,7 @@ export function parseListing(db: DB, fields: Fields): Listing {
   const fullImages = pictures(fields, 'fullImageStr', '室内图')
   if (fullImages.length === 0) throw badInput('请上传至少1张室内图')
   const houseTypeImages = pictures(fields, 'houseTypeImageStr', '户型图')
-  const openType = fields.optionalInt('openType', '开锁方式', { min: 1, max: 3 })
+  const openType = fields.optionalInt('openType', '开锁方式', { min: OPEN_TYPE.passwordLock, max: OPEN_TYPE.keyBox })
   const unlockPassword = fields.text('unlockPassword', '开锁密码', { max: 20, optional: true })
   if (unlockPassword && !/^[0-9A-Za-z#*]{4,20}$/.test(unlockPassword)) throw badInput('开锁密码格式有误')
   const macText = fields.text('lockMac', '锁的mac号', { optional: true })
@@ -79,7 +84,7 @@ export function parseListing(db: DB, fields: Fields): Listing {
   }
 }
 
-function tagOf(db: DB, fields: Fields, name: string, kind: number): number | null {
+function tagOf(db: DB, fields: ListingFields, name: (typeof TAG_FIELDS)[number][0], kind: number): number | null {
   const id = fields.optionalInt(name, '标签', { min: 1 })
   if (id === null) return null
   if (!allTags(db).some((t) => t.id === id && t.type_id === kind)) throw badInput('标签有误')
@@ -89,6 +94,6 @@ function tagOf(db: DB, fields: Fields, name: string, kind: number): number | nul
 /** Checks the way into the house against its open type. */
 export function checkAccess(openType: number | null, l: Pick<Listing, 'unlockPassword' | 'lockMac'>): void {
   if (openType === null) throw badInput('请选择开锁方式')
-  if ((openType === 1 || openType === 3) && !l.unlockPassword) throw badInput('请输入开锁密码')
-  if (openType === 2 && !l.lockMac) throw badInput('请输入智能锁mac号')
+  if ((openType === OPEN_TYPE.passwordLock || openType === OPEN_TYPE.keyBox) && !l.unlockPassword) throw badInput('请输入开锁密码')
+  if (openType === OPEN_TYPE.bluetoothLock && !l.lockMac) throw badInput('请输入智能锁mac号')
 }

@@ -1,6 +1,7 @@
 import type { HouseRecord } from '@zelmora/contract/records'
 import { isSixDigits } from '@zelmora/contract/rules'
-import { signedIn, USER_TYPE, type Handlers, type Services } from '../http/context.ts'
+import { OPEN_TYPE, USER_TYPE } from '@zelmora/contract/enums'
+import { signedIn, type Handlers, type Services } from '../http/context.ts'
 import { badInput, forbidden, notFound, refused } from '../core/failure.ts'
 import { dateTime } from '../core/time.ts'
 import { RawJson } from '../http/envelope.ts'
@@ -108,7 +109,7 @@ export function houseHandlers(s: Services) {
       const h = visibleHouse(db, call)
       const door = doorAccess(db, h, me, 'temporary', s.config.doorReadsPerDay)
       if (!door.open) throw door.notice ? refused(door.notice) : forbidden('无权为该房源设置密码')
-      if (h.open_type !== 2) throw refused('该房源没有安装智能锁')
+      if (h.open_type !== OPEN_TYPE.bluetoothLock) throw refused('该房源没有安装智能锁')
       const password = call.fields.text('temporaryPassword', '临时密码')
       if (!isSixDigits(password)) throw badInput('临时密码应为6位数字')
       const endTime = call.fields.int('endTime', '设置时间', { min: 0, max: 8.64e15 })

@@ -1,4 +1,5 @@
-import { signedIn, USER_TYPE, type Handlers, type Services } from '../http/context.ts'
+import { HOUSE_STATUS, USER_TYPE } from '@zelmora/contract/enums'
+import { signedIn, type Handlers, type Services } from '../http/context.ts'
 import { badInput, forbidden, notFound, refused } from '../core/failure.ts'
 import { dateTime, parseDateTime } from '../core/time.ts'
 import { phone } from '../http/fields.ts'
@@ -52,7 +53,7 @@ export function listingHandlers(s: Services) {
       if (!h) throw notFound('房源不存在')
       const isStaff = me.userType === USER_TYPE.staff
       if (!isStaff && !(me.userType === USER_TYPE.merchant && h.owner_id === me.userId)) throw forbidden('只能修改自己的房源')
-      if (h.status === 'FINISH') throw refused('已成交的房源不能修改')
+      if (h.status === HOUSE_STATUS.finish) throw refused('已成交的房源不能修改')
       const listing = parseListing(db, call.fields)
       // Only staff change how a listed house is opened.
       const openType = isStaff && listing.openType !== null ? listing.openType : h.open_type
@@ -99,7 +100,7 @@ export function listingHandlers(s: Services) {
       if (finishPrice === null) throw badInput('请填写成交价格')
       if (finishPrice <= 0 || finishPrice > 1_000_000) throw badInput('成交价格应为大于0的数字(单位:万)')
       const brokerTel = phone(fields, 'brokerTel', '经纪人手机号')
-      if (h.status !== 'SUCCEED') throw refused('只有已上架的房源可以成交')
+      if (h.status !== HOUSE_STATUS.succeed) throw refused('只有已上架的房源可以成交')
       const broker = findAccount(db, brokerTel, USER_TYPE.broker)
       markSold(db, h.id, { buyName, finishTime: dateTime(finishAt), finishPrice, brokerId: broker?.id ?? null, brokerTel })
       return null
@@ -108,7 +109,7 @@ export function listingHandlers(s: Services) {
     employeeUpdatePushHouse({ fields }) {
       const push = findPush(db, fields.id('id', '推房'))
       if (!push) throw notFound('推房记录不存在')
-      if (push.status === 'FINISH') throw refused('该推房已完成')
+      if (push.status === HOUSE_STATUS.finish) throw refused('该推房已完成')
       // kept as typed, an empty feedback included: the broker reads exactly what staff wrote
       const feedback = fields.typed('feedbackInfo', '反馈信息', { max: 2000, optional: true, lines: true })
       markPushSurveyed(db, push.id, feedback)

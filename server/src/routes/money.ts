@@ -1,10 +1,10 @@
 import { signedIn, type Handlers, type Services } from '../http/context.ts'
 import { badInput } from '../core/failure.ts'
-import type { Fields } from '../http/fields.ts'
+import type { FieldReader } from '../http/fields.ts'
 import { coupons, moneyRecords, type CouponTab } from '../db/money.ts'
 import { listNotices, markNoticesRead, unreadNoticeCount } from '../db/notices.ts'
 
-function platformOnly(fields: Fields): void {
+function platformOnly(fields: FieldReader<{ notifyType: 'text' }>): void {
   const type = fields.text('notifyType', '通知类型', { optional: true })
   if (type !== '' && type !== 'PLATFORM') throw badInput('通知类型有误')
 }

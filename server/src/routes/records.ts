@@ -1,4 +1,5 @@
-import { signedIn, type Call, type Handlers, type Services } from '../http/context.ts'
+import { signedIn, type Handlers, type Services } from '../http/context.ts'
+import type { FieldReader } from '../http/fields.ts'
 import { forbidden, notFound } from '../core/failure.ts'
 import { visibleHouse } from '../http/house-fields.ts'
 import { summaries } from '../db/houses.ts'
@@ -11,19 +12,19 @@ import {
 /** Follows, visits and notes: every record belongs to its caller. */
 export function recordHandlers(s: Services) {
   const { db } = s
-  const followKind = (call: Call) => call.fields.int('typeId', '类型', { min: 1, max: 1, fallback: 1 })
+  const followKind = (fields: FieldReader<{ typeId: 'int' }>) => fields.int('typeId', '类型', { min: 1, max: 1, fallback: 1 })
 
   return {
     addCollect(call) {
       const me = signedIn(call)
-      followKind(call)
+      followKind(call.fields)
       follow(db, me.userId, visibleHouse(db, call, 'fkId').id)
       return null
     },
 
     delCollect(call) {
       const me = signedIn(call)
-      followKind(call)
+      followKind(call.fields)
       unfollow(db, me.userId, call.fields.id('fkId', '房源'))
       return null
     },

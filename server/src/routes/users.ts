@@ -1,7 +1,8 @@
 import { isPasswordLength, PASSWORD_LENGTH } from '@zelmora/contract/rules'
-import { signedIn, USER_TYPE, type Call, type Handlers, type Services } from '../http/context.ts'
+import { USER_TYPE, type PhoneRole } from '@zelmora/contract/enums'
+import { signedIn, type Call, type Handlers, type Services } from '../http/context.ts'
 import { badInput, refused } from '../core/failure.ts'
-import { phone, type Fields } from '../http/fields.ts'
+import { phone, type FieldReader } from '../http/fields.ts'
 import { hashPassword, verifyPassword } from '../auth/tokens.ts'
 import { endSession, endSessionsAfterNewPassword, startSession } from '../auth/sessions.ts'
 import { smsCodes } from '../auth/sms.ts'
@@ -17,23 +18,22 @@ import { isOwnUpload, UPLOAD_FOLDERS } from '../uploads/storage.ts'
 const WRONG_PASSWORD = '账号或密码错误'
 const WRONG_CODE = '手机号或验证码错误'
 
-function newPassword(fields: Fields, name = 'password'): string {
-  const v = fields.raw(name)
+function newPassword(fields: FieldReader<{ password: 'text' }>): string {
+  const v = fields.raw('password')
   if (v.trim() === '') throw badInput('请输入密码')
   if (!isPasswordLength(v)) throw badInput(`密码长度应为${PASSWORD_LENGTH.min}到${PASSWORD_LENGTH.max}位`)
   return v
 }
 
 /** A password a user sets for an account: 8 to 20 characters with letters and digits both. */
-function strongPassword(fields: Fields): string {
+function strongPassword(fields: FieldReader<{ password: 'text' }>): string {
   const v = newPassword(fields)
   if (v.length < 8 || !/[A-Za-z]/.test(v) || !/\d/.test(v)) throw badInput('密码至少8位，须包含数字及字母')
   return v
 }
 
-function userType(fields: Fields): 1 | 2 {
-  const t = fields.int('userType', '用户类型', { min: 1, max: 2 })
-  return t as 1 | 2
+function userType(fields: FieldReader<{ userType: 'int' }>): PhoneRole {
+  return fields.int('userType', '用户类型', { min: USER_TYPE.merchant, max: USER_TYPE.broker }) as PhoneRole
 }
 
 export function userHandlers(s: Services) {
@@ -50,7 +50,7 @@ export function userHandlers(s: Services) {
   const signIn = (u: UserRow) => ({ userInfo: userInfo(db, u), token: startSession(db, u.id, config.sessionTtlMs) })
 
   /** Checks a password of an account (or of none: the same time is spent) within the sign-in limits. */
-  async function passwordSignIn(call: Call, userName: string, type: number) {
+  async function passwordSignIn(call: Call<{ password: 'text' }>, userName: string, type: number) {
     const password = call.fields.raw('password')
     if (password === '') throw badInput('请输入密码')
     const key = `${type}:${userName}`

@@ -5,6 +5,7 @@
  */
 import { reactive, toRaw } from 'vue'
 import type { HouseRecord, RoleType } from '@zelmora/contract/records'
+import { OPEN_TYPE, USER_TYPE } from '@zelmora/contract/enums'
 import type { AppContext, Navigator } from '../../frame/context'
 import { NO_REPLY_TEXT, type UncheckedEnvelope } from '../../common/request'
 import { toRoomInfo, type RoomInfo } from '../../common/houseRecord'
@@ -19,10 +20,10 @@ export type BarItem =
 /** Brokers see every item; staff the two buttons; merchants nothing. */
 export function barItems(userType: unknown, hasAttention: unknown): BarItem[] {
   const role = Number(userType)
-  if (role !== 2 && role !== 3) return []
+  if (role !== USER_TYPE.broker && role !== USER_TYPE.staff) return []
   const followed = Number(hasAttention) !== 0
   const brokerItems: BarItem[] =
-    role === 2
+    role === USER_TYPE.broker
       ? [
           { kind: 'follow', text: followed ? '已关注' : '关注', followed },
           { kind: 'notes', text: '跟进笔记' },
@@ -34,7 +35,7 @@ export function barItems(userType: unknown, hasAttention: unknown): BarItem[] {
 /** Where "智能开锁" leads: the lock password screen for a fixed-password lock, else the key screen. */
 export function openUnlock(nav: Navigator, record: Pick<RoomInfo, 'id' | 'openType'>): Promise<boolean> {
   const openType = record.openType
-  if (Number(openType) === 1) return nav.navigateTo('pages/index/unlock_code', { roomid: record.id, type: 1 })
+  if (Number(openType) === OPEN_TYPE.passwordLock) return nav.navigateTo('pages/index/unlock_code', { roomid: record.id, type: OPEN_TYPE.passwordLock })
   return nav.navigateTo('pages/index/get_key', { roomId: record.id, openType: openType ?? '' })
 }
 

@@ -1,5 +1,6 @@
 /** Which tabs a page draws for the signed-in role, in their fixed order. */
 import type { RoleType } from '@zelmora/contract/records'
+import { USER_TYPE } from '@zelmora/contract/enums'
 import { asRole } from '../../common/roles'
 import type { PagePath } from '../paths'
 
@@ -30,10 +31,10 @@ type Rule = (role: RoleType | '') => TabLabel[]
 
 const byRole: Rule = (role) => {
   const tabs: TabLabel[] = ['首页']
-  if (role === 1) tabs.push('上房源')
-  if (role === 3) tabs.push('房源列表')
-  if (role === 2) tabs.push('关注')
-  if (role !== 3) tabs.push('消息')
+  if (role === USER_TYPE.merchant) tabs.push('上房源')
+  if (role === USER_TYPE.staff) tabs.push('房源列表')
+  if (role === USER_TYPE.broker) tabs.push('关注')
+  if (role !== USER_TYPE.staff) tabs.push('消息')
   tabs.push('我的')
   return tabs
 }
@@ -41,8 +42,8 @@ const byRole: Rule = (role) => {
 /** The message and attention pages test only for merchant and broker; staff never reach them. */
 const withoutStaffRule: Rule = (role) => [
   '首页',
-  ...(role === 1 ? (['上房源'] as const) : []),
-  ...(role === 2 ? (['关注'] as const) : []),
+  ...(role === USER_TYPE.merchant ? (['上房源'] as const) : []),
+  ...(role === USER_TYPE.broker ? (['关注'] as const) : []),
   '消息',
   '我的',
 ]

@@ -3,6 +3,7 @@
  * or key box (open type 3), or gets a password and moves on to the password screen.
  */
 import { reactive } from 'vue'
+import { OPEN_TYPE } from '@zelmora/contract/enums'
 import { AttemptSlot, type BleAttempt } from '../../common/bleAttempt'
 import { keyPageAccepts } from '../../common/keyBox'
 import { startKeyBox } from '../shared/keyBoxStart'
@@ -30,8 +31,8 @@ export const KEY_TEXTS = {
 /** Step 2 of the screen by open type. */
 export function stepTwoText(openType: string): string {
   const type = Number(openType)
-  if (type === 3) return '请按中间的O键唤醒盒子'
-  if (type === 2) return '手机靠近智能门锁'
+  if (type === OPEN_TYPE.keyBox) return '请按中间的O键唤醒盒子'
+  if (type === OPEN_TYPE.bluetoothLock) return '手机靠近智能门锁'
   return ''
 }
 
@@ -58,7 +59,7 @@ export default definePage((ctx) => {
   /** a button of the screen: 1 "开锁", 2 "获取密码" (a password from the service, else set on the lock) */
   async function bluetoothStatus(action: KeyAction): Promise<void> {
     if (action === 1) return openBlue(1)
-    if (Number(state.openType) === 3) {
+    if (Number(state.openType) === OPEN_TYPE.keyBox) {
       ctx.ui.hideLoading()
       return void (await unlockCode(3))
     }

@@ -3,6 +3,7 @@
  * over its bottom edge is a component of its own (HouseBottomBar) that hears of the house by "to-bar".
  */
 import { reactive, toRaw } from 'vue'
+import { USER_TYPE } from '@zelmora/contract/enums'
 import type { HousePicture, HouseSummary, RoleType, TagNames } from '@zelmora/contract/records'
 import { roleOf } from '../../common/roles'
 import { definePage } from '../../frame/page'
@@ -147,7 +148,7 @@ export default definePage((ctx) => {
     /** brokers share the house into a WeChat chat as a mini program card */
     async share() {
       const info = state.roomInfo
-      if (!info || state.userType !== 2) return
+      if (!info || state.userType !== USER_TYPE.broker) return
       const user = ctx.storage.get('userInfo')
       const outcome = await ctx.platform.share.miniProgramToChat({
         title: SHARE_TITLE,

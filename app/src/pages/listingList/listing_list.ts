@@ -4,6 +4,7 @@
  * which staff survey. Every show starts the hand-over afresh and reloads the current tab.
  */
 import { reactive } from 'vue'
+import { HOUSE_STATUS } from '@zelmora/contract/enums'
 import type { PushRecord, StaffHouse } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
 import { createPageList, mergePage } from '../../components/PageList'
@@ -30,8 +31,8 @@ export function failureReason(house: Pick<StaffHouse, 'status' | 'auditExplain'>
 
 /** The button under an item: "房源成交" for a house on sale, "已实勘" for a pushed house waiting for its survey. */
 export function itemAction(tab: StaffTab, status: unknown): '房源成交' | '已实勘' | '' {
-  if (tab === 0) return status === 'SUCCEED' ? '房源成交' : ''
-  return status === 'UNDER_REVIEW' ? '已实勘' : ''
+  if (tab === 0) return status === HOUSE_STATUS.succeed ? '房源成交' : ''
+  return status === HOUSE_STATUS.underReview ? '已实勘' : ''
 }
 
 const withShownTimes = <T extends { addTime: string }>(entries: unknown): T[] =>

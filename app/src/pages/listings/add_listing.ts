@@ -4,6 +4,7 @@
  * and reach the listing only at submit.
  */
 import { reactive } from 'vue'
+import { HOUSE_STATUS, USER_TYPE, type OpenType } from '@zelmora/contract/enums'
 import type { HouseRecord, ListingPayment } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
 import type { PageQuery } from '../../frame/paths'
@@ -49,7 +50,7 @@ export default definePage((ctx) => {
   })
 
   const isNew = () => state.id === ''
-  const isStaff = () => state.role === 3
+  const isStaff = () => state.role === USER_TYPE.staff
 
   const indoor = createPictureGrid(ctx, (pictures) => {
     state.listing.fullImageStr = pictures.join(',')
@@ -109,7 +110,7 @@ export default definePage((ctx) => {
     const address = String(addr ?? '')
     if (!isNull(latitude) && !isNull(longitude)) return { address, latitude: Number(latitude), longitude: Number(longitude) }
     if (isNull(districtId)) return null
-    const reply = await ctx.api.findById({ id: districtId })
+    const reply = await ctx.api.findById({ id: String(districtId) })
     const community = reply ? reply.data.result : null
     if (!community || community.latitude === null || community.longitude === null) return null
     return { address, latitude: community.latitude, longitude: community.longitude }
@@ -145,7 +146,7 @@ export default definePage((ctx) => {
     canChooseOpenType: () => isNew() || isStaff(),
     isBluetoothLock: () => isBluetoothLock(state.listing.openType),
     hasPassword: () => !isNull(state.listing.openType) && [1, 3].includes(Number(state.listing.openType)),
-    failureReason: () => (state.status === 'FAIL' && !isNull(state.auditExplain) ? state.auditExplain : ''),
+    failureReason: () => (state.status === HOUSE_STATUS.fail && !isNull(state.auditExplain) ? state.auditExplain : ''),
     yearText: () => (state.yearIndex === null ? '' : YEARS[state.yearIndex]),
     chosenCoupon: () => state.coupons.find((coupon) => Number(state.listing.useCoupon) === 1 && String(coupon.id) === String(state.listing.couponId)) ?? null,
 
@@ -182,7 +183,7 @@ export default definePage((ctx) => {
       state.listing.completionTime = YEARS[index]
       state.yearShown = false
     },
-    chooseOpenType(openType: 1 | 2 | 3) {
+    chooseOpenType(openType: OpenType) {
       state.listing.openType = openType
       state.openTypeText = openTypeText(openType)
       state.openTypeShown = false

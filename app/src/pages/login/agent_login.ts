@@ -1,5 +1,6 @@
 /** Broker sign-in by SMS code; the title-bar button "注册" leads to registration. */
 import { reactive } from 'vue'
+import { USER_TYPE } from '@zelmora/contract/enums'
 import { Command, Service } from '@zelmora/contract/socket'
 import { definePage } from '../../frame/page'
 import { firstFailure, isNull, isPhoneNumber } from '../../common/fields'
@@ -27,7 +28,7 @@ export default definePage((ctx) => {
       [isNull(code), '请填写验证码'],
     ])
     if (failure) return ctx.msg(failure)
-    const reply = await ctx.api.login({ code, userName: phone, userType: 2 })
+    const reply = await ctx.api.login({ code, userName: phone, userType: USER_TYPE.broker })
     if (!reply) return
     keepSignIn(ctx, reply.data.result, phone)
     signInSocket()

@@ -1,5 +1,6 @@
 /** The entry page: pick a role, and read and accept the privacy terms on the consent card. */
 import { reactive } from 'vue'
+import { USER_TYPE } from '@zelmora/contract/enums'
 import type { RoleType } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
 import type { PageIn } from '../../frame/paths'
@@ -13,9 +14,9 @@ export interface RoleChoice {
 }
 
 export const ROLE_CHOICES: readonly RoleChoice[] = [
-  { role: 2, label: '我是经纪人', icon: 'broker', page: 'pwd_login' },
-  { role: 1, label: '我是房商', icon: 'merchant', page: 'realtor_login' },
-  { role: 3, label: '我是员工', icon: 'staff', page: 'staff_login' },
+  { role: USER_TYPE.broker, label: '我是经纪人', icon: 'broker', page: 'pwd_login' },
+  { role: USER_TYPE.merchant, label: '我是房商', icon: 'merchant', page: 'realtor_login' },
+  { role: USER_TYPE.staff, label: '我是员工', icon: 'staff', page: 'staff_login' },
 ]
 
 /** The consent card's text in its pieces; a piece with an agreement type is a link to that agreement. */

@@ -1,9 +1,10 @@
 /** House merchant sign-in: signs in by itself with the remembered credentials as soon as it opens. */
 import { definePage } from '../../frame/page'
+import { USER_TYPE } from '@zelmora/contract/enums'
 import { phonePasswordForm } from '../shared/signIn'
 
 export default definePage((ctx) => {
-  const form = phonePasswordForm(ctx, 1)
+  const form = phonePasswordForm(ctx, USER_TYPE.merchant)
   return {
     state: form.state,
     async onLoad() {

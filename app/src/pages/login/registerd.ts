@@ -1,5 +1,6 @@
 /** Broker registration: the region from the city pages, the form, then a broker sign-in with the new account. */
 import { reactive } from 'vue'
+import { USER_TYPE } from '@zelmora/contract/enums'
 import { definePage } from '../../frame/page'
 import { firstFailure, isNull, isPhoneNumber } from '../../common/fields'
 import { keepSignIn, openHomeSoon } from '../shared/signIn'
@@ -56,7 +57,7 @@ export default definePage((ctx) => {
 
   async function signIn(phone: string, password: string) {
     // after "注册成功": the sign-in goes on behind it
-    const reply = await ctx.api.login({ password, userName: phone, userType: 2 }, BACKGROUND)
+    const reply = await ctx.api.login({ password, userName: phone, userType: USER_TYPE.broker }, BACKGROUND)
     // a failed sign-in leaves the user here, with the account created
     if (!reply) return
     keepSignIn(ctx, reply.data.result, phone, password)

@@ -3,6 +3,7 @@
  * pages. What shows depends on the profile record, fetched again on every show.
  */
 import { computed, reactive } from 'vue'
+import { USER_TYPE } from '@zelmora/contract/enums'
 import type { UserDetail } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
 import type { PageIn, PagePath } from '../../frame/paths'
@@ -34,7 +35,7 @@ const FEEDBACK = entry('意见反馈', 'feedback', 'comment-o')
 /** Who sees what: the groups in their order, each with its condition. */
 const GROUPS: { shown: (p: Profile) => boolean; entries: (p: Profile) => Entry[] }[] = [
   {
-    shown: (p) => p.userType === 1,
+    shown: (p) => p.userType === USER_TYPE.merchant,
     entries: () => [
       entry('优惠券', 'coupon', 'coupon-o'),
       entry('资金明细', 'funding_details', 'balance-list-o'),
@@ -43,7 +44,7 @@ const GROUPS: { shown: (p: Profile) => boolean; entries: (p: Profile) => Entry[]
     ],
   },
   {
-    shown: (p) => p.userType === 2,
+    shown: (p) => p.userType === USER_TYPE.broker,
     entries: () => [
       entry('客户管理', 'customer_management', 'friends-o'),
       entry('查看访客', 'my_visitor', 'eye-o'),
@@ -52,10 +53,10 @@ const GROUPS: { shown: (p: Profile) => boolean; entries: (p: Profile) => Entry[]
     ],
   },
   {
-    shown: (p) => p.userType === 2 || p.roleType === 1,
-    entries: (p) => [...(p.userType === 2 ? [entry('我的关注', 'my_focus', 'star-o')] : []), ABOUT, INVITE, FEEDBACK],
+    shown: (p) => p.userType === USER_TYPE.broker || p.roleType === USER_TYPE.merchant,
+    entries: (p) => [...(p.userType === USER_TYPE.broker ? [entry('我的关注', 'my_focus', 'star-o')] : []), ABOUT, INVITE, FEEDBACK],
   },
-  { shown: (p) => p.userType === 1, entries: () => [INVITE, FEEDBACK] },
+  { shown: (p) => p.userType === USER_TYPE.merchant, entries: () => [INVITE, FEEDBACK] },
 ]
 
 /** The entry groups a profile shows, in order; none before the first reply. */
@@ -67,9 +68,9 @@ export function entryGroups(profile: Profile | null): Entry[][] {
 /** The counters row; empty when the row is not shown. */
 export function counters(profile: Profile | null): Counter[] {
   if (!profile) return []
-  const all = profile.userType === 2
+  const all = profile.userType === USER_TYPE.broker
   const row: Counter[] = []
-  if (all || profile.roleType === 1) {
+  if (all || profile.roleType === USER_TYPE.merchant) {
     row.push({ text: '浏览记录', path: mine('browse_records'), value: profile.browseNum ?? 0 })
     row.push({ text: '看房管理', path: mine('viewing_management'), value: profile.withLookNum ?? 0 })
   }
@@ -77,12 +78,12 @@ export function counters(profile: Profile | null): Counter[] {
   return row
 }
 
-const ROLE_TAGS: Record<number, string> = { 1: '房商', 2: '房产经纪人' }
+const ROLE_TAGS: Record<number, string> = { [USER_TYPE.merchant]: '房商', [USER_TYPE.broker]: '房产经纪人' }
 
 /** What the card shows; null before the first reply (an empty card). */
 export function card(profile: Profile | null) {
   if (!profile) return null
-  const broker = profile.userType === 2
+  const broker = profile.userType === USER_TYPE.broker
   return {
     avatar: avatarPicture(profile.userImg),
     name: profile.nickName ?? '',

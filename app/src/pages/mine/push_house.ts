@@ -61,9 +61,9 @@ export default definePage((ctx) => {
       state.busy = true
       const reply = await ctx.api.rokerAddHouse({
         area: state.area,
-        city: state.cityName,
+        city: String(state.cityName),
         cityId: state.cityId,
-        county: state.areaName,
+        county: String(state.areaName),
         countyId: state.areaId,
         districtName: state.districtName,
         expectPrice: state.expectPrice,

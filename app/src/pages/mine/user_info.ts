@@ -1,5 +1,6 @@
 /** The profile: avatar, name, phone number, the broker's company and store, password, and sign-out. */
 import { computed, reactive } from 'vue'
+import { USER_TYPE } from '@zelmora/contract/enums'
 import type { UserSettings } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
 import { avatarPicture } from '../../common/format'
@@ -20,7 +21,7 @@ export default definePage((ctx) => {
     companyName: state.account?.companyName ?? '',
     storefrontName: state.account?.storefrontName ?? '',
     /** company and store are the broker's rows */
-    broker: state.role === 2,
+    broker: state.role === USER_TYPE.broker,
   }))
 
   async function refresh() {
@@ -44,7 +45,7 @@ export default definePage((ctx) => {
     },
     editName: () => void ctx.nav.navigateTo('pages/mine/edit_name'),
     editPhone() {
-      if (state.role !== 2) return ctx.msg('您没有修改电话号码的权限！')
+      if (state.role !== USER_TYPE.broker) return ctx.msg('您没有修改电话号码的权限！')
       void ctx.nav.navigateTo('pages/mine/edit_tel')
     },
     setPassword: () => void ctx.nav.navigateTo('pages/mine/set_password'),

@@ -3,12 +3,16 @@
  * loaded record, the checks before a submit and the fields sent. Staff's list opens the same form.
  */
 import { catalogue } from '@zelmora/contract/catalogue'
+import { OPEN_TYPE } from '@zelmora/contract/enums'
 import { firstFailure, isNull, isPhoneNumber } from '../../common/fields'
 import { plainMac } from '../../common/lockFrames'
 import { subCopy } from '../../common/tool'
 
+/** A field of the listing form: the request fields of a listing's edit (its id and the listing's own). */
+export type ListingField = (typeof catalogue.merchantUpdateHouse.fields)[number]
+
 /** The listing as the form holds it: texts, numbers, and the feature ids as a list or a joined text. */
-export type Listing = Record<string, unknown>
+export type Listing = { [F in ListingField]?: unknown }
 
 // ---------------------------------------------------------------- year built
 
@@ -31,9 +35,9 @@ export function startYearPosition(now: Date): number {
 // ---------------------------------------------------------------- open type
 
 export const OPEN_TYPES = [
-  { openType: 1, text: '已有智能锁' },
-  { openType: 2, text: '安装智能锁' },
-  { openType: 3, text: '安装钥匙盒' },
+  { openType: OPEN_TYPE.passwordLock, text: '已有智能锁' },
+  { openType: OPEN_TYPE.bluetoothLock, text: '安装智能锁' },
+  { openType: OPEN_TYPE.keyBox, text: '安装钥匙盒' },
 ] as const
 
 export const NO_OPEN_TYPE_TEXT = '暂无开锁方式'
@@ -43,7 +47,7 @@ export function openTypeText(openType: unknown): string {
 }
 
 /** A platform Bluetooth lock: the way in is its MAC, not a password. */
-export const isBluetoothLock = (openType: unknown): boolean => !isNull(openType) && Number(openType) === 2
+export const isBluetoothLock = (openType: unknown): boolean => !isNull(openType) && Number(openType) === OPEN_TYPE.bluetoothLock
 
 // ---------------------------------------------------------------- fields
 
@@ -51,7 +55,9 @@ export const isBluetoothLock = (openType: unknown): boolean => !isNull(openType)
 export const DETAIL_FIELDS = [
   'roomNum', 'tingNum', 'toiletNum', 'buildingNo', 'unit', 'houseNumber', 'area', 'orientation', 'floorType',
   'fitmentType', 'houseUse', 'hasElevator', 'heatingType', 'ownership', 'houseStructure', 'feature',
-] as const
+] as const satisfies readonly ListingField[]
+
+const isDetailField = (field: string): field is (typeof DETAIL_FIELDS)[number] => (DETAIL_FIELDS as readonly string[]).includes(field)
 
 /** What an edit keeps of the loaded record. */
 export const EDIT_FIELDS = [
@@ -60,7 +66,7 @@ export const EDIT_FIELDS = [
   'area', 'orientation', 'floorType', 'fitmentType', 'houseUse', 'hasElevator', 'heatingType', 'ownership',
   'houseStructure', 'feature', 'floor', 'openType', 'unlockPassword', 'couponId', 'useCoupon', 'houseOwnerTel',
   'lockMac', 'buildingNo',
-] as const
+] as const satisfies readonly ListingField[]
 
 /** A new listing: no coupon, and the texts the form shows empty; the rest is absent until entered. */
 export function newListing(): Listing {
@@ -97,7 +103,7 @@ export const detailsOf = (listing: Listing): Listing => Object.fromEntries(DETAI
 /** The hand-over record's fields copied over the listing's fields of the same name. */
 export function mergeDetails(listing: Listing, details: Listing): void {
   for (const [field, value] of Object.entries(details)) {
-    if ((DETAIL_FIELDS as readonly string[]).includes(field)) listing[field] = Array.isArray(value) ? [...value] : value
+    if (isDetailField(field)) listing[field] = Array.isArray(value) ? [...value] : value
   }
 }
 
@@ -127,16 +133,21 @@ export function submitFailure(listing: Listing, { isNew, detailsGiven }: { isNew
 
 type ListingOperation = 'merchantAddHouse' | 'merchantUpdateHouse'
 
+/** The fields of a listing operation, each as text. */
+type FieldTexts<K extends ListingOperation> = { [F in (typeof catalogue)[K]['fields'][number]]?: string }
+
 /** Every field of the operation as text: lists of ids joined by ",", a Bluetooth lock's MAC in its plain form, positions to six decimals, absent ones ''. */
-export function listingRequest(listing: Listing, operation: ListingOperation): Record<string, string> {
-  const fields: Record<string, string> = {}
+export function listingRequest(listing: Listing, operation: 'merchantAddHouse'): FieldTexts<'merchantAddHouse'>
+export function listingRequest(listing: Listing, operation: 'merchantUpdateHouse'): FieldTexts<'merchantUpdateHouse'>
+export function listingRequest(listing: Listing, operation: ListingOperation): FieldTexts<ListingOperation> {
+  const fields: FieldTexts<'merchantUpdateHouse'> = {}
   for (const field of catalogue[operation].fields) {
     const value = listing[field]
     fields[field] = Array.isArray(value) ? value.join(',') : value === undefined || value === null ? '' : String(value)
   }
-  if (isBluetoothLock(listing.openType)) fields.lockMac = plainMac(fields.lockMac) ?? fields.lockMac
+  if (isBluetoothLock(listing.openType)) fields.lockMac = plainMac(fields.lockMac ?? '') ?? fields.lockMac
   // a converted or stored position carries 15 decimals; six are a tenth of a metre
-  for (const field of ['latitude', 'longitude']) {
+  for (const field of ['latitude', 'longitude'] as const) {
     const degrees = Number(fields[field])
     if (fields[field] !== '' && Number.isFinite(degrees)) fields[field] = String(Math.round(degrees * 1e6) / 1e6)
   }

@@ -1,5 +1,6 @@
 /** What every sign-in does with a successful reply: keep the session and the credentials, then open the home page. */
 import { reactive } from 'vue'
+import type { PhoneRole } from '@zelmora/contract/enums'
 import type { SignInResult } from '@zelmora/contract/records'
 import type { AppContext } from '../../frame/context'
 import type { PagePath } from '../../frame/paths'
@@ -48,8 +49,8 @@ export function welcomeHome(ctx: SignInContext): void {
   openHomeSoon(ctx)
 }
 
-/** A sign-in by phone number and password (brokers 2, merchants 1): the checks in their order, then the request. */
-export async function signInByPhone(ctx: SignInContext & Pick<AppContext, 'api'>, phone: string, password: string, userType: 1 | 2): Promise<void> {
+/** A sign-in by phone number and password (brokers, merchants): the checks in their order, then the request. */
+export async function signInByPhone(ctx: SignInContext & Pick<AppContext, 'api'>, phone: string, password: string, userType: PhoneRole): Promise<void> {
   const failure = firstFailure([
     [isNull(phone), '请填写手机号码'],
     [isNull(password), '请填写密码'],
@@ -63,10 +64,10 @@ export async function signInByPhone(ctx: SignInContext & Pick<AppContext, 'api'>
 }
 
 /**
- * The form of a sign-in by phone number and password (brokers 2, merchants 1): its state, filled
+ * The form of a sign-in by phone number and password (brokers, merchants): its state, filled
  * from what was remembered, its sign-in and its "忘记密码？".
  */
-export function phonePasswordForm(ctx: SignInContext & Pick<AppContext, 'api'>, userType: 1 | 2) {
+export function phonePasswordForm(ctx: SignInContext & Pick<AppContext, 'api'>, userType: PhoneRole) {
   const state = reactive({ phone: '', password: '' })
   return {
     state,
