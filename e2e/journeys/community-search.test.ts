@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { call, openApp, phone, see, signIn, tap } from '../support/harness.ts'
+import { call, openApp, phone, see, signIn, tap, title } from '../support/harness.ts'
 
 interface Community { id: number; name: string; county: string; onSaleTotal: number; avePrice: number; countyId: number }
 interface Envelope<R> { code: number; result: R }
@@ -9,6 +9,26 @@ const NO_FILTER = { areaIds: '', countyId: '', houseAgeScope: '', houseStructure
 async function communitiesOf(token: string, fields: Record<string, string>): Promise<Community[]> {
   return ((await call('/app/district/findDistrictExample', { ...NO_FILTER, ...fields }, token)) as Envelope<Community[]>).result
 }
+
+/**
+ * What lies right behind the title bar's search input: the nearest ground painted under it, with
+ * its box and rounding, and the box of the input with its magnifier.
+ */
+async function searchFieldGround() {
+  const input = phone().getByPlaceholder('请输入小区或商圈名').filter({ visible: true })
+  return input.evaluate((element) => {
+    let at = element.parentElement
+    while (at && getComputedStyle(at).backgroundColor === 'rgba(0, 0, 0, 0)') at = at.parentElement
+    const ground = at!.getBoundingClientRect()
+    const field = element.closest('[class*="field"]')!.getBoundingClientRect()
+    return {
+      rounded: Number.parseFloat(getComputedStyle(at!).borderTopLeftRadius) >= ground.height / 2,
+      holdsField: ground.left <= field.left && ground.right >= field.right && ground.top <= field.top && ground.bottom >= field.bottom,
+    }
+  })
+}
+
+const expectWholeField = async () => expect(await searchFieldGround()).toEqual({ rounded: true, holdsField: true })
 
 /** The community names the list shows, in order. */
 const shownNames = () => phone().locator('.community h3').allInnerTexts()
@@ -68,5 +88,25 @@ describe('finding a community', () => {
     await field.press('Enter')
     const found = await communitiesOf(token, { cityId: String(profile.result.cityId), keyword: word })
     await expect.poll(shownNames).toEqual(found.map((c) => c.name))
+  })
+
+  it('the title-bar search field is one whole pill on "找小区" and on its search page', async () => {
+    await signIn('broker')
+    await openApp('pages/index/index')
+    await tap('找小区')
+    await expectWholeField()
+    await phone().getByPlaceholder('请输入小区或商圈名').filter({ visible: true }).tap()
+    await see('搜索历史')
+    await expectWholeField()
+  })
+
+  it('the listing form\'s community search draws its title-bar field as one whole pill', async () => {
+    await signIn('merchant')
+    await openApp('pages/index/index')
+    await tap('上房源')
+    await expect.poll(() => title()).toBe('我的房源')
+    await tap('添加房源')
+    await phone().getByRole('button', { name: '小区名称', exact: true }).filter({ visible: true }).first().tap()
+    await expectWholeField()
   })
 })

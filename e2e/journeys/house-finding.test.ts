@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { call, openApp, phone, see, signIn, tap, title } from '../support/harness.ts'
+import { call, openApp, phone, see, seeNo, signIn, tap, title } from '../support/harness.ts'
 import type { Envelope } from '@zelmora/contract/catalogue'
 
 interface Summary {
@@ -34,6 +34,30 @@ function shownFeed(): Promise<string[]> {
 }
 
 describe('finding a house', () => {
+  it('the filter bar draws a menu with an applied choice in the theme colour, and no other', async () => {
+    await signIn('broker')
+    await openApp('pages/index/index')
+    const menuTitle = (name: string) => phone().getByRole('button', { name, exact: true }).filter({ visible: true }).first()
+    const colourOf = (name: string) => menuTitle(name).evaluate((element) => getComputedStyle(element).color)
+    const plain = await colourOf('房型')
+    expect(await colourOf('价格')).toBe(plain)
+
+    await tap('价格')
+    await tap('100-150万')
+    await tap('确定')
+    await seeNo('100-150万')
+    const gold = await phone().evaluate(() => {
+      const probe = document.body.appendChild(document.createElement('span'))
+      probe.style.color = 'var(--zm-gold-dark)'
+      const colour = getComputedStyle(probe).color
+      probe.remove()
+      return colour
+    })
+    expect(gold).not.toBe(plain)
+    await expect.poll(() => colourOf('价格')).toBe(gold)
+    expect(await colourOf('房型')).toBe(plain)
+  })
+
   it('a broker narrows the feed by price and text, opens a house, follows it and views its pictures', async () => {
     const { token } = await signIn('broker')
     const profile = (await call('/app/user/findUserDetail', {}, token)) as Envelope<{ city: string; cityId: number }>

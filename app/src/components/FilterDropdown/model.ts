@@ -7,7 +7,7 @@ import type { AppServices } from '../../frame/context'
 import { readHeldCity } from '../../common/tool'
 import { MENU } from '../../common/menus'
 import {
-  confirmPayload, copySelection, emptySelection, joinIds, normaliseNodes, priceBounds, priceInput, toggleWithAll,
+  confirmPayload, copySelection, emptySelection, joinIds, narrowsMenu, normaliseNodes, priceBounds, priceInput, toggleWithAll,
 } from './selection'
 import {
   AVE_PRICE_KIND, HOUSE_AGE_KIND, LIST_FIELD_OF_KIND, NO_UPPER_BOUND, PRICE_KIND, TAG_LIST_FIELDS,
@@ -341,6 +341,12 @@ export function createFilterDropdown(services: DropdownServices, options: Filter
     state.upperPrice = priceInput(text)
   }
 
+  /** The bar draws the title of menu m as set while its committed selection narrows the list. */
+  function hasCommittedChoice(m: number): boolean {
+    const menu = menus.value[m]
+    return menu !== undefined && narrowsMenu(menu, state.shadowActiveMenuArr[m])
+  }
+
   /** The page replaced its menu set object: build the bar again. */
   function replaceMenuSet(next: MenuSet) {
     menus.value = next
@@ -369,6 +375,7 @@ export function createFilterDropdown(services: DropdownServices, options: Filter
     setLowerPrice,
     setUpperPrice,
     findHouseExample,
+    hasCommittedChoice,
     confirm: emitConfirm,
   }
 }

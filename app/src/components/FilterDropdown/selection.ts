@@ -61,6 +61,19 @@ export function priceInput(text: string): string {
   return dot < 0 ? cleaned : cleaned.slice(0, dot + 1) + cleaned.slice(dot + 1).replaceAll('.', '')
 }
 
+/**
+ * Whether a selection narrows its menu: a hierarchy menu by a first entry after the first one (its
+ * first entry is "全部", "默认排序" or "不限"), a filter or radio menu by any label.
+ */
+export function narrowsMenu(menu: Menu, selection: MenuSelection | undefined): boolean {
+  if (!selection) return false
+  if (menu.type === 'hierarchy') {
+    const first = selection[0]
+    return typeof first === 'number' && first > 0
+  }
+  return (selection as number[][]).some((group) => group.length > 0)
+}
+
 /** The `confirm` payload from the committed selection. */
 export function confirmPayload(menus: readonly Menu[], committed: readonly MenuSelection[]): ConfirmEvent {
   const index: MenuSelection[] = []

@@ -371,6 +371,41 @@ describe('opening and closing panels', () => {
   })
 })
 
+describe('the bar shows which menus are set', () => {
+  type Dropdown = Awaited<ReturnType<typeof dropdown>>
+  const first = (m: number, at: number) => async (d: Dropdown) => {
+    await d.open(m)
+    d.dd.selectHierarchyMenu(m, at, null, null, d.node(m, at), 0)
+  }
+  const label = (m: number, g: number, k: number) => async (d: Dropdown) => {
+    await d.open(m)
+    tapLabel(d, m, g, k)
+  }
+  const apply = (m: number) => async (d: Dropdown) => d.dd.setFilterData(m)
+  const closeByMask = async (d: Dropdown) => {
+    d.dd.tapMask()
+    await vi.advanceTimersByTimeAsync(CLOSE_DELAY_MS)
+  }
+  const reset = (m: number) => async (d: Dropdown) => d.dd.resetFilterData(m)
+  const flags = (d: Dropdown) => d.dd.state.menu.map((_, m) => d.dd.hasCommittedChoice(m))
+
+  it.each([
+    ['nothing chosen', [], [false, false, false, false, false]],
+    ['"100-150万" and "确定"', [label(1, 0, 1), apply(1)], [false, true, false, false, false]],
+    ['"100-150万" closed by the mask', [label(1, 0, 1), closeByMask], [false, false, false, false, false]],
+    ['a district and "确定"', [first(0, 1), apply(0)], [true, false, false, false, false]],
+    ['the district "全部" and "确定"', [first(0, 0), apply(0)], [false, false, false, false, false]],
+    ['"最新发布" and "确定"', [first(4, 1), apply(4)], [false, false, false, false, true]],
+    ['"默认排序" and "确定"', [first(4, 0), apply(4)], [false, false, false, false, false]],
+    ['a room label, then "重置" and "确定"', [label(2, 0, 1), apply(2), label(2, 0, 2), reset(2), apply(2)], [false, false, false, false, false]],
+    ['two menus applied', [label(3, 0, 0), apply(3), label(2, 0, 0), apply(2)], [false, false, true, true, false]],
+  ] as const)('%s', async (_, steps, expected) => {
+    const d = await dropdown()
+    for (const step of steps) await step(d)
+    expect(flags(d)).toEqual(expected)
+  })
+})
+
 describe('confirm payload', () => {
   it('turns an out-of-range index into null and empties a radio group holding one', () => {
     const labels = (names: string[]) => names.map((name) => ({ name, value: name, submenu: [] }))
