@@ -20,6 +20,7 @@ const messaging = createMessaging({
     socketPort: config.socketPort, host: config.host, tlsCert: config.tlsCert, tlsKey: config.tlsKey,
     signInMs: config.socketSignInMs, socketsPerUser: config.socketsPerUser, framesPerSecond: config.socketFramesPerSecond,
     connectionsPerAddress: config.connectionsPerAddress,
+    origins: { allowed: config.allowedOrigins, httpPort: config.port },
   },
 })
 // Notices posted by the back office or by HTTP reach open sockets within a second.

@@ -17,6 +17,7 @@ import { readFrame, type Incoming } from './frames.ts'
 import { createMessageStore, type NewMessage, type StoredMessage } from '../db/messages.ts'
 import { createRecords, type Directory } from './records.ts'
 import { limitConnections } from '../core/connections.ts'
+import { socketOriginAllowed, type SocketOrigins } from './origins.ts'
 
 export interface MessagingConfig {
   /** 0 picks a free port */
@@ -34,6 +35,8 @@ export interface MessagingConfig {
   framesPerSecond?: number
   /** open sockets from one client address (unset: no limit; the service sets it) */
   connectionsPerAddress?: number
+  /** pages that may open a socket (unset: any; the service sets it) */
+  origins?: SocketOrigins
 }
 
 export interface Messaging {
@@ -257,7 +260,14 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
       }
       const srv = creds ? https.createServer(creds, refuse) : http.createServer(refuse)
       if (config.connectionsPerAddress) limitConnections(srv, config.connectionsPerAddress)
-      wss = new WebSocketServer({ server: srv, path: SOCKET_PATH, maxPayload: MAX_PAYLOAD })
+      const origins = config.origins
+      wss = new WebSocketServer({
+        server: srv, path: SOCKET_PATH, maxPayload: MAX_PAYLOAD,
+        // a page of another site is refused before the upgrade (403), as HTTP refuses its sign-ins
+        verifyClient: origins
+          ? (info, done) => done(socketOriginAllowed(info.req.headers.origin, info.req.headers.host, origins), 403, 'Forbidden')
+          : undefined,
+      })
       wss.on('connection', onConnection)
       wss.on('error', (err) => log(`[socket] ${err.message}`))
       await new Promise<void>((resolve, reject) => {
