@@ -16,7 +16,7 @@ import type { PaymentProvider } from './payments/provider.ts'
 import type { Envelope } from '@zelmora/contract/catalogue'
 import { Codes, Failure, forbidden } from './core/failure.ts'
 import { RawJson } from './http/envelope.ts'
-import { securityHeaders } from './http/security-headers.ts'
+import { securityHeaders, securityHeadersFor } from './http/security-headers.ts'
 import { LookBatches } from './http/look-batches.ts'
 import { Fields, FormText } from './http/fields.ts'
 import { USER_TYPE, type Call, type Caller, type HandlerTable, type Services } from './http/context.ts'
@@ -57,6 +57,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     sms: options.sms ?? (config.smsDriver === 'memory' ? memorySms() : consoleSms),
     payments: options.payments ?? devPayments,
   }
+  const headersFor = securityHeadersFor(config.allowedOrigins)
   // No request logging: headers carry tokens and bodies carry passwords and codes.
   const app = Fastify({
     logger: false, bodyLimit: 1024 * 1024, trustProxy: false,
@@ -70,6 +71,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       server.setTimeout(config.requestTimeoutMs, (socket) => socket.destroy())
       limitConnections(server, config.connectionsPerAddress)
       return server
+    },
+    // A URL the router cannot read (bad percent-encoding, an over-long parameter) is answered
+    // here, before any hook: as every other refusal, in Chinese and with the security headers.
+    frameworkErrors: (error, request, reply) => {
+      reply.headers(headersFor(request.url)).status(error.statusCode === 414 ? 414 : 400).send(envelope(Codes.badInput, '请求格式有误'))
     },
   }) as unknown as ZelmoraApp
   app.decorate('services', services)

@@ -84,11 +84,16 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
   await app.register(async (uploads) => {
     await uploads.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
     for (const [path, folder] of [[uploadPaths.media, UPLOAD_FOLDERS.media], [uploadPaths.listing, UPLOAD_FOLDERS.listing]] as const) {
-      uploads.post(path, async (request) => {
+      uploads.post(path, async (request, reply) => {
         const userId = uploader(request)
         running.set(userId, (running.get(userId) ?? 0) + 1)
         try {
-          const { data, kind } = await receiveImage(request)
+          const { data, kind } = await receiveImage(request).catch((e: unknown) => {
+            // Refused part-way (too many fields, too large): the rest of the body is still on the
+            // connection, where it would be read as the next request. It is closed after the answer.
+            reply.header('connection', 'close')
+            throw e
+          })
           const stored = storeFile(config, folder, await rewritten(data, kind), kind)
           const now = Date.now()
           addEvent(db, UPLOADED, `user:${userId}`, now, now - DAY_MS)
