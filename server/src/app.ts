@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -74,7 +74,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     },
     // A URL the router cannot read (bad percent-encoding, an over-long parameter) is answered
     // here, before any hook: as every other refusal, in Chinese and with the security headers.
-    frameworkErrors: (error, request, reply) => {
+    frameworkErrors: (error, request, answer) => {
+      const reply = answer as unknown as FastifyReply
       reply.headers(headersFor(request.url)).status(error.statusCode === 414 ? 414 : 400).send(envelope(Codes.badInput, '请求格式有误'))
     },
   }) as unknown as ZelmoraApp
