@@ -73,6 +73,8 @@ export interface Config {
   socketFramesPerSecond: number
   /** origins besides the service's own whose pages may sign in, register and ask for codes */
   allowedOrigins: string[]
+  /** hosts whose pages a listing's VR link may open in the app, besides the service's own panoramas */
+  vrHosts: string[]
   /** what a merchant pays for a new listing, in yuan, before coupons; 0: listing is free */
   listingFee: number
   /** who takes the listing fee: 'dev' shows a code that the back office marks paid */
@@ -139,6 +141,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     socketFramesPerSecond: int(env.SOCKET_FRAMES_PER_SECOND, 50),
     // the phone apps' web views
     allowedOrigins: (env.ALLOWED_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost').split(',').map((o) => o.trim()).filter(Boolean),
+    vrHosts: (env.VR_HOSTS ?? '').split(',').map((host) => host.trim().toLowerCase()).filter(Boolean),
     listingFee: money(env.LISTING_FEE, 0),
     paymentDriver: 'dev',
     ...overrides,

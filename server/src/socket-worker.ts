@@ -9,6 +9,7 @@ import { parentPort, workerData } from 'node:worker_threads'
 import { openDatabase } from './db/database.ts'
 import { createMessaging } from './messaging/index.ts'
 import { watchNotices } from './notices.ts'
+import { isOwnUpload, UPLOAD_FOLDERS } from './uploads/storage.ts'
 import type { SocketThreadData, SocketThreadReport } from './socket-thread.ts'
 
 const { config } = workerData as SocketThreadData
@@ -21,6 +22,8 @@ const messaging = createMessaging({
     signInMs: config.socketSignInMs, socketsPerUser: config.socketsPerUser, framesPerSecond: config.socketFramesPerSecond,
     connectionsPerAddress: config.connectionsPerAddress,
     origins: { allowed: config.allowedOrigins, httpPort: config.port },
+    // chat pictures are uploaded to the media folder
+    storedPicture: (address) => isOwnUpload(config, UPLOAD_FOLDERS.media, address),
   },
 })
 // Notices posted by the back office or by HTTP reach open sockets within a second.

@@ -37,6 +37,12 @@ export interface MessagingConfig {
   connectionsPerAddress?: number
   /** pages that may open a socket (unset: any; the service sets it) */
   origins?: SocketOrigins
+  /**
+   * Whether a picture message's address names a file the service stored (unset: none does).
+   * An address elsewhere would make the receiver's phone tell its owner when and where the
+   * chat was opened.
+   */
+  storedPicture?: (address: string) => boolean
 }
 
 export interface Messaging {
@@ -80,6 +86,7 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
   const signInMs = config.signInMs ?? 10_000
   const socketsPerUser = config.socketsPerUser ?? 5
   const framesPerSecond = config.framesPerSecond ?? 50
+  const storedPicture = config.storedPicture ?? (() => false)
   const peers = new Map<WebSocket, Peer>()
   const byUser = new Map<number, Set<WebSocket>>()
   let server: http.Server | https.Server | null = null
@@ -181,6 +188,7 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
         // The frame's own token must be a live session of the bound user.
         if (dir.userIdForToken(db, cmd.token) !== me) return
         if (cmd.toId === me || dir.findUserCard(db, cmd.toId) === null) return
+        if (cmd.type === 2 && !storedPicture(cmd.content)) return
         queueSend({ ws, message: { fromId: me, toId: cmd.toId, type: cmd.type, content: cmd.content } })
         return
       }

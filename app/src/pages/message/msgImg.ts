@@ -1,17 +1,17 @@
 /** One chat picture at full width; a tap opens the previewer on every address the page was given. */
 import { reactive } from 'vue'
 import { definePage } from '../../frame/page'
-import { pictureAddress } from '../shared/chat'
+import { chatPictureAddress } from './chatPicture'
 
 export default definePage((ctx) => {
   const state = reactive({ addresses: [] as string[] })
   return {
     state,
     onLoad(query: Record<string, string>) {
-      // only addresses a picture can be drawn from; anything else is left out
+      // only the service's own stored pictures; anything else is left out
       state.addresses = (query.url ?? '')
         .split(',')
-        .map((address) => pictureAddress(address.trim(), ctx.settings.apiBase))
+        .map((address) => chatPictureAddress(address.trim(), ctx.settings.apiBase))
         .filter((address): address is string => address !== null)
     },
     preview() {

@@ -10,7 +10,8 @@ import type { UserInfo } from '@zelmora/contract/records'
 import type { LocalFile } from '../../platform/types'
 import { definePage } from '../../frame/page'
 import { todayText } from '../../common/format'
-import { gapsOf, mergeMessages, pictureAddress, summaryOf, timeLabels } from '../shared/chat'
+import { gapsOf, mergeMessages, summaryOf, timeLabels } from '../shared/chat'
+import { chatPictureAddress } from './chatPicture'
 import { ownerId, sameId } from '../shared/conversations'
 import { uploadedAddress } from '../shared/pictureUpload'
 import { count } from '../../utils/appMessages'
@@ -56,7 +57,7 @@ export default definePage((ctx) => {
       message,
       label: labels[index],
       mine: sameId(message.userId, state.me?.userId),
-      picture: Number(message.type) === 2 ? pictureAddress(message.content, ctx.settings.apiBase) : null,
+      picture: Number(message.type) === 2 ? chatPictureAddress(message.content, ctx.settings.apiBase) : null,
     }))
   })
 
