@@ -69,7 +69,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         connectionsCheckingInterval: 1000, keepAliveTimeout: 5000,
       }, handler)
       server.setTimeout(config.requestTimeoutMs, (socket) => socket.destroy())
-      limitConnections(server, config.connectionsPerAddress)
+      limitConnections(server, { perAddress: config.connectionsPerAddress, total: config.maxConnections })
       return server
     },
     // A URL the router cannot read (bad percent-encoding, an over-long parameter) is answered

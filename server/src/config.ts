@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { defaultConnectionTotal } from './core/connections.ts'
 
 /** The repository root, two folders above this file (server/src). */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -65,6 +66,8 @@ export interface Config {
   requestTimeoutMs: number
   /** open connections from one client address, to the HTTP service and to the socket each */
   connectionsPerAddress: number
+  /** open connections in all, to the HTTP service and to the socket each; idle ones are closed first when it is reached */
+  maxConnections: number
   /** fields a form body may carry */
   maxFormFields: number
   /** the socket: sign-in deadline, sockets of one user, frames per second of one socket */
@@ -135,6 +138,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadsParallel: int(env.UPLOADS_PARALLEL, 3),
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_SECONDS, 20) * 1000,
     connectionsPerAddress: int(env.CONNECTIONS_PER_ADDRESS, 50),
+    maxConnections: Math.max(1, int(env.MAX_CONNECTIONS, defaultConnectionTotal())),
     maxFormFields: int(env.MAX_FORM_FIELDS, 200),
     socketSignInMs: int(env.SOCKET_SIGNIN_SECONDS, 10) * 1000,
     socketsPerUser: int(env.SOCKETS_PER_USER, 5),

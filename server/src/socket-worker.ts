@@ -20,7 +20,7 @@ const messaging = createMessaging({
   config: {
     socketPort: config.socketPort, host: config.host, tlsCert: config.tlsCert, tlsKey: config.tlsKey,
     signInMs: config.socketSignInMs, socketsPerUser: config.socketsPerUser, framesPerSecond: config.socketFramesPerSecond,
-    connectionsPerAddress: config.connectionsPerAddress,
+    connectionsPerAddress: config.connectionsPerAddress, maxConnections: config.maxConnections,
     origins: { allowed: config.allowedOrigins, httpPort: config.port },
     // chat pictures are uploaded to the media folder
     storedPicture: (address) => isOwnUpload(config, UPLOAD_FOLDERS.media, address),

@@ -16,7 +16,8 @@ import { changeWatch } from '../db/cache.ts'
 import { readFrame, type Incoming } from './frames.ts'
 import { createMessageStore, type NewMessage, type StoredMessage } from '../db/messages.ts'
 import { createRecords, type Directory } from './records.ts'
-import { limitConnections } from '../core/connections.ts'
+import type { Socket } from 'node:net'
+import { limitConnections, type Connections } from '../core/connections.ts'
 import { socketOriginAllowed, type SocketOrigins } from './origins.ts'
 
 export interface MessagingConfig {
@@ -33,8 +34,9 @@ export interface MessagingConfig {
   socketsPerUser?: number
   /** frames one socket may send per second (twice as many in a burst); more close it */
   framesPerSecond?: number
-  /** open sockets from one client address (unset: no limit; the service sets it) */
+  /** open sockets from one client address, and in all (unset: no limit; the service sets them) */
   connectionsPerAddress?: number
+  maxConnections?: number
   /** pages that may open a socket (unset: any; the service sets it) */
   origins?: SocketOrigins
   /**
@@ -72,6 +74,8 @@ const CLOSE_NOT_SIGNED_IN = 4001
 const CLOSE_TOO_MANY_SOCKETS = 4002
 
 interface Peer {
+  /** the connection under the socket: in use (kept when room is made) while signed in */
+  connection: Socket
   userId: number | null
   /** the login token, checked again before each command so an ended session stops at once */
   token: string | null
@@ -91,6 +95,7 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
   const byUser = new Map<number, Set<WebSocket>>()
   let server: http.Server | https.Server | null = null
   let wss: WebSocketServer | null = null
+  let connections: Connections | null = null
 
   function send(ws: WebSocket, text: string): void {
     if (ws.readyState !== WebSocket.OPEN) return
@@ -102,6 +107,7 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
     unbind(ws, peer)
     peer.userId = userId
     peer.token = token
+    connections?.inUse(peer.connection)
     let set = byUser.get(userId)
     if (!set) byUser.set(userId, (set = new Set()))
     set.add(ws)
@@ -120,6 +126,7 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
     if (set?.size === 0) byUser.delete(peer.userId)
     peer.userId = null
     peer.token = null
+    connections?.idle(peer.connection)
   }
 
   /** The user a socket acts for, while its session lasts. */
@@ -208,8 +215,8 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
     }
   }
 
-  function onConnection(ws: WebSocket): void {
-    const peer: Peer = { userId: null, token: null }
+  function onConnection(ws: WebSocket, request: http.IncomingMessage): void {
+    const peer: Peer = { connection: request.socket, userId: null, token: null }
     peers.set(ws, peer)
     const silence = setTimeout(() => ws.terminate(), 2 * heartbeatMs)
     const signIn = setTimeout(() => {
@@ -267,7 +274,9 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
         res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' }).end('WebSocket only')
       }
       const srv = creds ? https.createServer(creds, refuse) : http.createServer(refuse)
-      if (config.connectionsPerAddress) limitConnections(srv, config.connectionsPerAddress)
+      if (config.connectionsPerAddress || config.maxConnections) {
+        connections = limitConnections(srv, { perAddress: config.connectionsPerAddress ?? Infinity, total: config.maxConnections })
+      }
       const origins = config.origins
       wss = new WebSocketServer({
         server: srv, path: SOCKET_PATH, maxPayload: MAX_PAYLOAD,

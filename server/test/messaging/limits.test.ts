@@ -67,4 +67,20 @@ describe('socket limits', () => {
     await expect(Client.open(port)).rejects.toThrow()
     for (const c of opened) expect(c.ws.readyState).toBe(c.ws.OPEN)
   })
+
+  it('hold connections from many addresses to the total, closing those not signed in first', async () => {
+    const { db, port } = await start({ connectionsPerAddress: 50, maxConnections: 20, signInMs: 60_000 })
+    const ann = addAccount(db, '安娜')
+    const bob = addAccount(db, '鲍勃')
+    const member = kept(await Client.signedIn(port, ann, '127.0.0.2'))
+    const strangers: Client[] = []
+    for (let i = 0; i < 40; i++) strangers.push(kept(await Client.open(port, { from: `127.0.4.${10 + i}` })))
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(strangers.filter((c) => c.ws.readyState === c.ws.OPEN).length).toBeLessThan(20)
+    // the signed-in socket was kept and still works, and a new one still signs in
+    member.command(3, 304, {})
+    expect((await member.next()).commandId).toBe(304)
+    const late = kept(await Client.signedIn(port, bob, '127.0.5.1'))
+    expect(late.ws.readyState).toBe(late.ws.OPEN)
+  })
 })

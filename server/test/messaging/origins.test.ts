@@ -28,7 +28,7 @@ describe('socket origins, with the default settings', () => {
     env = tempDb()
     messaging = await startMessaging(env.db, { origins: { allowed: loadConfig({}).allowedOrigins, httpPort: HTTP_PORT } })
     const ann = addAccount(env.db, '安娜')
-    const opened = await Client.open(messaging.port(), origin).then((c) => (clients.push(c), c), (e: Error) => e)
+    const opened = await Client.open(messaging.port(), { origin }).then((c) => (clients.push(c), c), (e: Error) => e)
     if (!opens) {
       expect(opened).toBeInstanceOf(Error)
       expect(String(opened)).toMatch(/403/)
