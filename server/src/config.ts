@@ -62,6 +62,9 @@ export interface Config {
   /** pictures one user may upload in 24 hours, and at the same time */
   uploadsPerDay: number
   uploadsParallel: number
+  /** pictures decoded at a time in the whole service, and waiting beyond them; more are refused (0: sized to the machine) */
+  pictureWorkers: number
+  pictureQueue: number
   /** a request must have arrived whole within this time, and an idle connection is closed after it */
   requestTimeoutMs: number
   /** open connections from one client address, to the HTTP service and to the socket each */
@@ -136,6 +139,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     doorReadsPerDay: int(env.DOOR_READS_PER_DAY, 30),
     uploadsPerDay: int(env.UPLOADS_PER_DAY, 200),
     uploadsParallel: int(env.UPLOADS_PARALLEL, 3),
+    pictureWorkers: int(env.PICTURE_WORKERS, 0),
+    pictureQueue: int(env.PICTURE_QUEUE, 0),
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_SECONDS, 20) * 1000,
     connectionsPerAddress: int(env.CONNECTIONS_PER_ADDRESS, 50),
     maxConnections: Math.max(1, int(env.MAX_CONNECTIONS, defaultConnectionTotal())),

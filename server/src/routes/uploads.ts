@@ -10,10 +10,16 @@ import { imageKind, storeFile, UPLOAD_FOLDERS, type ImageKind } from '../uploads
 import { sessionForToken } from '../auth/sessions.ts'
 import { changeWatch } from '../db/cache.ts'
 import { addEvent, countEvents } from '../db/limits.ts'
+import { pictureQueue, PictureQueueFull, usePictureQueue } from '../uploads/picture-queue.ts'
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
-/** Pictures of more pixels are refused before they are decoded (a small file can unpack to gigabytes). */
-const MAX_PIXELS = 40_000_000
+/**
+ * Pictures of more pixels are refused before they are decoded (a small file can unpack to
+ * gigabytes): phones take 12 Mpx by default, 12.5 to 24 in their larger modes.
+ */
+const MAX_PIXELS = 25_000_000
+/** Stored pictures are at most this on their long side: a 4000 × 3000 photo is kept whole. */
+const MAX_SIDE = 4096
 const DAY_MS = 24 * 3600_000
 const UPLOADED = 'upload'
 
@@ -43,17 +49,30 @@ async function receiveImage(request: FastifyRequest): Promise<{ data: Buffer; ki
 /**
  * The picture decoded and written again: what is stored is only the pixels, upright by the
  * orientation the phone recorded, with no EXIF (the place it was taken among it) and nothing
- * that trailed or hid beside the picture. A file that does not decode cleanly is refused.
+ * that trailed or hid beside the picture, at most `MAX_SIDE` on its long side. A file that does
+ * not decode cleanly is refused. Its size is read from its header first: a picture of more
+ * pixels than a phone takes is refused before it is decoded, and the rest wait their turn in
+ * the service's picture queue, by their pixels.
  */
-async function rewritten(data: Buffer, kind: ImageKind): Promise<Buffer> {
+async function rewritten(data: Buffer, kind: ImageKind, owner: string): Promise<Buffer> {
   const animated = kind === 'gif' || kind === 'webp'
+  const size = await sharp(data, { animated }).metadata().catch(() => null)
+  if (!size?.width || !size.height) throw badInput('只能上传图片文件')
+  const pages = size.pages ?? 1
+  const pixels = size.width * (size.pageHeight ?? size.height) * pages
+  if (pixels > MAX_PIXELS) throw badInput('图片像素过大，请选择2500万像素以内的图片')
   try {
-    const image = sharp(data, { failOn: 'warning', limitInputPixels: MAX_PIXELS, animated }).rotate()
-    if (kind === 'jpg') return await image.jpeg({ quality: 88 }).toBuffer()
-    if (kind === 'png') return await image.png().toBuffer()
-    if (kind === 'webp') return await image.webp({ quality: 88 }).toBuffer()
-    return await image.gif().toBuffer()
-  } catch {
+    return await pictureQueue().run({ owner, pixels }, () => {
+      let image = sharp(data, { failOn: 'warning', limitInputPixels: MAX_PIXELS, animated, sequentialRead: true }).rotate()
+      // JPEG and WebP then decode at a fraction of their size (shrink-on-load); GIFs stay whole
+      if (kind !== 'gif' && pages === 1) image = image.resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+      if (kind === 'jpg') return image.jpeg({ quality: 88 }).toBuffer()
+      if (kind === 'png') return image.png().toBuffer()
+      if (kind === 'webp') return image.webp({ quality: 88 }).toBuffer()
+      return image.gif().toBuffer()
+    })
+  } catch (e) {
+    if (e instanceof PictureQueueFull) throw refused('上传的图片过多，请稍后再试')
     throw badInput('只能上传图片文件')
   }
 }
@@ -63,6 +82,7 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
   const { db, config } = s
   const watch = changeWatch(db)
   const running = new Map<number, number>()
+  usePictureQueue({ workers: config.pictureWorkers, waiting: config.pictureQueue })
 
   /** The signed-in uploader, within the day's number of uploads and the parallel ones. */
   function uploader(request: FastifyRequest): number {
@@ -94,7 +114,7 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
             reply.header('connection', 'close')
             throw e
           })
-          const stored = storeFile(config, folder, await rewritten(data, kind), kind)
+          const stored = storeFile(config, folder, await rewritten(data, kind, `user:${userId}`), kind)
           const now = Date.now()
           addEvent(db, UPLOADED, `user:${userId}`, now, now - DAY_MS)
           return { code: 0, msg: '上传成功', result: stored }
