@@ -4,9 +4,9 @@
  * at a time, at most `waiting` more waiting, and the rest refused at once.
  *
  * Who goes next: the waiting work of the owner with the least work running, then the fewest
- * pixels, then the earliest. And work over `heavyPixels` never takes the last worker, so that
- * one user's big pictures never stand in front of another user's small one, neither waiting
- * nor running. Any sharp work goes through `pictureQueue().run(...)`.
+ * pixels, then the earliest. And work over `heavyPixels` never takes the last worker, and
+ * runs only within `heavyBudget` pixels at a time, so that one user's big pictures never stand
+ * in front of another user's small one, neither waiting nor running. Any sharp work goes through `pictureQueue().run(...)`.
  */
 import os from 'node:os'
 import sharp from 'sharp'
@@ -18,6 +18,8 @@ export interface PictureQueueSize {
   waiting: number
   /** work of more pixels than this leaves the last worker to smaller work */
   heavyPixels?: number
+  /** pixels of heavy work running at a time (one piece runs whatever its size): the memory they take */
+  heavyBudget?: number
 }
 
 /** What a piece of work is: whose, and how many pixels it decodes (its cost). */
@@ -40,6 +42,12 @@ interface Waiting extends PictureWork {
 
 /** Above this a picture is heavy: more than a 2560 × 1600 screen. */
 const HEAVY_PIXELS = 4_100_000
+/**
+ * Heavy pictures decoded at a time, in pixels: two of the largest taken (25 Mpx), four phone
+ * photos. Each takes some bytes a pixel while it is decoded and written again, and many at once
+ * slow every thread of the process, the smallest picture's too.
+ */
+const HEAVY_BUDGET = 50_000_000
 
 export class PictureQueue {
   readonly size: Required<PictureQueueSize>
@@ -47,10 +55,11 @@ export class PictureQueue {
   private readonly runningBy = new Map<string | number, number>()
   private running = 0
   private runningHeavy = 0
+  private heavyPixelsRunning = 0
   private seq = 0
 
   constructor(size: PictureQueueSize) {
-    this.size = { heavyPixels: HEAVY_PIXELS, ...size, workers: Math.max(1, size.workers) }
+    this.size = { heavyPixels: HEAVY_PIXELS, heavyBudget: HEAVY_BUDGET, ...size, workers: Math.max(1, size.workers) }
   }
 
   /** Runs `work` when its turn comes; refuses at once (PictureQueueFull) when the queue is full. */
@@ -61,10 +70,12 @@ export class PictureQueue {
         const heavy = this.isHeavy(job)
         this.running += 1
         if (heavy) this.runningHeavy += 1
+        if (heavy) this.heavyPixelsRunning += job.pixels
         this.runningBy.set(job.owner, (this.runningBy.get(job.owner) ?? 0) + 1)
         const done = () => {
           this.running -= 1
           if (heavy) this.runningHeavy -= 1
+          if (heavy) this.heavyPixelsRunning -= job.pixels
           const left = (this.runningBy.get(job.owner) ?? 1) - 1
           if (left > 0) this.runningBy.set(job.owner, left)
           else this.runningBy.delete(job.owner)
@@ -89,8 +100,9 @@ export class PictureQueue {
 
   private canStart(job: PictureWork): boolean {
     if (this.running >= this.size.workers) return false
-    // the last worker is kept for work that is not heavy (unless there is only one)
-    return !this.isHeavy(job) || this.runningHeavy < Math.max(1, this.size.workers - 1)
+    if (!this.isHeavy(job) || this.runningHeavy === 0) return true
+    // the last worker is kept for work that is not heavy, and heavy work keeps to its pixels
+    return this.runningHeavy < this.size.workers - 1 && this.heavyPixelsRunning + job.pixels <= this.size.heavyBudget
   }
 
   private startNext(): void {
@@ -133,10 +145,10 @@ export function pictureQueue(): PictureQueue {
  * worker) and sharp's threads to go with it: each picture's libvips work on up to two threads
  * while the workers hold half the CPUs.
  */
-export function usePictureQueue({ workers, waiting, heavyPixels }: PictureQueueSize): PictureQueue {
+export function usePictureQueue({ workers, waiting }: PictureQueueSize): PictureQueue {
   const cpus = os.availableParallelism()
   const size = workers || pictureWorkers(cpus)
-  shared = new PictureQueue({ workers: size, waiting: waiting || 4 * size, ...(heavyPixels ? { heavyPixels } : {}) })
+  shared = new PictureQueue({ workers: size, waiting: waiting || 4 * size })
   sharp.concurrency(Math.max(1, Math.min(2, Math.floor(cpus / 2 / size))))
   // sharp keeps no cache of decoded pictures: every upload is a new picture, and the cache
   // would hold up to 50 MB of them

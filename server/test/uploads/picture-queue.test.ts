@@ -60,6 +60,19 @@ describe('the picture queue', () => {
     expect(q.started).toEqual(['a1', 'b1', 'd-mid', 'c-big', 'a2'])
   })
 
+  it('runs heavy work within its pixels at a time, and a piece larger than that alone', async () => {
+    const q = harness(new PictureQueue({ workers: 8, waiting: 20, heavyBudget: 50 * MPX }))
+    for (const owner of ['a', 'b', 'c']) void q.submit(`${owner}24`, owner, 24 * MPX)
+    void q.submit('d75', 'd', 75 * MPX)
+    void q.submit('photo', 'e', 2 * MPX)
+    expect(q.started).toEqual(['a24', 'b24', 'photo'])
+    await q.finish('a24')
+    await q.finish('b24')
+    expect(q.started.slice(3)).toEqual(['c24'])
+    await q.finish('c24')
+    expect(q.started.slice(4)).toEqual(['d75'])
+  })
+
   it('frees the worker of work that failed', async () => {
     const queue = new PictureQueue({ workers: 1, waiting: 1 })
     await expect(queue.run({ owner: 'a', pixels: MPX }, () => Promise.reject(new Error('bad picture')))).rejects.toThrow('bad picture')
