@@ -1,7 +1,7 @@
 /** One chat picture at full width; a tap opens the previewer on every address the page was given. */
 import { reactive } from 'vue'
 import { definePage } from '../../frame/page'
-import { chatPictureAddress } from './chatPicture'
+import { chatPictureAddress } from '../shared/chatPicture'
 
 export default definePage((ctx) => {
   const state = reactive({ addresses: [] as string[] })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chatPictureAddress } from '../../../src/pages/message/chatPicture'
+import { chatPictureAddress } from '../../../src/pages/shared/chatPicture'
 
 describe('which chat pictures are drawn', () => {
   it.each([

@@ -4,7 +4,7 @@
  * opened). The service checks this when a picture is sent; messages stored before that, or
  * from elsewhere, are still checked here.
  */
-import { pictureAddress } from '../shared/chat'
+import { pictureAddress } from './chat'
 
 /** A path of a stored file, as the upload answers it: no "..", no query. */
 const UPLOADED_PATH = /^\/uploads\/(?:[\w-]+\/)*[\w-]+\.[A-Za-z0-9]+$/
