@@ -117,7 +117,7 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
           const { data, kind } = await receiveImage(request).catch((e: unknown) => {
             // Refused part-way (too many fields, too large): the rest of the body is still on the
             // connection, where it would be read as the next request. It is closed after the answer.
-            reply.header('connection', 'close')
+            if (!request.raw.complete) reply.header('connection', 'close')
             throw e
           })
           const stored = storeFile(config, folder, await rewritten(data, kind, `user:${userId}`), kind)
