@@ -6,7 +6,7 @@
 export interface SocketOrigins {
   /** origins besides the service's own (`ALLOWED_ORIGINS`) */
   allowed: readonly string[]
-  /** the port of the service's HTTP pages, whose origin (on the host the socket was asked at) is the service's own */
+  /** the port of the service's HTTP pages: their origin on the host the socket was asked at is the service's own, as is the socket's */
   httpPort: number
 }
 
@@ -20,7 +20,10 @@ export function socketOriginAllowed(origin: string | undefined, host: string | u
     return false
   }
   if (page.protocol !== 'http:' && page.protocol !== 'https:') return false
+  if (page.origin !== origin) return false
+  // the socket's own origin (pages and socket behind one proxy), or the pages' port on its host
+  if (page.host === (host ?? '').toLowerCase()) return true
   const port = page.port || (page.protocol === 'https:' ? '443' : '80')
   const hostname = (host ?? '').replace(/:\d+$/, '').toLowerCase()
-  return page.hostname.toLowerCase() === hostname && port === String(rule.httpPort) && page.origin === origin
+  return page.hostname === hostname && port === String(rule.httpPort)
 }

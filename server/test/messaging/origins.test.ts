@@ -39,4 +39,11 @@ describe('socket origins, with the default settings', () => {
     client.command(1, 101, { userId: ann.id, token: ann.token, clientType: 2, userType: 0 })
     expect((await client.next()).commandId).toBe(101)
   })
+
+  it("lets in a page of the socket's own origin (pages and socket behind one proxy)", async () => {
+    env = tempDb()
+    messaging = await startMessaging(env.db, { origins: { allowed: [], httpPort: HTTP_PORT } })
+    clients.push(await Client.open(messaging.port(), { origin: `http://127.0.0.1:${messaging.port()}` }))
+    await expect(Client.open(messaging.port(), { origin: `http://localhost:${messaging.port()}` })).rejects.toThrow(/403/)
+  })
 })
