@@ -209,6 +209,11 @@ export function serviceOrigin(): string {
   return service().origin
 }
 
+/** The messaging socket's address, for a client that is not the app (a native socket). */
+export function serviceSocketUrl(): string {
+  return service().socketUrl
+}
+
 /** What the app keeps in local storage, each value in its stored form. */
 export function storedValues(page: Page = phone()): Promise<Record<string, unknown>> {
   return page.evaluate(() => {

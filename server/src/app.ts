@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -17,7 +17,7 @@ import type { PaymentProvider } from './payments/provider.ts'
 import type { Envelope } from '@zelmora/contract/catalogue'
 import { Codes, Failure, forbidden } from './core/failure.ts'
 import { RawJson } from './http/envelope.ts'
-import { securityHeaders } from './http/security-headers.ts'
+import { securityHeaders, securityHeadersFor } from './http/security-headers.ts'
 import { LookBatches } from './http/look-batches.ts'
 import { Fields, FormText } from './http/fields.ts'
 import { USER_TYPE } from '@zelmora/contract/enums'
@@ -60,6 +60,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     payments: options.payments ?? devPayments,
   }
   const proxies = proxyTrust(config.trustedProxies)
+  const headersFor = securityHeadersFor(config.allowedOrigins)
   // No request logging: headers carry tokens and bodies carry passwords and codes.
   const app = Fastify({
     logger: false, bodyLimit: 1024 * 1024,
@@ -73,8 +74,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         connectionsCheckingInterval: 1000, keepAliveTimeout: 5000,
       }, handler)
       server.setTimeout(config.requestTimeoutMs, (socket) => socket.destroy())
-      limitConnections(server, config.connectionsPerAddress, proxies.trusts)
+      limitConnections(server, { perAddress: config.connectionsPerAddress, total: config.maxConnections, exempt: proxies.trusts })
       return server
+    },
+    // A URL the router cannot read (bad percent-encoding, an over-long parameter) is answered
+    // here, before any hook: as every other refusal, in Chinese and with the security headers.
+    frameworkErrors: (error, request, answer) => {
+      const reply = answer as unknown as FastifyReply
+      reply.headers(headersFor(request.url)).status(error.statusCode === 414 ? 414 : 400).send(envelope(Codes.badInput, '请求格式有误'))
     },
   }) as unknown as ZelmoraApp
   app.decorate('services', services)

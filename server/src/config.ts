@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { defaultConnectionTotal } from './core/connections.ts'
 
 /** The repository root, two folders above this file (server/src). */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -76,12 +77,17 @@ export interface Config {
   uploadsParallel: number
   /** the writes of one user that no other limit bounds: QR pictures, feedback, notes, pushed houses */
   quotas: { qrCodes: Quota; feedback: Quota; notes: Quota; pushes: Quota }
+  /** pictures decoded at a time in the whole service, and waiting beyond them; more are refused (0: sized to the machine) */
+  pictureWorkers: number
+  pictureQueue: number
   /** a request must have arrived whole within this time, and an idle connection is closed after it */
   requestTimeoutMs: number
   /** open connections from one client address, to the HTTP service and to the socket each */
   connectionsPerAddress: number
   /** addresses and CIDR ranges of the proxies whose X-Forwarded-For names the client; empty: none */
   trustedProxies: string[]
+  /** open connections in all, to the HTTP service and to the socket each; idle ones are closed first when it is reached */
+  maxConnections: number
   /** fields a form body may carry */
   maxFormFields: number
   /** the socket: sign-in deadline, sockets of one user, frames per second of one socket */
@@ -90,6 +96,8 @@ export interface Config {
   socketFramesPerSecond: number
   /** origins besides the service's own whose pages may sign in, register and ask for codes */
   allowedOrigins: string[]
+  /** hosts whose pages a listing's VR link may open in the app, besides the service's own panoramas */
+  vrHosts: string[]
   /** what a merchant pays for a new listing, in yuan, before coupons; 0: listing is free */
   listingFee: number
   /** who takes the listing fee: 'dev' shows a code that the back office marks paid */
@@ -158,8 +166,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       notes: { perDay: int(env.NOTES_PER_DAY, 200) },
       pushes: { perDay: int(env.PUSHES_PER_DAY, 30), perMinute: int(env.PUSHES_PER_MINUTE, 3) },
     },
+    pictureWorkers: int(env.PICTURE_WORKERS, 0),
+    pictureQueue: int(env.PICTURE_QUEUE, 0),
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_SECONDS, 20) * 1000,
     connectionsPerAddress: int(env.CONNECTIONS_PER_ADDRESS, 50),
+    maxConnections: Math.max(1, int(env.MAX_CONNECTIONS, defaultConnectionTotal())),
     trustedProxies: (env.TRUSTED_PROXIES ?? '').split(',').map((p) => p.trim()).filter(Boolean),
     maxFormFields: int(env.MAX_FORM_FIELDS, 200),
     socketSignInMs: int(env.SOCKET_SIGNIN_SECONDS, 10) * 1000,
@@ -167,6 +178,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     socketFramesPerSecond: int(env.SOCKET_FRAMES_PER_SECOND, 50),
     // the phone apps' web views
     allowedOrigins: (env.ALLOWED_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost').split(',').map((o) => o.trim()).filter(Boolean),
+    vrHosts: (env.VR_HOSTS ?? '').split(',').map((host) => host.trim().toLowerCase()).filter(Boolean),
     listingFee: money(env.LISTING_FEE, 0),
     paymentDriver: 'dev',
     ...overrides,

@@ -1,4 +1,5 @@
 import './timeZone.ts'
+import './thread-pool.ts'
 import cluster, { type Worker } from 'node:cluster'
 import { loadConfig } from './config.ts'
 import { openDatabase } from './db/database.ts'

@@ -9,6 +9,7 @@ import { parentPort, workerData } from 'node:worker_threads'
 import { openDatabase } from './db/database.ts'
 import { createMessaging } from './messaging/index.ts'
 import { watchNotices } from './notices.ts'
+import { isOwnUpload, UPLOAD_FOLDERS } from './uploads/storage.ts'
 import type { SocketThreadData, SocketThreadReport } from './socket-thread.ts'
 
 const { config } = workerData as SocketThreadData
@@ -19,7 +20,10 @@ const messaging = createMessaging({
   config: {
     socketPort: config.socketPort, host: config.host, tlsCert: config.tlsCert, tlsKey: config.tlsKey,
     signInMs: config.socketSignInMs, socketsPerUser: config.socketsPerUser, framesPerSecond: config.socketFramesPerSecond,
-    connectionsPerAddress: config.connectionsPerAddress, trustedProxies: config.trustedProxies,
+    connectionsPerAddress: config.connectionsPerAddress, maxConnections: config.maxConnections, trustedProxies: config.trustedProxies,
+    origins: { allowed: config.allowedOrigins, httpPort: config.port },
+    // chat pictures are uploaded to the media folder
+    storedPicture: (address) => isOwnUpload(config, UPLOAD_FOLDERS.media, address),
   },
 })
 // Notices posted by the back office or by HTTP reach open sockets within a second.

@@ -22,8 +22,24 @@ function pictures(fields: ListingFields, name: 'fullImageStr' | 'houseTypeImageS
   return list
 }
 
-/** A VR link: an http(s) address, or one of the service's own panorama pages (as the seed stores them). */
-const VR_LINK = /^(https?:\/\/[^\s"'<>]+|\/vr\/[a-z0-9-]{1,40})$/
+/** One of the service's own panorama pages, as the seed stores them. */
+const OWN_PANORAMA = /^\/vr\/[a-z0-9-]{1,40}$/
+
+/**
+ * A VR link opens inside the app, so it may be one of the service's own panorama pages or a
+ * page on a host the settings trust (`VR_HOSTS`), never any address a merchant typed.
+ */
+export function allowedVrLink(link: string, vrHosts: readonly string[]): boolean {
+  if (OWN_PANORAMA.test(link)) return true
+  if (!/^https?:\/\/[^\s"'<>\\]+$/i.test(link)) return false
+  let url: URL
+  try {
+    url = new URL(link)
+  } catch {
+    return false
+  }
+  return url.username === '' && url.password === '' && vrHosts.includes(url.hostname.toLowerCase())
+}
 
 /** The 12 upper-case hexadecimal digits of a MAC, however it was typed. */
 function normalMac(text: string): string | null {
@@ -31,7 +47,7 @@ function normalMac(text: string): string | null {
   return /^[0-9A-F]{12}$/.test(hex) ? hex : null
 }
 
-export function parseListing(db: DB, fields: ListingFields): Listing {
+export function parseListing(db: DB, fields: ListingFields, vrHosts: readonly string[]): Listing {
   const districtId = fields.optionalInt('districtId', '小区', { min: 1 })
   if (districtId === null) throw badInput('请选择小区')
   const district = districtPlace(db, districtId)
@@ -46,7 +62,7 @@ export function parseListing(db: DB, fields: ListingFields): Listing {
   const houseOwnerTel = fields.text('houseOwnerTel', '房主电话', { optional: true })
   if (houseOwnerTel && !isPhoneNumber(houseOwnerTel)) throw badInput('请输入正确的房主电话')
   const vrUrl = fields.text('vrUrl', 'VR链接', { max: 500, optional: true })
-  if (vrUrl && !VR_LINK.test(vrUrl)) throw badInput('VR链接有误')
+  if (vrUrl && !allowedVrLink(vrUrl, vrHosts)) throw badInput('VR链接有误')
   const fullImages = pictures(fields, 'fullImageStr', '室内图')
   if (fullImages.length === 0) throw badInput('请上传至少1张室内图')
   const houseTypeImages = pictures(fields, 'houseTypeImageStr', '户型图')

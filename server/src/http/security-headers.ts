@@ -57,10 +57,15 @@ const APP_PAGES = { ...STORED_FILES, 'Content-Security-Policy': APP_CSP }
  * request of the service.
  */
 export function securityHeaders(app: FastifyInstance, frameAncestors: readonly string[] = []): void {
-  const panorama = { ...COMMON, 'Content-Security-Policy': panoramaCsp(frameAncestors) }
+  const headersFor = securityHeadersFor(frameAncestors)
   app.addHook('onRequest', (request, reply, done) => {
-    const url = request.url
-    reply.headers(url.startsWith(PANORAMA_PREFIX) ? panorama : url.startsWith('/uploads/') ? STORED_FILES : APP_PAGES)
+    reply.headers(headersFor(request.url))
     done()
   })
+}
+
+/** The headers of a reply to `url`; also for replies made before any hook runs (a URL the router cannot read). */
+export function securityHeadersFor(frameAncestors: readonly string[] = []): (url: string) => Record<string, string> {
+  const panorama = { ...COMMON, 'Content-Security-Policy': panoramaCsp(frameAncestors) }
+  return (url) => (url.startsWith(PANORAMA_PREFIX) ? panorama : url.startsWith('/uploads/') ? STORED_FILES : APP_PAGES)
 }

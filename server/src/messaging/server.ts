@@ -18,6 +18,9 @@ import { createMessageStore, type NewMessage, type StoredMessage } from '../db/m
 import { createRecords, type Directory } from './records.ts'
 import { limitConnections, perAddressLimit } from '../core/connections.ts'
 import { proxyTrust } from '../core/client-address.ts'
+import type { Socket } from 'node:net'
+import type { Connections } from '../core/connections.ts'
+import { socketOriginAllowed, type SocketOrigins } from './origins.ts'
 
 export interface MessagingConfig {
   /** 0 picks a free port */
@@ -33,10 +36,19 @@ export interface MessagingConfig {
   socketsPerUser?: number
   /** frames one socket may send per second (twice as many in a burst); more close it */
   framesPerSecond?: number
-  /** open sockets from one client address (unset: no limit; the service sets it) */
+  /** open sockets from one client address, and in all (unset: no limit; the service sets them) */
   connectionsPerAddress?: number
   /** proxies whose X-Forwarded-For names the client (addresses and CIDR ranges) */
   trustedProxies?: readonly string[]
+  maxConnections?: number
+  /** pages that may open a socket (unset: any; the service sets it) */
+  origins?: SocketOrigins
+  /**
+   * Whether a picture message's address names a file the service stored (unset: none does).
+   * An address elsewhere would make the receiver's phone tell its owner when and where the
+   * chat was opened.
+   */
+  storedPicture?: (address: string) => boolean
 }
 
 export interface Messaging {
@@ -66,6 +78,8 @@ const CLOSE_NOT_SIGNED_IN = 4001
 const CLOSE_TOO_MANY_SOCKETS = 4002
 
 interface Peer {
+  /** the connection under the socket: in use (kept when room is made) while signed in */
+  connection: Socket
   userId: number | null
   /** the login token, checked again before each command so an ended session stops at once */
   token: string | null
@@ -80,10 +94,12 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
   const signInMs = config.signInMs ?? 10_000
   const socketsPerUser = config.socketsPerUser ?? 5
   const framesPerSecond = config.framesPerSecond ?? 50
+  const storedPicture = config.storedPicture ?? (() => false)
   const peers = new Map<WebSocket, Peer>()
   const byUser = new Map<number, Set<WebSocket>>()
   let server: http.Server | https.Server | null = null
   let wss: WebSocketServer | null = null
+  let connections: Connections | null = null
 
   function send(ws: WebSocket, text: string): void {
     if (ws.readyState !== WebSocket.OPEN) return
@@ -95,6 +111,7 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
     unbind(ws, peer)
     peer.userId = userId
     peer.token = token
+    connections?.inUse(peer.connection)
     let set = byUser.get(userId)
     if (!set) byUser.set(userId, (set = new Set()))
     set.add(ws)
@@ -113,6 +130,7 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
     if (set?.size === 0) byUser.delete(peer.userId)
     peer.userId = null
     peer.token = null
+    connections?.idle(peer.connection)
   }
 
   /** The user a socket acts for, while its session lasts. */
@@ -181,6 +199,7 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
         // The frame's own token must be a live session of the bound user.
         if (dir.userIdForToken(db, cmd.token) !== me) return
         if (cmd.toId === me || dir.findUserCard(db, cmd.toId) === null) return
+        if (cmd.type === 2 && !storedPicture(cmd.content)) return
         queueSend({ ws, message: { fromId: me, toId: cmd.toId, type: cmd.type, content: cmd.content } })
         return
       }
@@ -200,8 +219,8 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
     }
   }
 
-  function onConnection(ws: WebSocket): void {
-    const peer: Peer = { userId: null, token: null }
+  function onConnection(ws: WebSocket, request: http.IncomingMessage): void {
+    const peer: Peer = { connection: request.socket, userId: null, token: null }
     peers.set(ws, peer)
     const silence = setTimeout(() => ws.terminate(), 2 * heartbeatMs)
     const signIn = setTimeout(() => {
@@ -260,14 +279,23 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
       }
       const srv = creds ? https.createServer(creds, refuse) : http.createServer(refuse)
       const proxies = proxyTrust(config.trustedProxies ?? [])
+      if (config.connectionsPerAddress || config.maxConnections) {
+        connections = limitConnections(srv, { perAddress: config.connectionsPerAddress ?? Infinity, total: config.maxConnections, exempt: proxies.trusts })
+      }
       // a socket through one of our proxies is counted by the client its upgrade names
       const admitProxied = config.connectionsPerAddress ? perAddressLimit(config.connectionsPerAddress) : null
-      if (config.connectionsPerAddress) limitConnections(srv, config.connectionsPerAddress, proxies.trusts)
-      wss = new WebSocketServer({ server: srv, path: SOCKET_PATH, maxPayload: MAX_PAYLOAD })
+      const origins = config.origins
+      wss = new WebSocketServer({
+        server: srv, path: SOCKET_PATH, maxPayload: MAX_PAYLOAD,
+        // a page of another site is refused before the upgrade (403), as HTTP refuses its sign-ins
+        verifyClient: origins
+          ? (info, done) => done(socketOriginAllowed(info.req.headers.origin, info.req.headers.host, origins), 403, 'Forbidden')
+          : undefined,
+      })
       wss.on('connection', (ws, req) => {
         const remote = req.socket.remoteAddress ?? ''
         if (admitProxied && proxies.trusts(remote) && !admitProxied(proxies.clientAddress(remote, req.headers['x-forwarded-for']), req.socket)) return
-        onConnection(ws)
+        onConnection(ws, req)
       })
       wss.on('error', (err) => log(`[socket] ${err.message}`))
       await new Promise<void>((resolve, reject) => {

@@ -26,7 +26,7 @@ export function listingHandlers(s: Services) {
     async merchantAddHouse(call) {
       const me = signedIn(call)
       if (me.userType === USER_TYPE.broker) throw forbidden('经纪人请使用推房功能')
-      const listing = parseListing(db, call.fields)
+      const listing = parseListing(db, call.fields, s.config.vrHosts)
       checkAccess(listing.openType, listing)
       const user = findUser(db, me.userId)!
       // Staff list for the platform and never pay; a merchant pays the listing fee, when there is one.
@@ -54,7 +54,7 @@ export function listingHandlers(s: Services) {
       const isStaff = me.userType === USER_TYPE.staff
       if (!isStaff && !(me.userType === USER_TYPE.merchant && h.owner_id === me.userId)) throw forbidden('只能修改自己的房源')
       if (h.status === HOUSE_STATUS.finish) throw refused('已成交的房源不能修改')
-      const listing = parseListing(db, call.fields)
+      const listing = parseListing(db, call.fields, s.config.vrHosts)
       // Only staff change how a listed house is opened.
       const openType = isStaff && listing.openType !== null ? listing.openType : h.open_type
       checkAccess(openType, listing)

@@ -10,10 +10,22 @@ import { imageKind, storeFile, UPLOAD_FOLDERS, type ImageKind } from '../uploads
 import { sessionForToken } from '../auth/sessions.ts'
 import { changeWatch } from '../db/cache.ts'
 import { giveBackQuota, takeQuota } from '../db/quotas.ts'
+import { pictureQueue, PictureQueueFull, usePictureQueue } from '../uploads/picture-queue.ts'
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
-/** Pictures of more pixels are refused before they are decoded (a small file can unpack to gigabytes). */
-const MAX_PIXELS = 40_000_000
+/**
+ * Pictures of more pixels are refused before they are decoded (a small file can unpack to
+ * gigabytes): phones take 12 Mpx by default, 12.5 to 24 in their larger modes.
+ */
+const MAX_PIXELS = 25_000_000
+/** Stored pictures are at most this on their long side: a 4000 × 3000 photo is kept whole. */
+const MAX_SIDE = 4096
+/**
+ * What a pixel weighs in the picture queue, by the memory its decoding takes (measured with
+ * sharp on 25 Mpx pictures: about 5 bytes a pixel for JPEG and 1 for PNG, read row by row,
+ * 8 for WebP and 14 for GIF, which is quantised whole).
+ */
+const DECODE_WEIGHT: Record<ImageKind, number> = { jpg: 1, png: 1, webp: 2, gif: 3 }
 
 async function receiveImage(request: FastifyRequest): Promise<{ data: Buffer; kind: ImageKind }> {
   if (!request.isMultipart()) throw badInput('请选择要上传的图片')
@@ -41,17 +53,30 @@ async function receiveImage(request: FastifyRequest): Promise<{ data: Buffer; ki
 /**
  * The picture decoded and written again: what is stored is only the pixels, upright by the
  * orientation the phone recorded, with no EXIF (the place it was taken among it) and nothing
- * that trailed or hid beside the picture. A file that does not decode cleanly is refused.
+ * that trailed or hid beside the picture, at most `MAX_SIDE` on its long side. A file that does
+ * not decode cleanly is refused. Its size is read from its header first: a picture of more
+ * pixels than a phone takes is refused before it is decoded, and the rest wait their turn in
+ * the service's picture queue, by their pixels.
  */
-async function rewritten(data: Buffer, kind: ImageKind): Promise<Buffer> {
+async function rewritten(data: Buffer, kind: ImageKind, owner: string): Promise<Buffer> {
   const animated = kind === 'gif' || kind === 'webp'
+  const size = await sharp(data, { animated }).metadata().catch(() => null)
+  if (!size?.width || !size.height) throw badInput('只能上传图片文件')
+  const pages = size.pages ?? 1
+  const pixels = size.width * (size.pageHeight ?? size.height) * pages
+  if (pixels > MAX_PIXELS) throw badInput('图片像素过大，请选择2500万像素以内的图片')
   try {
-    const image = sharp(data, { failOn: 'warning', limitInputPixels: MAX_PIXELS, animated }).rotate()
-    if (kind === 'jpg') return await image.jpeg({ quality: 88 }).toBuffer()
-    if (kind === 'png') return await image.png().toBuffer()
-    if (kind === 'webp') return await image.webp({ quality: 88 }).toBuffer()
-    return await image.gif().toBuffer()
-  } catch {
+    return await pictureQueue().run({ owner, pixels: pixels * DECODE_WEIGHT[kind] }, () => {
+      let image = sharp(data, { failOn: 'warning', limitInputPixels: MAX_PIXELS, animated, sequentialRead: true }).rotate()
+      // JPEG and WebP then decode at a fraction of their size (shrink-on-load); GIFs stay whole
+      if (kind !== 'gif' && pages === 1) image = image.resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+      if (kind === 'jpg') return image.jpeg({ quality: 88 }).toBuffer()
+      if (kind === 'png') return image.png().toBuffer()
+      if (kind === 'webp') return image.webp({ quality: 88 }).toBuffer()
+      return image.gif().toBuffer()
+    })
+  } catch (e) {
+    if (e instanceof PictureQueueFull) throw refused('上传的图片过多，请稍后再试')
     throw badInput('只能上传图片文件')
   }
 }
@@ -61,6 +86,7 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
   const { db, config } = s
   const watch = changeWatch(db)
   const running = new Map<number, number>()
+  usePictureQueue({ workers: config.pictureWorkers, waiting: config.pictureQueue })
 
   /**
    * The signed-in uploader, within the parallel uploads and the day's number, of which this
@@ -83,12 +109,17 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
   await app.register(async (uploads) => {
     await uploads.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
     for (const [path, folder] of [[uploadPaths.media, UPLOAD_FOLDERS.media], [uploadPaths.listing, UPLOAD_FOLDERS.listing]] as const) {
-      uploads.post(path, async (request) => {
+      uploads.post(path, async (request, reply) => {
         const { userId, quotaId } = uploader(request)
         running.set(userId, (running.get(userId) ?? 0) + 1)
         try {
-          const { data, kind } = await receiveImage(request)
-          const stored = storeFile(config, folder, await rewritten(data, kind), kind)
+          const { data, kind } = await receiveImage(request).catch((e: unknown) => {
+            // Refused part-way (too many fields, too large): the rest of the body is still on the
+            // connection, where it would be read as the next request. It is closed after the answer.
+            if (!request.raw.complete) reply.header('connection', 'close')
+            throw e
+          })
+          const stored = storeFile(config, folder, await rewritten(data, kind, `user:${userId}`), kind)
           return { code: 0, msg: '上传成功', result: stored }
         } catch (e) {
           giveBackQuota(db, quotaId)

@@ -1,7 +1,9 @@
 import net from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../helpers.ts'
-import type { Config } from '../../src/config.ts'
+import fs from 'node:fs'
+import { loadConfig, type Config } from '../../src/config.ts'
+import { defaultConnectionTotal } from '../../src/core/connections.ts'
 
 let s: TestService | null = null
 const sockets: net.Socket[] = []
@@ -18,9 +20,10 @@ async function listening(settings: Partial<Config>): Promise<number> {
   return (s.app.server.address() as net.AddressInfo).port
 }
 
-function connect(port: number): Promise<net.Socket> {
+/** A connection from `from`: Linux routes all of 127/8 to loopback, so each is an address of its own. */
+function connect(port: number, from = '127.0.0.1'): Promise<net.Socket> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1', () => resolve(socket))
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress: from }, () => resolve(socket))
     socket.on('error', reject)
     sockets.push(socket)
   })
@@ -65,6 +68,46 @@ describe('connections', () => {
     kept[1].destroy()
     await new Promise((resolve) => setTimeout(resolve, 100))
     expect(await answered(await connect(port))).toBe('HTTP/1.1 200 OK')
+  })
+})
+
+const answered = (socket: net.Socket, request = 'POST /app/parameter/getServiceTel HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n') =>
+  new Promise<string>((resolve) => {
+    socket.once('data', (chunk) => resolve(chunk.toString().split('\r\n')[0]))
+    socket.once('close', () => resolve('closed'))
+    socket.write(request)
+  })
+
+describe('connections from many addresses', () => {
+  it('are held to the total: the ones idle longest are closed for new ones, and a short request gets through', async () => {
+    const port = await listening({ maxConnections: 30 })
+    // one per address, far below the limit per address
+    const idle: net.Socket[] = []
+    for (let i = 0; i < 60; i++) idle.push(await connect(port, `127.0.0.${10 + i}`))
+    // a connection in the middle of a request is not closed to make room
+    const busy = await connect(port, '127.0.1.1')
+    busy.write('POST /app/parameter/getServiceTel HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 5\r\n\r\nab')
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    for (let i = 0; i < 40; i++) idle.push(await connect(port, `127.0.2.${10 + i}`))
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    const stillOpen = idle.filter((socket) => !socket.destroyed && socket.readyState === 'open')
+    expect(stillOpen.length).toBeLessThanOrEqual(30)
+    // the newest stayed, the oldest went
+    expect(idle.slice(-20).every((socket) => !socket.destroyed)).toBe(true)
+    expect(idle.slice(0, 20).every((socket) => socket.destroyed)).toBe(true)
+    expect(await answered(await connect(port, '127.0.3.1'))).toBe('HTTP/1.1 200 OK')
+    busy.write('cde')
+    expect(await answered(busy, '')).toBe('HTTP/1.1 200 OK')
+  })
+})
+
+describe('the default total', () => {
+  it('stays below the descriptor limit', () => {
+    const line = fs.readFileSync('/proc/self/limits', 'utf8').split('\n').find((l) => l.startsWith('Max open files'))!
+    const soft = Number(line.split(/\s{2,}/)[1])
+    expect(defaultConnectionTotal()).toBeLessThan(soft / 2)
+    expect(loadConfig({}).maxConnections).toBe(defaultConnectionTotal())
+    expect(loadConfig({ MAX_CONNECTIONS: '500' }).maxConnections).toBe(500)
   })
 })
 

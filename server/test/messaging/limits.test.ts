@@ -73,7 +73,7 @@ describe('socket limits', () => {
     ['not through a listed proxy count the connection\'s address, whatever the header says', [], [true, true, false, false]],
   ])('from one address %s', async (_case, trustedProxies, open) => {
     const { port } = await start({ connectionsPerAddress: 2, signInMs: 60_000, trustedProxies })
-    const via = (client: string) => Client.open(port, { 'X-Forwarded-For': client }).then(kept)
+    const via = (client: string) => Client.open(port, { headers: { 'X-Forwarded-For': client } }).then(kept)
     // two sockets of one client behind the proxy, one of another (its own address written before
     // the proxy's hop is its own word), then a third of the first
     const sockets = []
@@ -81,5 +81,21 @@ describe('socket limits', () => {
     await new Promise((resolve) => setTimeout(resolve, 100))
     const isOpen = (c: Client | null) => c !== null && c.ws.readyState === c.ws.OPEN
     expect(sockets.map(isOpen)).toEqual(open)
+  })
+
+  it('hold connections from many addresses to the total, closing those not signed in first', async () => {
+    const { db, port } = await start({ connectionsPerAddress: 50, maxConnections: 20, signInMs: 60_000 })
+    const ann = addAccount(db, '安娜')
+    const bob = addAccount(db, '鲍勃')
+    const member = kept(await Client.signedIn(port, ann, '127.0.0.2'))
+    const strangers: Client[] = []
+    for (let i = 0; i < 40; i++) strangers.push(kept(await Client.open(port, { from: `127.0.4.${10 + i}` })))
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(strangers.filter((c) => c.ws.readyState === c.ws.OPEN).length).toBeLessThan(20)
+    // the signed-in socket was kept and still works, and a new one still signs in
+    member.command(3, 304, {})
+    expect((await member.next()).commandId).toBe(304)
+    const late = kept(await Client.signedIn(port, bob, '127.0.5.1'))
+    expect(late.ws.readyState).toBe(late.ws.OPEN)
   })
 })

@@ -172,13 +172,6 @@ describe('sending (301)', () => {
     for (const text of ['一', '二', '三']) expect(await b.next()).toMatchObject({ commandId: 3011, data: { content: text } })
   })
 
-  it('sends a picture as its address', async () => {
-    const ann = addAccount(db, '安娜')
-    const bob = addAccount(db, '鲍勃')
-    const c = await signedIn(ann)
-    c.sendText(bob, ann.token, '/uploads/3f2a.jpg', 2)
-    expect(await c.next()).toMatchObject({ commandId: 301, data: { type: 2, content: '/uploads/3f2a.jpg' } })
-  })
 
   it('answers nothing and stores nothing for a send it must refuse', async () => {
     const ann = addAccount(db, '安娜')

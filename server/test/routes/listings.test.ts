@@ -109,11 +109,12 @@ describe('merchant listings', () => {
     ['a tag of the wrong kind', { orientation: 1 }, '标签有误'],
     ['a VR link that is no web address', { vrUrl: 'javascript:alert(1)' }, 'VR链接有误'],
     ['a VR path outside the panorama pages', { vrUrl: '/vr/../uploads/seed/house-0.png' }, 'VR链接有误'],
+    ['a VR page on a host the settings do not name', { vrUrl: 'https://tracker.example/tour?id=9' }, 'VR链接有误'],
   ])('refuses a listing with %s', async (_case, overrides, msg) => {
     expect((await s.call('merchantAddHouse', listingFields(s.db, overrides), t.merchant)).msg).toBe(msg)
   })
 
-  it.each(['/vr/living-room', 'https://vr.example.com/tour?id=9'])('keeps %s as the VR link, as the seed and merchants store them', async (vrUrl) => {
+  it.each(['/vr/living-room'])('keeps %s as the VR link, as the seed stores them', async (vrUrl) => {
     const r = await s.call('merchantAddHouse', listingFields(s.db, { vrUrl }), t.merchant)
     expect(r.code, r.msg).toBe(0)
     expect((await s.call('findHouseDetail', { id: r.result.houseId }, t.merchant)).result.vrUrl).toBe(vrUrl)
@@ -202,5 +203,30 @@ describe('broker pushes and the staff desk', () => {
     expect(list[0]).toMatchObject({ cityId: 1, status: expect.any(String), addTime: expect.any(String) })
     const times = list.map((h: { addTime: string }) => h.addTime)
     expect(times).toEqual([...times].sort().reverse())
+  })
+})
+
+describe('VR links on the hosts the settings trust', () => {
+  let trusting: TestService
+  let merchant = ''
+  beforeAll(async () => {
+    trusting = await startService(10, { vrHosts: ['vr.example.com'] })
+    merchant = await trusting.signIn('merchant')
+  })
+  afterAll(() => trusting.close())
+
+  it.each([
+    ['https://vr.example.com/tour?id=9', 0],
+    ['http://VR.example.com/tour', 0],
+    ['/vr/living-room', 0],
+    ['https://vr.example.com.tracker.example/tour', 400],
+    ['https://tracker.example/vr.example.com', 400],
+    ['https://vr.example.com@tracker.example/tour', 400],
+    ['https://user:pw@vr.example.com/tour', 400],
+    ['ftp://vr.example.com/tour', 400],
+  ])('%s: code %s', async (vrUrl, code) => {
+    const r = await trusting.call('merchantAddHouse', listingFields(trusting.db, { vrUrl }), merchant)
+    expect(r.code, r.msg).toBe(code)
+    if (code === 0) expect((await trusting.call('findHouseDetail', { id: r.result.houseId }, merchant)).result.vrUrl).toBe(vrUrl)
   })
 })

@@ -154,3 +154,40 @@ describe('upload limits', () => {
     }
   })
 })
+
+describe('pictures that would take the CPU', () => {
+  // the sign-ins above ended the first session
+  beforeAll(async () => { token = await s.signIn('broker') })
+  const solid = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#777' } })
+
+  it.each([
+    ['a 39 Mpx WebP of a few kB', () => solid(16383, 2400).webp({ lossless: true }).toBuffer()],
+    ['a 26 Mpx PNG', () => solid(5100, 5100).png({ compressionLevel: 9 }).toBuffer()],
+  ])('refuses %s before decoding it', async (_case, make) => {
+    const data = await make()
+    const { body } = await upload('x.webp', data)
+    expect(body).toMatchObject({ code: 400, msg: '图片像素过大，请选择2500万像素以内的图片' })
+  })
+
+  it('stores a picture wider than a phone shows at 4096 on its long side', async () => {
+    const jpeg = await solid(6000, 4000).jpeg().toBuffer()
+    const { body } = await upload('wide.jpg', jpeg)
+    const stored = fs.readFileSync(path.join(s.config.uploadsDir, body.result.replace('/uploads/', '')))
+    expect(await sharp(stored).metadata()).toMatchObject({ format: 'jpeg', width: 4096, height: 2731 })
+  })
+
+  it('answers "上传的图片过多，请稍后再试" once the service\'s picture queue is full', async () => {
+    const busy = await startService(10, { pictureWorkers: 1, pictureQueue: 1 })
+    try {
+      const sessions = await Promise.all((['merchant', 'broker', 'broker2'] as const).map((who) => busy.signIn(who)))
+      const heavy = await solid(4800, 4800).png().toBuffer()
+      const answers = await Promise.all(sessions.map((session) =>
+        busy.app.inject({ method: 'POST', url: uploadPaths.media, ...multipart('a.png', heavy, 'file', session) }).then((r) => r.json())))
+      expect(answers.map((r) => r.msg).sort()).toEqual(['上传成功', '上传成功', '上传的图片过多，请稍后再试'])
+      expect(answers.find((r) => r.code !== 0)).toMatchObject({ code: 1, result: null })
+    } finally {
+      await busy.close()
+    }
+  })
+})
+

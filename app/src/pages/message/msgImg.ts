@@ -2,17 +2,17 @@
 import { reactive } from 'vue'
 import { definePage } from '../../frame/page'
 import type { PageQuery } from '../../frame/paths'
-import { pictureAddress } from '../shared/chat'
+import { chatPictureAddress } from '../shared/chatPicture'
 
 export default definePage((ctx) => {
   const state = reactive({ addresses: [] as string[] })
   return {
     state,
     onLoad(query: PageQuery<'pages/message/msgImg'>) {
-      // only addresses a picture can be drawn from; anything else is left out
+      // only the service's own stored pictures; anything else is left out
       state.addresses = (query.url ?? '')
         .split(',')
-        .map((address) => pictureAddress(address.trim(), ctx.settings.apiBase))
+        .map((address) => chatPictureAddress(address.trim(), ctx.settings.apiBase))
         .filter((address): address is string => address !== null)
     },
     preview() {

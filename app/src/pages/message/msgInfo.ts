@@ -11,7 +11,8 @@ import type { LocalFile } from '../../platform/types'
 import { definePage } from '../../frame/page'
 import type { PageQuery } from '../../frame/paths'
 import { todayText } from '../../common/format'
-import { gapsOf, mergeMessages, pictureAddress, summaryOf, timeLabels } from '../shared/chat'
+import { gapsOf, mergeMessages, summaryOf, timeLabels } from '../shared/chat'
+import { chatPictureAddress } from '../shared/chatPicture'
 import { ownerId, sameId } from '../shared/conversations'
 import { countUnreadMessage } from '../../utils/unread'
 import { sendUntilTaken } from '../shared/socketSend'
@@ -56,7 +57,7 @@ export default definePage((ctx) => {
       message,
       label: labels[index],
       mine: sameId(message.userId, state.me?.userId),
-      picture: Number(message.type) === 2 ? pictureAddress(message.content, ctx.settings.apiBase) : null,
+      picture: Number(message.type) === 2 ? chatPictureAddress(message.content, ctx.settings.apiBase) : null,
     }))
   })
 

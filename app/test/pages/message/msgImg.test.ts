@@ -12,10 +12,10 @@ async function onPicture(url: string) {
 }
 
 describe('the chat picture page', () => {
-  it('opens the previewer on every address it was given, split on ","', async () => {
-    const t = await onPicture('http://img.test/a.jpg,/uploads/b.jpg')
+  it('opens the previewer on every stored picture it was given, split on ","; another site\'s is left out', async () => {
+    const t = await onPicture('/uploads/media/a.jpg,http://img.test/a.jpg,/uploads/b.jpg')
     t.page.preview()
-    expect(t.platform.imagePreview.shown).toEqual([{ urls: ['http://img.test/a.jpg', 'http://app.test/uploads/b.jpg'], startIndex: 0 }])
+    expect(t.platform.imagePreview.shown).toEqual([{ urls: ['http://app.test/uploads/media/a.jpg', 'http://app.test/uploads/b.jpg'], startIndex: 0 }])
   })
 
   it('draws nothing from an address that is no picture address', async () => {

@@ -283,8 +283,12 @@ describe('pictures in the chat', () => {
 
   it('shows a picture message whose content is no picture address as its text', async () => {
     const t = await onChat()
-    t.socket.receive({ commandId: 305, data: [msg(2, { type: 2, content: 'javascript:alert(1)' }), msg(1, { type: 2, content: '/uploads/a.jpg' })] })
-    expect(t.page.rows.map((row) => row.picture)).toEqual(['http://app.test/uploads/a.jpg', null])
-    expect(t.page.rows.map((row) => row.mine)).toEqual([false, false])
+    t.socket.receive({ commandId: 305, data: [
+      msg(3, { type: 2, content: 'https://tracker.example/pixel.gif' }),
+      msg(2, { type: 2, content: 'javascript:alert(1)' }),
+      msg(1, { type: 2, content: '/uploads/a.jpg' }),
+    ] })
+    expect(t.page.rows.map((row) => row.picture)).toEqual(['http://app.test/uploads/a.jpg', null, null])
+    expect(t.page.rows.map((row) => row.mine)).toEqual([false, false, false])
   })
 })
