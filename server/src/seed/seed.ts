@@ -239,11 +239,13 @@ function seedPeopleAndRecords(db: DB, rnd: ReturnType<typeof random>, ids: Ids, 
   coupon.run(ids.merchant, 20, '发布房源立减20元', '满减券 ¥20', '2099-12-31T23:59:59', null)
   coupon.run(ids.merchant, 50, '发布房源立减50元', '满减券 ¥50', '2099-12-31T23:59:59', null)
   coupon.run(ids.merchant, 8.5, '发布房源享8.5折', '折扣券 8.5折', '2099-06-30T23:59:59', null)
-  coupon.run(ids.merchant, 99, '发布房源免费', '免费券', '2099-06-30T23:59:59', null)
+  // a discount rate of 0: nothing is left to pay, whatever the fee
+  coupon.run(ids.merchant, 0, '发布房源免费', '免费券', '2099-06-30T23:59:59', null)
   coupon.run(ids.merchant, 30, '发布房源立减30元', '满减券 ¥30', '2099-12-31T23:59:59', when(3))
   coupon.run(ids.merchant, 0.9, '发布房源享0.9折', '折扣券 0.9折', '2099-12-31T23:59:59', when(4))
   coupon.run(ids.merchant, 10, '发布房源立减10元', '满减券 ¥10', '2024-12-31T23:59:59', null)
-  coupon.run(ids.merchant, 9, '发布房源享9折', '折扣券 9折', '2024-06-30T23:59:59', null)
+  // used and expired coupons keep their rate as a fraction (0.9), as the coupon page reads them
+  coupon.run(ids.merchant, 0.9, '发布房源享9折', '折扣券 9折', '2024-06-30T23:59:59', null)
 
   const money = sql(db, 'INSERT INTO money_records (user_id, money_type, add_type, money_num, memo, add_time) VALUES (?, 2, ?, ?, ?, ?)')
   const moneyRows: [string, number, string][] = [['+', 5000, '成交奖励'], ['-', 99, '房源发布费'], ['+', 200, '推荐奖励'], ['-', 79, '房源发布费'], ['+', 1200, '成交奖励'], ['-', 99, '房源发布费']]
