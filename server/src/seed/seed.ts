@@ -84,6 +84,7 @@ export async function seedDatabase(db: DB, config: Config, options: SeedOptions 
   })()
   // The chat store runs its own transaction.
   seedMessages(db, chat)
+  await seedPlans(db, pics)
   // Statistics for the query planner, which otherwise guesses badly between the price and sort indexes.
   db.exec('ANALYZE')
   forgetTags(db)
@@ -128,7 +129,8 @@ function seedCommunities(db: DB, rnd: ReturnType<typeof random>, cityId: number,
         cityId, county.id, areaId, name, addr, lat, lng, pics.gates[n], avePrice, String(rnd.int(1998, 2023)),
         rnd.pick(tags[16]), n % 4 === 0 ? vrUrl : '', `${brand}地产`, '商品房', '民用水', '民用电',
         `${rnd.int(200, 2000)}个`, `${rnd.int(200, 600)}元/月`, 2.5, Math.round(rnd.next() * 30 + 20) / 10, rnd.int(25, 45), `${brand}物业`,
-        Math.round(rnd.next() * 30 + 15) / 10, `023-6${rnd.int(1000000, 9999999)}`,
+        // the monthly fee of a flat of about 100 ㎡ at 1.5 to 4.5 yuan a square metre
+        Math.round(rnd.next() * 30 + 15) * 10, `023-6${rnd.int(1000000, 9999999)}`,
       ).lastInsertRowid)
       for (const picture of pics.communityGallery(n)) addImage.run(id, picture)
       list.push({ id, name, addr, countyId: county.id, areaId, lat, lng, avePrice })
@@ -159,7 +161,8 @@ function seedHouses(db: DB, rnd: ReturnType<typeof random>, count: number, cityI
     // The first three houses are the demo doors: a platform lock, a key box, a fixed-password lock.
     const special = i < 3
     const status = special ? 'SUCCEED' : statuses[rnd.int(0, statuses.length - 1)]
-    const houseType = special ? 1 : i % 4
+    // sources: 1 a merchant's, 2 and 3 the platform's own (3 for every fourth, which staff entered)
+    const houseType = special ? 1 : i % 4 || 3
     const owner = houseType === 1 ? ids.merchant : ids.staff
     const openType = special ? [2, 3, 1][i] : i % 5 === 4 ? 0 : 1 + (i % 3)
     const lockMac = i === 0 ? 'A1B2C3D4E5F6' : openType === 2 ? hex12(rnd) : ''
@@ -193,11 +196,20 @@ function seedHouses(db: DB, rnd: ReturnType<typeof random>, count: number, cityI
       finished ? (broker === ids.broker ? '13800000002' : '13800000003') : null,
     ).lastInsertRowid)
     for (const picture of pics.banners(i)) addImage.run(id, picture, 1)
-    addImage.run(id, pics.plan({ rooms, halls, toilets }), 2)
     for (let f = rnd.int(0, 3); f > 0; f--) addFeature.run(id, rnd.pick(tags[9]))
     out.push(id)
   }
   return out
+}
+
+/** Each house's floor plan, drawn from its own layout and area (after the houses, as drawing waits). */
+async function seedPlans(db: DB, pics: Pics): Promise<void> {
+  const houses = sql<[], { id: number; rooms: number; halls: number; toilets: number; area: number }>(
+    db, 'SELECT id, room_num AS rooms, ting_num AS halls, toilet_num AS toilets, area FROM houses ORDER BY id',
+  ).all()
+  const plans = await Promise.all(houses.map((h) => pics.plan(h, h.area)))
+  const addImage = sql(db, 'INSERT INTO house_images (house_id, file_url, type_id) VALUES (?, ?, 2)')
+  db.transaction(() => houses.forEach((h, i) => addImage.run(h.id, plans[i])))()
 }
 
 function hex12(rnd: ReturnType<typeof random>): string {
