@@ -85,7 +85,7 @@ export function houseHandlers(s: Services) {
       return housesSoldIn(db, districtId, page)
         .map((h) => ({
           // a deal is dated by when it closed, under both names the pages read
-          id: h.id, addTime: h.finish_time, finishTime: h.finish_time, roomNum: h.room_num, tingNum: h.ting_num,
+          id: h.id, addTime: h.finish_time ?? h.add_time, finishTime: h.finish_time, roomNum: h.room_num, tingNum: h.ting_num,
           toiletNum: h.toilet_num, area: h.area, sellPrice: h.finish_price ?? h.sell_price,
         }))
     },

@@ -169,7 +169,6 @@ function seedHouses(db: DB, rnd: ReturnType<typeof random>, count: number, cityI
     const unlockPassword = i === 1 ? '135790' : i === 2 ? '246810' : openType === 1 || openType === 3 ? String(rnd.int(100000, 999999)) : ''
     const rooms = rnd.int(1, 6)
     const halls = rnd.int(1, 2)
-    let toilets = 0
     const area = Math.round((rooms * 28 + rnd.int(5, 40)) * 10) / 10
     const unitPrice = Math.round(c.avePrice * (0.8 + rnd.next() * 0.4))
     const sellPrice = Math.round((unitPrice * area) / 1000) / 10
@@ -185,7 +184,7 @@ function seedHouses(db: DB, rnd: ReturnType<typeof random>, count: number, cityI
     const id = Number(add.run(
       houseType, owner, cityId, c.countyId, c.areaId, c.id, c.name, title, c.addr, String(rnd.int(1, 30)),
       String(rnd.int(1, 4)), String(rnd.int(101, 3302)), `${rnd.int(1, 33)}层`, c.lat + (rnd.next() - 0.5) * 0.004, c.lng + (rnd.next() - 0.5) * 0.004,
-      sellPrice, unitPrice, rooms, halls, (toilets = rnd.int(1, 3)), area, `佣金${rnd.int(1, 3)}%，成交奖励经纪人${rnd.int(1, 10) * 1000}元`,
+      sellPrice, unitPrice, rooms, halls, rnd.int(1, 3), area, `佣金${rnd.int(1, 3)}%，成交奖励经纪人${rnd.int(1, 10) * 1000}元`,
       i % 7 === 0 ? 1 : 0, orientation, rnd.pick(tags[12]), rnd.pick(tags[6]), rnd.pick(tags[10]), rnd.pick(tags[14]), rnd.pick(tags[13]),
       rnd.pick(tags[5]), rnd.pick(tags[16]), String(rnd.int(1995, 2024)), 70, openType, lockMac, unlockPassword, '13800000001',
       `1370000${String(i % 10000).padStart(4, '0')}`, status, status === 'FAIL' ? '图片不清晰，请重新上传' : '',
