@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { readSettings } from '../../src/common/settings'
 
@@ -10,5 +11,22 @@ describe('the socket address', () => {
     ['VITE_SOCKET_URL over everything', { VITE_SOCKET_URL: 'wss://chat.example.com/ws', SOCKET_PORT: '18443' }, 'http://localhost', 'wss://chat.example.com/ws'],
   ])('takes %s', (_, env, pageOrigin, socketUrl) => {
     expect(readSettings(env, pageOrigin).socketUrl).toBe(socketUrl)
+  })
+})
+
+describe('the geocoder address', () => {
+  const own = '/geocode/reverse?latitude={latitude}&longitude={longitude}'
+  it.each([
+    ['none without the setting', {}, ''],
+    ["the service's own on the page's origin", { VITE_GEOCODER_URL: own }, own],
+    ["the service's own on its base address", { VITE_GEOCODER_URL: own, VITE_API_BASE: 'https://api.example.com/' }, `https://api.example.com${own}`],
+    ['a full address as it is', { VITE_GEOCODER_URL: 'https://geo.example.com/r?lat={latitude}&lon={longitude}', VITE_API_BASE: 'https://api.example.com' }, 'https://geo.example.com/r?lat={latitude}&lon={longitude}'],
+  ])('is %s', (_, env, geocoderUrl) => {
+    expect(readSettings(env).geocoderUrl).toBe(geocoderUrl)
+  })
+
+  it('is set for the demo build to the service\'s own', () => {
+    const env = readFileSync(new URL('../../.env', import.meta.url), 'utf8')
+    expect(env).toMatch(/^VITE_GEOCODER_URL=\/geocode\/reverse\?latitude=\{latitude\}&longitude=\{longitude\}$/m)
   })
 })
