@@ -40,6 +40,11 @@ export default definePage((ctx) => {
     coupons: [] as CouponChoice[],
     auditExplain: '',
     status: '' as unknown,
+    /**
+     * A new listing once entered, with its fee still to pay: the payment page went back to the form,
+     * and a further submit updates this listing and shows the same order again.
+     */
+    entered: null as { id: string; payment: ListingPayment } | null,
     /** the submit lock: the button is disabled */
     busy: false,
     openTypeShown: false,
@@ -114,10 +119,16 @@ export default definePage((ctx) => {
     return { address, latitude: community.latitude, longitude: community.longitude }
   }
 
+  const toPayment = (payment: ListingPayment) => ctx.nav.navigateTo(`pay_immediately?dataInfo=${encodeURIComponent(JSON.stringify(payment))}`)
+
   async function send(): Promise<void> {
-    if (!isNew()) {
-      const reply = await ctx.api.merchantUpdateHouse(listingRequest(state.listing, 'merchantUpdateHouse'))
-      if (reply) ctx.msg('提交成功')
+    const { entered } = state
+    if (!isNew() || entered) {
+      const id = entered ? entered.id : state.id
+      const reply = await ctx.api.merchantUpdateHouse(listingRequest({ ...state.listing, id }, 'merchantUpdateHouse'))
+      if (!reply) return
+      if (entered) return toPayment(entered.payment)
+      ctx.msg('提交成功')
       return
     }
     const reply = await ctx.api.merchantAddHouse(listingRequest(state.listing, 'merchantAddHouse'))
@@ -129,7 +140,8 @@ export default definePage((ctx) => {
       setTimeout(() => void ctx.nav.navigateBack(), BACK_DELAY_MS)
       return
     }
-    await ctx.nav.navigateTo(`pay_immediately?dataInfo=${encodeURIComponent(JSON.stringify(payment))}`)
+    state.entered = { id: String(reply.data.result.houseId), payment }
+    await toPayment(payment)
   }
 
   return {
