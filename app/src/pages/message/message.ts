@@ -11,7 +11,6 @@ import { todayText } from '../../common/format'
 import { copyThis } from '../../common/tool'
 import type { ConversationSummary } from '../../common/storage'
 import { count, refreshNoticeCount, unreadTotal } from '../../utils/appMessages'
-import { sendUntilTaken } from '../shared/socketSend'
 import { mergeIncoming, mergeSummary, mergeUnread, ownerId, sameId, storedListOf, withOwnerList } from '../shared/conversations'
 
 export default definePage((ctx) => {
@@ -84,7 +83,12 @@ export default definePage((ctx) => {
       }
       asking.stop()
       ctx.link.onMessage(onFrame)
-      asking = sendUntilTaken(() => ctx.link.send(Service.chat, Command.unread, {}), () => ctx.link.onMessage(onFrame))
+      // an unsigned socket answers nothing: asked once the link is signed in, and again after each reconnect
+      asking = ctx.link.whenSignedIn(() => {
+        // an app show may have taken the incoming slot meanwhile
+        ctx.link.onMessage(onFrame)
+        void ctx.link.send(Service.chat, Command.unread, {})
+      })
     },
     onHide: () => asking.stop(),
     onUnload: () => asking.stop(),
