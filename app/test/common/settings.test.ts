@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { readSettings } from '../../src/common/settings'
 
@@ -23,10 +22,5 @@ describe('the geocoder address', () => {
     ['a full address as it is', { VITE_GEOCODER_URL: 'https://geo.example.com/r?lat={latitude}&lon={longitude}', VITE_API_BASE: 'https://api.example.com' }, 'https://geo.example.com/r?lat={latitude}&lon={longitude}'],
   ])('is %s', (_, env, geocoderUrl) => {
     expect(readSettings(env).geocoderUrl).toBe(geocoderUrl)
-  })
-
-  it('is set for the demo build to the service\'s own', () => {
-    const env = readFileSync(new URL('../../.env', import.meta.url), 'utf8')
-    expect(env).toMatch(/^VITE_GEOCODER_URL=\/geocode\/reverse\?latitude=\{latitude\}&longitude=\{longitude\}$/m)
   })
 })

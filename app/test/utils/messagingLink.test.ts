@@ -76,14 +76,14 @@ describe('a sign-in while the socket is open', () => {
     const { socket } = t.platform
     socket.open()
     expect(socket.frames()).toEqual([])
-    keepSignIn(t.app.services, { userInfo: { ...SESSION.userInfo, nickName: '李经纪', userImg: '' }, token: 'tk-new' } as never, '13800000002', 'pw')
+    keepSignIn({ ...t.app.services, nav: t.app.nav }, { userInfo: { ...SESSION.userInfo, nickName: '李经纪', userImg: '' }, token: 'tk-new' } as never, '13800000002', 'pw')
     expect(socket.frames()).toEqual([{ ...LOGIN, data: { userId: 7, token: 'tk-new', clientType: 2, userType: 0 } }])
     expect(socket.connects).toHaveLength(1)
   })
 
   it('leaves a closed socket to sign in when it opens', async () => {
     const t = await started()
-    keepSignIn(t.app.services, { userInfo: SESSION.userInfo, token: 'tk-new' } as never, '13800000002', 'pw')
+    keepSignIn({ ...t.app.services, nav: t.app.nav }, { userInfo: SESSION.userInfo, token: 'tk-new' } as never, '13800000002', 'pw')
     expect(t.platform.socket.frames()).toEqual([])
     t.platform.socket.open()
     expect(t.platform.socket.frames()).toEqual([{ ...LOGIN, data: { userId: 7, token: 'tk-new', clientType: 2, userType: 0 } }])

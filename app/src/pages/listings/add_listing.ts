@@ -127,7 +127,10 @@ export default definePage((ctx) => {
       const id = entered ? entered.id : state.id
       const reply = await ctx.api.merchantUpdateHouse(listingRequest({ ...state.listing, id }, 'merchantUpdateHouse'))
       if (!reply) return
-      if (entered) return toPayment(entered.payment)
+      if (entered) {
+        await toPayment(entered.payment)
+        return
+      }
       ctx.msg('提交成功')
       return
     }
