@@ -117,7 +117,9 @@ export function planSvg(layout: Layout, floorArea?: number, width = 800, height 
   const total = Math.round(naturalTotal * k * k)
   const title = `${layoutName(layout)}  ${floorArea ? `建筑面积 ${floorArea}㎡  ` : ''}套内约 ${total}㎡`
   parts.push(text(width / 2, 50, title, 26, '#2d3238', { 'text-anchor': 'middle', 'font-weight': 700 }))
-  parts.push(compass(64, height - 64), scaleBar(116, height - 52, scale / k))
+  // the bar keeps within its corner, clear of the banner's tabs: fewer metres on a plan of a smaller flat
+  const barMetres = Math.max(1, Math.min(3, Math.floor(3 * k)))
+  parts.push(compass(64, height - 64), scaleBar(116, height - 52, scale / k, barMetres))
   return svgDocument(width, height, '', parts.join(''))
 }
 
@@ -213,7 +215,7 @@ function compass(cx: number, cy: number): string {
     + text(cx, cy - 28, '北', 14, INK, { 'text-anchor': 'middle' })
 }
 
-function scaleBar(x: number, y: number, scale: number): string {
-  const ticks = [0, 1, 2, 3].map((m) => line([x + m * scale, y - 5], [x + m * scale, y + 5], INK, 1.5) + text(x + m * scale, y + 20, String(m), 12, INK, { 'text-anchor': 'middle' }))
-  return line([x, y], [x + 3 * scale, y], INK, 2) + ticks.join('') + text(x + 3 * scale + 10, y + 5, '米', 12, INK)
+function scaleBar(x: number, y: number, scale: number, metres: number): string {
+  const ticks = Array.from({ length: metres + 1 }, (_, m) => line([x + m * scale, y - 5], [x + m * scale, y + 5], INK, 1.5) + text(x + m * scale, y + 20, String(m), 12, INK, { 'text-anchor': 'middle' }))
+  return line([x, y], [x + metres * scale, y], INK, 2) + ticks.join('') + text(x + metres * scale + 10, y + 5, '米', 12, INK)
 }
