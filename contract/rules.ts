@@ -18,3 +18,11 @@ export const PASSWORD_LENGTH = { min: 6, max: 20 } as const
 export function isPasswordLength(value: string): boolean {
   return value.length >= PASSWORD_LENGTH.min && value.length <= PASSWORD_LENGTH.max
 }
+
+/** The form every password set for an account takes (the forms say "8位以上，须包含数字及字母"). */
+export const PASSWORD_RULE = { minLength: 8, text: '密码至少8位，须包含数字及字母' } as const
+
+/** A password set for an account: 8 to 20 characters, letters and digits both. */
+export function isAccountPassword(value: string): boolean {
+  return isPasswordLength(value) && value.length >= PASSWORD_RULE.minLength && /[A-Za-z]/.test(value) && /\d/.test(value)
+}

@@ -74,6 +74,37 @@ describe('finding a community', () => {
     await expect.poll(async () => (await phone().locator('[data-page="pages/index/selling"] .house-card').count())).toBe(Math.min(10, chosen.onSaleTotal))
   })
 
+  it('a community\'s details date its deals as its deal list does, and name a monthly property fee', async () => {
+    const { token } = await signIn('broker')
+    const profile = (await call('/app/user/findUserDetail', {}, token)) as Envelope<{ cityId: number }>
+    const listed = await communitiesOf(token, { cityId: String(profile.result.cityId) })
+    type Deal = { id: number; finishTime: string }
+    let chosen: { community: Community; fee: number; deal: Deal } | null = null
+    for (const community of listed) {
+      const detail = ((await call('/app/district/findById', { id: String(community.id) }, token)) as Envelope<{ propertyFee: number; finishHouse: Deal[] }>).result
+      const deals = ((await call('/app/house/findHouseByDistrictId', { districtId: String(community.id), type: '2', pageNumber: '1', pageSize: '10' }, token)) as Envelope<Deal[]>).result
+      if (detail.finishHouse.length > 0 && deals.length > 0) {
+        chosen = { community, fee: detail.propertyFee, deal: deals[0] }
+        break
+      }
+    }
+    expect(chosen).not.toBeNull()
+    const { community, fee, deal } = chosen!
+    const day = deal.finishTime.slice(0, 10)
+
+    await openApp('pages/index/index')
+    await tap('找小区')
+    await phone().locator('.community h3', { hasText: community.name }).first().tap()
+    await see('小区概况')
+    await tap('查看全部信息')
+    expect(fee).toBeGreaterThanOrEqual(100)
+    await see(`${fee}元/月`)
+    const details = phone().locator('[data-page="pages/index/community_details"]')
+    await expect.poll(() => details.innerText()).toContain(day)
+    await tap('查看小区更多成交')
+    await expect.poll(() => phone().locator('[data-page="pages/index/transaction_record"]').filter({ visible: true }).innerText()).toContain(day)
+  })
+
   it('a search from the search page lands in its history and lists its communities', async () => {
     const { token } = await signIn('broker')
     const profile = (await call('/app/user/findUserDetail', {}, token)) as Envelope<{ cityId: number }>

@@ -26,11 +26,13 @@ describe('the demo pictures', () => {
     expect(cover.width).toBeGreaterThanOrEqual(750)
 
     await tap('户型')
-    const plan = await shownPicture(phone(), /\/uploads\/seed\/plan-\d-\d-\d\.png$/)
+    const plan = await shownPicture(phone(), /\/uploads\/seed\/plan-\d-\d-\d-\d+\.png$/)
     expect(plan.width).toBeGreaterThanOrEqual(750)
+    // drawn from the house's own layout and area
     const layout = await phone().getByText(/^\d室\d厅\d卫$/).first().innerText()
     const [rooms, halls, toilets] = layout.match(/\d/g)!
-    expect(plan.src).toMatch(new RegExp(`plan-${rooms}-${halls}-${toilets}\\.png$`))
+    const area = (await phone().getByText(/^\d+(\.\d+)?㎡$/).first().innerText()).replace('㎡', '')
+    expect(plan.src).toMatch(new RegExp(`plan-${rooms}-${halls}-${toilets}-${area}\\.png$`))
 
     const address = await phone().locator('.pair.address').innerText()
     expect(address.match(/栋/g)).toHaveLength(1)

@@ -58,6 +58,29 @@ describe('finding a house', () => {
     expect(await colourOf('房型')).toBe(plain)
   })
 
+  it('the home feed asks page 1 of the broker\'s city first, and page 2 only once the page is scrolled down to its end', async () => {
+    const { token } = await signIn('broker')
+    const profile = (await call('/app/user/findUserDetail', {}, token)) as Envelope<{ city: string; cityId: number }>
+    const cityId = String(profile.result.cityId)
+    const asked: [page: string, city: string][] = []
+    phone().on('request', (request) => {
+      if (!request.url().endsWith('/app/house/findHouseExample')) return
+      const form = new URLSearchParams(request.postData() ?? '')
+      asked.push([form.get('pageNumber') ?? '', form.get('cityId') ?? ''])
+    })
+    await openApp('pages/index/index')
+    const first = await feedOf(token, { cityId, pageSize: '6' })
+    await expect.poll(shownFeed).toEqual(titles(first))
+    expect(asked).toEqual([['1', cityId]])
+
+    await phone().getByRole('region', { name: '房源列表' }).getByRole('heading').last().scrollIntoViewIfNeeded()
+    await phone().mouse.wheel(0, 4000)
+    await expect.poll(() => asked).toEqual([['1', cityId], ['2', cityId]])
+    const second = await feedOf(token, { cityId, pageSize: '6', pageNumber: '2' })
+    await expect.poll(shownFeed).toEqual(titles([...first, ...second]))
+  })
+
+
   it('a broker narrows the feed by price and text, opens a house, follows it and views its pictures', async () => {
     const { token } = await signIn('broker')
     const profile = (await call('/app/user/findUserDetail', {}, token)) as Envelope<{ city: string; cityId: number }>

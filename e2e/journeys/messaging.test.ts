@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, call, newPhone, openApp, phone, see, serviceOrigin, serviceSignIn, shown, signIn, tap, title, type Session } from '../support/harness.ts'
+import { accounts, admin, call, demoPassword, newPhone, openApp, phone, see, seeNo, serviceOrigin, serviceSignIn, shown, signIn, tap, title, type Session } from '../support/harness.ts'
 
 /** The number a badge shows in front of a text (the tab "消息", the row "系统消息"), 0 when none shows. */
 async function badgeBefore(page: Page, role: 'tab' | 'button', text: string): Promise<number> {
@@ -99,6 +99,32 @@ describe('two brokers chat', () => {
     await see('房源已审核', b)
     await b.goBack()
     await expect.poll(() => badgeBefore(b, 'button', '系统消息')).toBe(0)
+  })
+
+  it('a broker signed in on a fresh phone sees the earlier conversation at once, and a message sent right then arrives live', async () => {
+    // the other party waits in the conversation on a phone of its own
+    const peer = (await newPhone()).page
+    const peerName = String((await signIn('broker2', peer)).userInfo.nickName)
+    // the seed's names of the two brokers, who hold a conversation
+    await openChatWith(peer, '李经纪')
+
+    // a fresh phone: no stored conversations; signed in by the app's own pages
+    const a = phone()
+    await openApp()
+    await tap('同意并继续')
+    await tap('我是经纪人')
+    await a.getByPlaceholder('输入手机号码', { exact: true }).filter({ visible: true }).fill(accounts.broker.userName)
+    await a.getByPlaceholder('输入登录密码', { exact: true }).filter({ visible: true }).fill(demoPassword())
+    await tap('登 录')
+    await see('登录成功')
+    await a.waitForURL((url) => url.hash.startsWith('#/pages/index/index'))
+    await tap('消息')
+    await expect.poll(() => title()).toBe('消息')
+    await see(peerName)
+    await seeNo('暂无聊天消息')
+
+    await sendText(peer, '刚登录就收到了吗？')
+    await see('刚登录就收到了吗？')
   })
 
   it('a text typed while the phone is offline stays in the input', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { admin, call, openApp, phone, see, seeNo, shown, signIn, storedValues, storeValues, tap, title } from '../support/harness.ts'
+import { accounts, admin, call, openApp, phone, see, seeNo, serviceOutput, shown, signIn, smsCode, storedValues, storeValues, tap, title } from '../support/harness.ts'
 
 /** A picture of the phone's own: one PNG pixel. */
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -130,5 +130,32 @@ describe('the personal centre', () => {
     await seeNo('浏览记录')
     await tap('隐私政策')
     await expect.poll(() => title()).toBe('隐私政策')
+  })
+})
+
+describe('a staff member\'s password', () => {
+  it('is changed with a code sent to the phone on the staff card, and signs in from then on', async () => {
+    await signIn('staff')
+    await openCentre()
+    const tel = '13800000009'
+    await see(tel)
+    await tap('编辑')
+    await expect.poll(() => title()).toBe('修改信息')
+    await tap('修改密码')
+    await expect.poll(() => title()).toBe('设置密码')
+    await phone().getByPlaceholder('手机号码', { exact: true }).filter({ visible: true }).fill(tel)
+    const mark = serviceOutput().length
+    await tap('获取验证码')
+    await phone().getByPlaceholder('请输入验证码').filter({ visible: true }).fill(await smsCode(tel, { after: mark }))
+    await phone().getByPlaceholder('请输入密码（8位以上，须包含数字及字母）').filter({ visible: true }).fill('staffpass2027')
+    await tap('保存')
+    await see('修改密码成功')
+    await expect.poll(() => title()).toBe('修改信息')
+
+    await openApp('pages/login/staff_login')
+    await phone().getByPlaceholder('输入用户账号').filter({ visible: true }).fill(accounts.staff.userName)
+    await phone().getByPlaceholder('输入登录密码').filter({ visible: true }).fill('staffpass2027')
+    await tap('登 录')
+    await see('登录成功')
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { accounts, demoPassword, openApp, phone, see, serviceOutput, smsCode, storedValues, tap, title } from '../support/harness.ts'
+import { accounts, demoPassword, openApp, phone, see, serviceOutput, smsCode, standInTheCity, storedValues, tap, title } from '../support/harness.ts'
 
 const homeOpened = () => phone().waitForURL((url) => url.hash.startsWith('#/pages/index/index'))
 
@@ -75,6 +75,21 @@ describe('signing in', () => {
 })
 
 describe('registration', () => {
+  it('a newcomer standing in the demo city is located there, and takes it as the region', async () => {
+    await standInTheCity(phone().context())
+    await openApp('pages/login/agent_login')
+    await tap('注册')
+    await expect.poll(() => title()).toBe('用户注册')
+    await phone().getByPlaceholder('请选择所在地区').tap()
+    await expect.poll(() => title()).toBe('定位城市')
+    const located = phone().getByText('当前定位').locator('..')
+    await expect.poll(() => located.innerText()).toContain('重庆市')
+    expect(await located.innerText()).not.toContain('定位中')
+    await located.tap()
+    await expect.poll(() => title()).toBe('用户注册')
+    await expect.poll(() => phone().getByPlaceholder('请选择所在地区').inputValue()).toBe('重庆市')
+  })
+
   it('a new broker picks a district, registers and is signed in', async () => {
     const tel = `139${String(Date.now()).slice(-8)}`
     await openApp('pages/login/agent_login')

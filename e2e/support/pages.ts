@@ -53,6 +53,9 @@ export async function demoRecords(): Promise<Demo> {
 }
 
 /** The query each page reads on load, filled from the demo data. */
+/** A picture as picture data, standing in for a payment's QR code: one PNG pixel. */
+const DEMO_CODE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+
 export function queryFor(path: string, demo: Demo): Query | undefined {
   const id = demo.house.id
   const info = JSON.stringify(demo.house)
@@ -71,6 +74,8 @@ export function queryFor(path: string, demo: Demo): Query | undefined {
     'pages/index/get_key1': { roomId: id, openType: 3 },
     'pages/index/unlock_code': { roomid: id },
     'pages/listings/listing_details': { id },
+    // a payment as a new listing's reply carries it: the amount and the code's picture data
+    'pages/listings/pay_immediately': { dataInfo: JSON.stringify({ payId: 1, totalMoney: 99, wxQRCode: DEMO_CODE }) },
     'pages/listingList/deal_form': { info },
     'pages/listingList/survey': { info: JSON.stringify(demo.push) },
     'pages/message/msgInfo': { brokerId: demo.peerId, agentName: demo.peerName },

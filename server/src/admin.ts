@@ -25,7 +25,7 @@ import { findUser, setApproved, setRoleType } from './db/users.ts'
 import { latestDoorReads } from './db/door-reads.ts'
 import { dateTime } from './core/time.ts'
 import { listBugReports, putArticle, type BugReport } from './db/articles.ts'
-import { findPayment, markPaid } from './db/money.ts'
+import { findPayment, markPaid, unpaidPayment } from './db/money.ts'
 
 export class UsageError extends Error {}
 
@@ -69,6 +69,8 @@ export function runAdmin(db: DB, args: string[]): string {
       const house = findHouse(db, houseId)
       if (!house) throw new UsageError(`房源 ${houseId} 不存在`)
       if (house.status === 'FINISH') throw new UsageError('已成交的房源不能再审核')
+      const unpaid = verdict === 'SUCCEED' ? unpaidPayment(db, houseId) : undefined
+      if (unpaid) throw new UsageError(`房源 ${houseId} 的上架费未支付 (支付单 ${unpaid.id}, ¥${unpaid.total_money})，收款后先执行 pay ${unpaid.id}`)
       // The back office runs outside any operation: the verdict and its notice commit together here.
       db.transaction(() => {
         setReview(db, houseId, verdict, verdict === 'FAIL' ? reason : '')
@@ -134,7 +136,8 @@ export function runAdmin(db: DB, args: string[]): string {
       const payId = id(rest[0], '支付单号')
       const payment = findPayment(db, payId)
       if (!payment) throw new UsageError(`支付单 ${payId} 不存在`)
-      if (!markPaid(db, payId)) throw new UsageError(`支付单 ${payId} 已支付`)
+      // The payment and its money movement commit together.
+      if (!db.transaction(() => markPaid(db, payId))()) throw new UsageError(`支付单 ${payId} 已支付`)
       return `支付单 ${payId} 已标记为已支付 (房源 ${payment.house_id}, ¥${payment.total_money})`
     }
     default:

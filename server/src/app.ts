@@ -33,6 +33,7 @@ import { mapHandlers } from './routes/map.ts'
 import { registerUploads } from './routes/uploads.ts'
 import { registerPictures } from './routes/pictures.ts'
 import { registerPanoramas } from './routes/panoramas.ts'
+import { registerGeocoder } from './routes/geocoder.ts'
 
 export interface AppOptions {
   /** an open database; otherwise the one named by the configuration is opened */
@@ -112,6 +113,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await registerUploads(app, services)
   registerPictures(app, services)
   registerPanoramas(app, services)
+  registerGeocoder(app, services)
 
   const handlers: HandlerTable = {
     ...userHandlers(services),

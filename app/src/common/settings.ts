@@ -38,6 +38,11 @@ export function defaultSocketUrl(apiBase: string, pageOrigin: string, socketPort
   return `${scheme}://${origin.hostname}:${port}/websocket`
 }
 
+/** An address written as a path ("/geocode/...") is one of the service's, on its base address. */
+export function onService(apiBase: string, address: string): string {
+  return address.startsWith('/') && !address.startsWith('//') ? `${apiBase}${address}` : address
+}
+
 export function readSettings(env: Env, pageOrigin = 'http://localhost:8080'): Settings {
   const apiBase = (env.VITE_API_BASE ?? '').replace(/\/+$/, '')
   return {
@@ -45,7 +50,7 @@ export function readSettings(env: Env, pageOrigin = 'http://localhost:8080'): Se
     appOrigin: pageOrigin,
     socketUrl: env.VITE_SOCKET_URL || defaultSocketUrl(apiBase, pageOrigin, env.SOCKET_PORT ?? ''),
     mapTileUrl: env.VITE_MAP_TILE_URL ?? '',
-    geocoderUrl: env.VITE_GEOCODER_URL ?? '',
+    geocoderUrl: onService(apiBase, env.VITE_GEOCODER_URL ?? ''),
     bleMode: env.VITE_BLE_MODE ?? '',
     wechatMiniProgramId: env.VITE_WECHAT_MINI_PROGRAM_ID ?? '',
     mapAppSource: env.VITE_MAP_APP_SOURCE || 'zelmora',

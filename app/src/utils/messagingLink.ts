@@ -3,7 +3,7 @@
  * and connects it; pages send frames and install their incoming handler here, so
  * they never hold a link object that a later show has replaced.
  */
-import { encodeFrame, type Frame } from '@zelmora/contract/socket'
+import { Command, encodeFrame, type Frame } from '@zelmora/contract/socket'
 import type { Feedback, NetworkStatus, SocketAdapter } from '../platform/types'
 import type { Storage } from '../common/storage'
 import { WebSocketLink } from './wechat-websocket'
@@ -19,6 +19,13 @@ export interface MessagingLink {
   send(serviceId: number, commandId: number, data: unknown): Promise<boolean>
   /** puts a handler in the incoming slot, replacing the one there */
   onMessage(handler: FrameHandler): void
+  /** a session has just been stored: the open socket signs in with it at once */
+  signIn(): void
+  /**
+   * Runs `then` once the socket is signed in (at once when it is), and again after every later
+   * sign-in (a reconnect, a new session), until stopped.
+   */
+  whenSignedIn(then: () => void): { stop(): void }
 }
 
 export interface MessagingLinkDeps {
@@ -44,10 +51,17 @@ export function parseFrame(text: string): Frame | null {
 
 export function createMessagingLink(deps: MessagingLinkDeps): MessagingLink {
   let current: WebSocketLink | null = null
+  const signedInListeners = new Set<() => void>()
+  // every handler of the slot is wrapped here, so the service's answer to a sign-in is seen whoever holds it
   const onMessage = (handler: FrameHandler) =>
     deps.socket.onMessage((text) => {
       const frame = parseFrame(text)
-      if (frame) handler(frame)
+      if (!frame) return
+      handler(frame)
+      if (Number(frame.commandId) === Command.login && current) {
+        current.signedIn = true
+        for (const listener of [...signedInListeners]) listener()
+      }
     })
   return {
     get current() {
@@ -66,5 +80,11 @@ export function createMessagingLink(deps: MessagingLinkDeps): MessagingLink {
     },
     send: (serviceId, commandId, data) => deps.socket.send(encodeFrame(serviceId, commandId, data)),
     onMessage,
+    signIn: () => current?.signInAgain(),
+    whenSignedIn(then) {
+      signedInListeners.add(then)
+      if (current?.signedIn) then()
+      return { stop: () => void signedInListeners.delete(then) }
+    },
   }
 }

@@ -33,6 +33,8 @@ export const NO_NETWORK_DIALOG = { title: '网络错误', content: '请重新打
 export class WebSocketLink {
   /** the socket is open */
   _isLogin = false
+  /** the service answered this open's sign-in (101); false again once the socket closes */
+  signedIn = false
   /** false after a connect attempt found no network; true again once the socket opens */
   _netWork = true
   /** the app itself closed the link: no reconnection */
@@ -73,6 +75,7 @@ export class WebSocketLink {
       if (this.retired) return
       if (this._heartCheck) this.stopHeartbeat()
       this._isLogin = false
+      this.signedIn = false
       if (!this._isClosed && this._isReconnection) this.reConnect(options)
     })
   }
@@ -96,9 +99,20 @@ export class WebSocketLink {
     return this.retired
   }
 
+  /**
+   * Signs the open socket in with the stored session now (a new sign-in on this phone): until the
+   * service answers, the socket counts as not signed in. A closed socket signs in when it opens.
+   */
+  signInAgain(): void {
+    if (this.retired || !this._isLogin) return
+    this.signedIn = false
+    this.sendLogin()
+  }
+
   private onSocketOpened(): void {
     if (this.retired) return
     this._isLogin = true
+    this.signedIn = false
     if (this._heartCheck) this.startHeartbeat()
     this.sendLogin()
     this._netWork = true

@@ -12,3 +12,15 @@ describe('the socket address', () => {
     expect(readSettings(env, pageOrigin).socketUrl).toBe(socketUrl)
   })
 })
+
+describe('the geocoder address', () => {
+  const own = '/geocode/reverse?latitude={latitude}&longitude={longitude}'
+  it.each([
+    ['none without the setting', {}, ''],
+    ["the service's own on the page's origin", { VITE_GEOCODER_URL: own }, own],
+    ["the service's own on its base address", { VITE_GEOCODER_URL: own, VITE_API_BASE: 'https://api.example.com/' }, `https://api.example.com${own}`],
+    ['a full address as it is', { VITE_GEOCODER_URL: 'https://geo.example.com/r?lat={latitude}&lon={longitude}', VITE_API_BASE: 'https://api.example.com' }, 'https://geo.example.com/r?lat={latitude}&lon={longitude}'],
+  ])('is %s', (_, env, geocoderUrl) => {
+    expect(readSettings(env).geocoderUrl).toBe(geocoderUrl)
+  })
+})

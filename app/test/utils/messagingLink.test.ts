@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HEARTBEAT_FRAME } from '@zelmora/contract/socket'
 import { createTestApp, type TestAppOptions } from '../support/createTestApp'
+import { keepSignIn } from '../../src/pages/shared/signIn'
 
 const SESSION = { userInfo: { userId: 7, userType: 2 }, token: 'tk-7' }
 const SOCKET_URL = 'wss://socket.test:8443/websocket'
@@ -65,6 +66,52 @@ describe('the link while open', () => {
     socket.open()
     await vi.advanceTimersByTimeAsync(50_000)
     expect(beats(socket.sent)).toBe(1)
+  })
+})
+
+describe('a sign-in while the socket is open', () => {
+  const LOGIN = { serviceId: 1, commandId: 101 }
+  it('signs the open socket in with the new session at once, not at its next reconnect', async () => {
+    const t = await started()
+    const { socket } = t.platform
+    socket.open()
+    expect(socket.frames()).toEqual([])
+    keepSignIn({ ...t.app.services, nav: t.app.nav }, { userInfo: { ...SESSION.userInfo, nickName: '李经纪', userImg: '' }, token: 'tk-new' } as never, '13800000002', 'pw')
+    expect(socket.frames()).toEqual([{ ...LOGIN, data: { userId: 7, token: 'tk-new', clientType: 2, userType: 0 } }])
+    expect(socket.connects).toHaveLength(1)
+  })
+
+  it('leaves a closed socket to sign in when it opens', async () => {
+    const t = await started()
+    keepSignIn({ ...t.app.services, nav: t.app.nav }, { userInfo: SESSION.userInfo, token: 'tk-new' } as never, '13800000002', 'pw')
+    expect(t.platform.socket.frames()).toEqual([])
+    t.platform.socket.open()
+    expect(t.platform.socket.frames()).toEqual([{ ...LOGIN, data: { userId: 7, token: 'tk-new', clientType: 2, userType: 0 } }])
+  })
+
+  it('runs what waits for a signed-in socket on the service\'s answer, again after a reconnect, until stopped', async () => {
+    const t = await started({ storage: SESSION })
+    const { socket } = t.platform
+    const { link } = t.app.services
+    let runs = 0
+    const waiting = link.whenSignedIn(() => runs++)
+    socket.open()
+    expect(runs).toBe(0)
+    socket.receive({ ...LOGIN, data: { userId: 7 } })
+    expect(runs).toBe(1)
+    // asked later, while signed in: at once
+    let late = 0
+    link.whenSignedIn(() => late++)
+    expect(late).toBe(1)
+    socket.drop()
+    await vi.advanceTimersByTimeAsync(3000)
+    socket.open()
+    expect(runs).toBe(1)
+    socket.receive({ ...LOGIN, data: { userId: 7 } })
+    expect(runs).toBe(2)
+    waiting.stop()
+    socket.receive({ ...LOGIN, data: { userId: 7 } })
+    expect(runs).toBe(2)
   })
 })
 

@@ -101,9 +101,9 @@ export function districtDetail(db: DB, id: number) {
   const d = sql<[number], DistrictRow>(db, `${SELECT} WHERE d.id = ?`).get(id)
   if (!d) return undefined
   const images = sql<[number], { file_url: string }>(db, 'SELECT file_url FROM district_images WHERE district_id = ? ORDER BY id').all(d.id)
-  const deals = sql<[number], { id: number; add_time: string; finish_time: string; room_num: number; ting_num: number; toilet_num: number; area: number; price: number }>(
+  const deals = sql<[number], { id: number; finish_time: string; room_num: number; ting_num: number; toilet_num: number; area: number; price: number }>(
     db,
-    `SELECT id, add_time, finish_time, room_num, ting_num, toilet_num, area, COALESCE(finish_price, sell_price) AS price
+    `SELECT id, finish_time, room_num, ting_num, toilet_num, area, COALESCE(finish_price, sell_price) AS price
      FROM houses WHERE district_id = ? AND status = 'FINISH' ORDER BY finish_time DESC, id DESC LIMIT 100`,
   ).all(d.id)
   return {
@@ -116,7 +116,8 @@ export function districtDetail(db: DB, id: number) {
     propertyFee: d.property_fee, propertyTel: d.property_tel,
     allImage: images.map((i) => ({ fileUrl: i.file_url })),
     finishHouse: deals.map((h) => ({
-      id: h.id, addTime: h.add_time, finishTime: h.finish_time, roomNum: h.room_num, tingNum: h.ting_num,
+      // a deal is dated by when it closed, as the community's full deal list dates it
+      id: h.id, addTime: h.finish_time, finishTime: h.finish_time, roomNum: h.room_num, tingNum: h.ting_num,
       toiletNum: h.toilet_num, area: h.area, sellPrice: h.price,
     })),
   }

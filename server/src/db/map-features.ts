@@ -1,5 +1,6 @@
 /** The base map of the cities: districts, rivers, parks and roads, each a GeoJSON geometry. */
 import type { MapFeature, MapFeatureKind, MapFeatures, MapGeometry } from '@zelmora/contract/records'
+import { insideRing, type Position } from '@zelmora/contract/geo'
 import type { DB } from './database.ts'
 import { sql } from './statements.ts'
 
@@ -56,4 +57,20 @@ function toFeature(row: FeatureRow): MapFeature {
     },
     geometry: JSON.parse(row.geometry_json) as MapGeometry,
   }
+}
+
+/** The district of a served city whose outline holds a position (GCJ-02, as the base map); undefined outside them all. */
+export function districtAt(db: DB, position: Position): { city: string; district: string } | undefined {
+  const outlines = sql<[], { district: string; city: string; geometry_json: string }>(
+    db,
+    `SELECT f.name AS district, a.name AS city, f.geometry_json FROM map_features f JOIN areas a ON a.id = f.city_id
+     WHERE f.kind = 'district' ORDER BY f.id`,
+  ).all()
+  for (const { district, city, geometry_json } of outlines) {
+    const geometry = JSON.parse(geometry_json) as MapGeometry
+    if (geometry.type !== 'Polygon') continue
+    const [outer, ...holes] = geometry.coordinates
+    if (insideRing(position, outer) && !holes.some((hole) => insideRing(position, hole))) return { city, district }
+  }
+  return undefined
 }

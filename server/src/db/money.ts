@@ -53,9 +53,26 @@ export function findPayment(db: DB, payId: number): PaymentRow | undefined {
   return sql<[number], PaymentRow>(db, 'SELECT id, house_id, user_id, total_money, coupon_id, provider, paid_at FROM payments WHERE id = ?').get(payId)
 }
 
-/** Marks a payment paid once; answers whether it was still open. */
+/** The listing's fee still waiting to be paid, if any. */
+export function unpaidPayment(db: DB, houseId: number): PaymentRow | undefined {
+  return sql<[number], PaymentRow>(
+    db, 'SELECT id, house_id, user_id, total_money, coupon_id, provider, paid_at FROM payments WHERE house_id = ? AND paid_at IS NULL ORDER BY id LIMIT 1',
+  ).get(houseId)
+}
+
+/** What a merchant's funds page lists for a listing fee paid. */
+const FEE_MOVEMENT = { sign: '-', memo: '房源发布费' } as const
+
+/**
+ * Marks a payment paid once, and books it among the payer's money movements; answers whether it
+ * was still open. Both statements belong to the caller's transaction.
+ */
 export function markPaid(db: DB, payId: number): boolean {
-  return sql(db, 'UPDATE payments SET paid_at = ? WHERE id = ? AND paid_at IS NULL').run(dateTime(), payId).changes === 1
+  const paidAt = dateTime()
+  if (sql(db, 'UPDATE payments SET paid_at = ? WHERE id = ? AND paid_at IS NULL').run(paidAt, payId).changes !== 1) return false
+  sql(db, `INSERT INTO money_records (user_id, money_type, add_type, money_num, memo, add_time)
+    SELECT user_id, 2, ?, total_money, ?, ? FROM payments WHERE id = ?`).run(FEE_MOVEMENT.sign, FEE_MOVEMENT.memo, paidAt, payId)
+  return true
 }
 
 /** A user's money records of one kind, newest first. */

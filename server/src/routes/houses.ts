@@ -85,7 +85,8 @@ export function houseHandlers(s: Services) {
       if (type === 1) return summaries(db, housesOnSaleIn(db, districtId, page))
       return housesSoldIn(db, districtId, page)
         .map((h) => ({
-          id: h.id, addTime: h.add_time, finishTime: h.finish_time, roomNum: h.room_num, tingNum: h.ting_num,
+          // a deal is dated by when it closed, under both names the pages read
+          id: h.id, addTime: h.finish_time ?? h.add_time, finishTime: h.finish_time, roomNum: h.room_num, tingNum: h.ting_num,
           toiletNum: h.toilet_num, area: h.area, sellPrice: h.finish_price ?? h.sell_price,
         }))
     },

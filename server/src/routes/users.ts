@@ -1,4 +1,4 @@
-import { isPasswordLength, PASSWORD_LENGTH } from '@zelmora/contract/rules'
+import { isAccountPassword, PASSWORD_LENGTH, PASSWORD_RULE } from '@zelmora/contract/rules'
 import { USER_TYPE, type PhoneRole } from '@zelmora/contract/enums'
 import { signedIn, type Call, type Handlers, type Services } from '../http/context.ts'
 import { badInput, refused } from '../core/failure.ts'
@@ -18,17 +18,12 @@ import { isOwnUpload, UPLOAD_FOLDERS } from '../uploads/storage.ts'
 const WRONG_PASSWORD = '账号或密码错误'
 const WRONG_CODE = '手机号或验证码错误'
 
+/** A password set for an account, by registration, recovery or the set-password page; sign-in checks none. */
 function newPassword(fields: FieldReader<{ password: 'text' }>): string {
   const v = fields.raw('password')
   if (v.trim() === '') throw badInput('请输入密码')
-  if (!isPasswordLength(v)) throw badInput(`密码长度应为${PASSWORD_LENGTH.min}到${PASSWORD_LENGTH.max}位`)
-  return v
-}
-
-/** A password a user sets for an account: 8 to 20 characters with letters and digits both. */
-function strongPassword(fields: FieldReader<{ password: 'text' }>): string {
-  const v = newPassword(fields)
-  if (v.length < 8 || !/[A-Za-z]/.test(v) || !/\d/.test(v)) throw badInput('密码至少8位，须包含数字及字母')
+  if (v.length > PASSWORD_LENGTH.max) throw badInput(`密码长度应为${PASSWORD_RULE.minLength}到${PASSWORD_LENGTH.max}位`)
+  if (!isAccountPassword(v)) throw badInput(PASSWORD_RULE.text)
   return v
 }
 
@@ -134,9 +129,9 @@ export function userHandlers(s: Services) {
       const me = findUser(db, signedIn(call).userId)!
       const tel = phone(call.fields, 'tel')
       const code = call.fields.text('code', '验证码')
-      const password = strongPassword(call.fields)
-      // Only the account's own phone may set its password.
-      if (tel !== me.user_name) throw refused('请使用当前登录的手机号')
+      const password = newPassword(call.fields)
+      // Only the account's own phone may set its password: the number on record, which for staff is not their account name.
+      if (tel !== me.tel) throw refused('请使用当前登录的手机号')
       if (!useCode(tel, code)) throw refused(WRONG_CODE)
       const hash = await hashPassword(password)
       db.transaction(() => {

@@ -3,6 +3,7 @@
  * in degrees of latitude, longitudes shrunk by the cosine of the latitude, so that a margin or a
  * river width means the same on the ground in every direction.
  */
+import { insideRing } from '@zelmora/contract/geo'
 import type { Position } from './geography-data.ts'
 
 /** the shrink of a degree of longitude at the demo city's latitude */
@@ -12,17 +13,7 @@ type Vec = [x: number, y: number]
 const toPlane = ([lng, lat]: Position): Vec => [lng * LNG_SCALE, lat]
 const fromPlane = ([x, y]: Vec): Position => [x / LNG_SCALE, y]
 
-/** Whether a position lies inside a closed ring (even-odd rule). */
-export function insideRing(point: Position, ring: Position[]): boolean {
-  const [x, y] = point
-  let inside = false
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const [xi, yi] = ring[i]
-    const [xj, yj] = ring[j]
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
-  }
-  return inside
-}
+export { insideRing }
 
 function segmentDistance(p: Vec, a: Vec, b: Vec): number {
   const [dx, dy] = [b[0] - a[0], b[1] - a[1]]

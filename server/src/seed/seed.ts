@@ -84,6 +84,7 @@ export async function seedDatabase(db: DB, config: Config, options: SeedOptions 
   })()
   // The chat store runs its own transaction.
   seedMessages(db, chat)
+  await seedPlans(db, pics)
   // Statistics for the query planner, which otherwise guesses badly between the price and sort indexes.
   db.exec('ANALYZE')
   forgetTags(db)
@@ -128,7 +129,8 @@ function seedCommunities(db: DB, rnd: ReturnType<typeof random>, cityId: number,
         cityId, county.id, areaId, name, addr, lat, lng, pics.gates[n], avePrice, String(rnd.int(1998, 2023)),
         rnd.pick(tags[16]), n % 4 === 0 ? vrUrl : '', `${brand}地产`, '商品房', '民用水', '民用电',
         `${rnd.int(200, 2000)}个`, `${rnd.int(200, 600)}元/月`, 2.5, Math.round(rnd.next() * 30 + 20) / 10, rnd.int(25, 45), `${brand}物业`,
-        Math.round(rnd.next() * 30 + 15) / 10, `023-6${rnd.int(1000000, 9999999)}`,
+        // the monthly fee of a flat of about 100 ㎡ at 1.5 to 4.5 yuan a square metre
+        Math.round(rnd.next() * 30 + 15) * 10, `023-6${rnd.int(1000000, 9999999)}`,
       ).lastInsertRowid)
       for (const picture of pics.communityGallery(n)) addImage.run(id, picture)
       list.push({ id, name, addr, countyId: county.id, areaId, lat, lng, avePrice })
@@ -159,14 +161,14 @@ function seedHouses(db: DB, rnd: ReturnType<typeof random>, count: number, cityI
     // The first three houses are the demo doors: a platform lock, a key box, a fixed-password lock.
     const special = i < 3
     const status = special ? 'SUCCEED' : statuses[rnd.int(0, statuses.length - 1)]
-    const houseType = special ? 1 : i % 4
+    // sources: 1 a merchant's, 2 and 3 the platform's own (3 for every fourth, which staff entered)
+    const houseType = special ? 1 : i % 4 || 3
     const owner = houseType === 1 ? ids.merchant : ids.staff
     const openType = special ? [2, 3, 1][i] : i % 5 === 4 ? 0 : 1 + (i % 3)
     const lockMac = i === 0 ? 'A1B2C3D4E5F6' : openType === 2 ? hex12(rnd) : ''
     const unlockPassword = i === 1 ? '135790' : i === 2 ? '246810' : openType === 1 || openType === 3 ? String(rnd.int(100000, 999999)) : ''
     const rooms = rnd.int(1, 6)
     const halls = rnd.int(1, 2)
-    let toilets = 0
     const area = Math.round((rooms * 28 + rnd.int(5, 40)) * 10) / 10
     const unitPrice = Math.round(c.avePrice * (0.8 + rnd.next() * 0.4))
     const sellPrice = Math.round((unitPrice * area) / 1000) / 10
@@ -182,7 +184,7 @@ function seedHouses(db: DB, rnd: ReturnType<typeof random>, count: number, cityI
     const id = Number(add.run(
       houseType, owner, cityId, c.countyId, c.areaId, c.id, c.name, title, c.addr, String(rnd.int(1, 30)),
       String(rnd.int(1, 4)), String(rnd.int(101, 3302)), `${rnd.int(1, 33)}层`, c.lat + (rnd.next() - 0.5) * 0.004, c.lng + (rnd.next() - 0.5) * 0.004,
-      sellPrice, unitPrice, rooms, halls, (toilets = rnd.int(1, 3)), area, `佣金${rnd.int(1, 3)}%，成交奖励经纪人${rnd.int(1, 10) * 1000}元`,
+      sellPrice, unitPrice, rooms, halls, rnd.int(1, 3), area, `佣金${rnd.int(1, 3)}%，成交奖励经纪人${rnd.int(1, 10) * 1000}元`,
       i % 7 === 0 ? 1 : 0, orientation, rnd.pick(tags[12]), rnd.pick(tags[6]), rnd.pick(tags[10]), rnd.pick(tags[14]), rnd.pick(tags[13]),
       rnd.pick(tags[5]), rnd.pick(tags[16]), String(rnd.int(1995, 2024)), 70, openType, lockMac, unlockPassword, '13800000001',
       `1370000${String(i % 10000).padStart(4, '0')}`, status, status === 'FAIL' ? '图片不清晰，请重新上传' : '',
@@ -193,11 +195,20 @@ function seedHouses(db: DB, rnd: ReturnType<typeof random>, count: number, cityI
       finished ? (broker === ids.broker ? '13800000002' : '13800000003') : null,
     ).lastInsertRowid)
     for (const picture of pics.banners(i)) addImage.run(id, picture, 1)
-    addImage.run(id, pics.plan({ rooms, halls, toilets }), 2)
     for (let f = rnd.int(0, 3); f > 0; f--) addFeature.run(id, rnd.pick(tags[9]))
     out.push(id)
   }
   return out
+}
+
+/** Each house's floor plan, drawn from its own layout and area (after the houses, as drawing waits). */
+async function seedPlans(db: DB, pics: Pics): Promise<void> {
+  const houses = sql<[], { id: number; rooms: number; halls: number; toilets: number; area: number }>(
+    db, 'SELECT id, room_num AS rooms, ting_num AS halls, toilet_num AS toilets, area FROM houses ORDER BY id',
+  ).all()
+  const plans = await Promise.all(houses.map((h) => pics.plan(h, h.area)))
+  const addImage = sql(db, 'INSERT INTO house_images (house_id, file_url, type_id) VALUES (?, ?, 2)')
+  db.transaction(() => houses.forEach((h, i) => addImage.run(h.id, plans[i])))()
 }
 
 function hex12(rnd: ReturnType<typeof random>): string {
@@ -239,11 +250,13 @@ function seedPeopleAndRecords(db: DB, rnd: ReturnType<typeof random>, ids: Ids, 
   coupon.run(ids.merchant, 20, '发布房源立减20元', '满减券 ¥20', '2099-12-31T23:59:59', null)
   coupon.run(ids.merchant, 50, '发布房源立减50元', '满减券 ¥50', '2099-12-31T23:59:59', null)
   coupon.run(ids.merchant, 8.5, '发布房源享8.5折', '折扣券 8.5折', '2099-06-30T23:59:59', null)
-  coupon.run(ids.merchant, 99, '发布房源免费', '免费券', '2099-06-30T23:59:59', null)
+  // a discount rate of 0: nothing is left to pay, whatever the fee
+  coupon.run(ids.merchant, 0, '发布房源免费', '免费券', '2099-06-30T23:59:59', null)
   coupon.run(ids.merchant, 30, '发布房源立减30元', '满减券 ¥30', '2099-12-31T23:59:59', when(3))
   coupon.run(ids.merchant, 0.9, '发布房源享0.9折', '折扣券 0.9折', '2099-12-31T23:59:59', when(4))
   coupon.run(ids.merchant, 10, '发布房源立减10元', '满减券 ¥10', '2024-12-31T23:59:59', null)
-  coupon.run(ids.merchant, 9, '发布房源享9折', '折扣券 9折', '2024-06-30T23:59:59', null)
+  // used and expired coupons keep their rate as a fraction (0.9), as the coupon page reads them
+  coupon.run(ids.merchant, 0.9, '发布房源享9折', '折扣券 9折', '2024-06-30T23:59:59', null)
 
   const money = sql(db, 'INSERT INTO money_records (user_id, money_type, add_type, money_num, memo, add_time) VALUES (?, 2, ?, ?, ?, ?)')
   const moneyRows: [string, number, string][] = [['+', 5000, '成交奖励'], ['-', 99, '房源发布费'], ['+', 200, '推荐奖励'], ['-', 79, '房源发布费'], ['+', 1200, '成交奖励'], ['-', 99, '房源发布费']]

@@ -22,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => Promise.all([s.close(), paid.close()]))
 
 const couponsOf = async (service: TestService, token: string, type: number) =>
-  (await service.call('listCard', { pageNumber: 1, pageSize: 100, type }, token)).result as { id: number; disPrice: number; endTime: string; usedTime: string | null }[]
+  (await service.call('listCard', { pageNumber: 1, pageSize: 100, type }, token)).result as { id: number; disPrice: number; remarks: string; endTime: string; usedTime: string | null }[]
 const coupons = (type: number) => couponsOf(s, t.merchant, type)
 const unusedIds = async (service: TestService, token: string) => (await couponsOf(service, token, 1)).map((c) => c.id)
 
@@ -54,6 +54,20 @@ describe('the listing fee', () => {
     expect(() => runAdmin(paid.db, ['pay', '999999'])).toThrow(UsageError)
   })
 
+  it('keeps an unpaid listing from review, and books the fee among the merchant\'s funds once paid', async () => {
+    const funds = async () => (await paid.call('findUserFinancialDetail', { pageNumber: 1, pageSize: 50, moneyType: 2 }, tp.merchant)).result as { addType: string; moneyNum: number }[]
+    const before = await funds()
+    const { houseId, result: { payId } } = (await paid.call('merchantAddHouse', listingFields(paid.db), tp.merchant)).result
+    expect(() => runAdmin(paid.db, ['review', String(houseId), 'SUCCEED'])).toThrow(new UsageError(`房源 ${houseId} 的上架费未支付 (支付单 ${payId}, ¥${FEE})，收款后先执行 pay ${payId}`))
+    expect((await paid.call('findHouseDetail', { id: houseId }, tp.merchant)).result.status).toBe('UNDER_REVIEW')
+    expect(await funds()).toEqual(before)
+    runAdmin(paid.db, ['pay', String(payId)])
+    const after = await funds()
+    expect(after).toHaveLength(before.length + 1)
+    expect(after[0]).toMatchObject({ addType: '-', moneyNum: FEE, memo: '房源发布费' })
+    expect(runAdmin(paid.db, ['review', String(houseId), 'SUCCEED'])).toBe(`房源 ${houseId} 审核结果: SUCCEED`)
+  })
+
   it('is lowered by a coupon of the merchant, which is then used', async () => {
     const coupon = (await couponsOf(paid, tp.merchant, 1)).find((c) => c.disPrice === 20)!
     const r = await paid.call('merchantAddHouse', listingFields(paid.db, { couponId: coupon.id, useCoupon: 1 }), tp.merchant)
@@ -63,14 +77,26 @@ describe('the listing fee', () => {
     expect((await couponsOf(paid, tp.merchant, 2)).map((c) => c.id)).toContain(coupon.id)
   })
 
-  it('is removed by a coupon that covers it, and a used coupon is refused', async () => {
-    const free = (await couponsOf(paid, tp.merchant, 1)).find((c) => c.disPrice >= FEE)!
-    const r = await paid.call('merchantAddHouse', listingFields(paid.db, { couponId: free.id, useCoupon: 1 }), tp.merchant)
-    expect(r.result.result).toBeNull()
-    expect(await unusedIds(paid, tp.merchant)).not.toContain(free.id)
-    const again = await paid.call('merchantAddHouse', listingFields(paid.db, { couponId: free.id, useCoupon: 1 }), tp.merchant)
-    expect([again.code, again.msg]).not.toEqual([0, ''])
-    expect(again.msg).toBe('优惠券不可用')
+  it('is removed by the free coupon whatever the fee, and a used coupon is refused', async () => {
+    const service = await startService(10, { listingFee: 100 })
+    try {
+      const token = await service.signIn('merchant')
+      const free = (await couponsOf(service, token, 1)).find((c) => c.remarks === '免费券')!
+      for (const fee of [1, 99, 100, 10_000]) expect(feeAfterCoupon(fee, free.disPrice)).toBe(0)
+      const r = await service.call('merchantAddHouse', listingFields(service.db, { couponId: free.id, useCoupon: 1 }), token)
+      expect(r.result.result).toBeNull()
+      expect(await unusedIds(service, token)).not.toContain(free.id)
+      const again = await service.call('merchantAddHouse', listingFields(service.db, { couponId: free.id, useCoupon: 1 }), token)
+      expect(again.msg).toBe('优惠券不可用')
+    } finally {
+      await service.close()
+    }
+  })
+
+  it('stores every discount rate among used and expired coupons in one form, below 1', async () => {
+    const rates = [...await coupons(2), ...await coupons(3)].filter((c) => c.remarks.startsWith('折扣券'))
+    expect(rates.length).toBeGreaterThan(1)
+    for (const c of rates) expect(c.disPrice, c.remarks).toBeLessThan(1)
   })
 
   it.each([['an expired one', 3], ['another user\'s', 0]] as const)('refuses %s coupon', async (_case, tab) => {

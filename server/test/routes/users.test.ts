@@ -1,3 +1,4 @@
+import { PASSWORD_RULE } from '@zelmora/contract/rules'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startService, PASSWORD, type TestService } from '../helpers.ts'
 import { hashPassword, sha256 } from '../../src/auth/tokens.ts'
@@ -95,6 +96,26 @@ describe('SMS codes', () => {
     expect(r.code).toBe(0)
     const login = await s.call('login', { userName: phone, userType: 2, password: 'abc12345' })
     expect(login.result.userInfo).toMatchObject({ nickName: '周新', storefrontName: '某门店' })
+  })
+
+  describe('holds every new password to one rule, and keeps the code for a better one', () => {
+    let serial = 10
+    const weak = [['six letters', 'abcdef'], ['digits only', '12345678'], ['letters only', 'abcdefgh'], ['seven characters', 'abc1234']]
+    it.each(weak)('registration refuses %s', async (_case, password) => {
+      const phone = `1370000${String(++serial).padStart(4, '0')}`
+      await s.call('sendMessages', { userName: phone })
+      const form = { tel: phone, name: '新人', code: s.sms.last(phone)!, cityId: 1, countyId: 3 }
+      expect((await s.call('register', { ...form, password })).msg).toBe(PASSWORD_RULE.text)
+      expect((await s.call('register', { ...form, password: 'abc12345' })).code).toBe(0)
+    })
+    it.each(weak)('recovery refuses %s, and the old password still signs in', async (_case, password) => {
+      const phone = '13800000003'
+      await s.call('sendMessages', { userName: phone })
+      expect((await s.call('forgetPassword', { tel: phone, code: s.sms.last(phone)!, password, userType: 2 })).msg).toBe(PASSWORD_RULE.text)
+      // the demo password of the tests breaks the rule: a password set before it keeps signing in
+      expect(PASSWORD).not.toMatch(/\d/)
+      expect((await s.call('login', { userName: phone, userType: 2, password: PASSWORD })).code).toBe(0)
+    })
   })
 
   it('recovers a password with a code', async () => {
@@ -261,6 +282,15 @@ describe("the personal centre's account operations", () => {
     expect((await s.call('addPassword', { tel: me.tel, code, password }, me.token)).code).not.toBe(0)
     expect((await s.call('addPassword', { tel: me.tel, code, password: 'newpass88' }, me.token)).code).toBe(0)
     expect((await s.call('login', { userName: me.tel, userType: 2, password: 'newpass88' })).code).toBe(0)
+  })
+
+  it('lets staff set a password with the phone on record, their account name being no number', async () => {
+    const staff = await s.signIn('staff')
+    const { tel } = s.db.prepare(`SELECT tel FROM users WHERE user_name = 'staff01'`).get() as { tel: string }
+    expect((await s.call('addPassword', { tel: '13800000002', code: await codeFor('13800000002'), password: 'staffpass9' }, staff)).msg).toBe('请使用当前登录的手机号')
+    expect((await s.call('addPassword', { tel, code: await codeFor(tel), password: 'staffpass9' }, staff)).code).toBe(0)
+    expect((await s.call('employeeLogin', { userName: 'staff01', password: 'staffpass9' })).code).toBe(0)
+    expect((await s.call('employeeLogin', { userName: 'staff01', password: PASSWORD })).code).not.toBe(0)
   })
 
   it('names the rule when a new password breaks it, and sets one only for the own number', async () => {

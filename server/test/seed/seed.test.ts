@@ -42,17 +42,17 @@ describe('the seeded pictures', () => {
     expect([...counts].sort()).toEqual([2, 3, 4])
   })
 
-  it('give every house one floor plan, the same for one layout and another for another layout', () => {
-    const plans = rows<{ layout: string; plan: string; n: number }>(`SELECT h.room_num || '-' || h.ting_num || '-' || h.toilet_num AS layout,
+  it('give every house one floor plan drawn from its own layout and area: the same for one flat, another for another', () => {
+    const plans = rows<{ flat: string; plan: string; n: number }>(`SELECT h.room_num || '-' || h.ting_num || '-' || h.toilet_num || '-' || h.area AS flat,
       min(i.file_url) AS plan, count(*) AS n FROM houses h JOIN house_images i ON i.house_id = h.id AND i.type_id = 2 GROUP BY h.id`)
     expect(plans).toHaveLength(120)
     expect(plans.every((p) => p.n === 1)).toBe(true)
-    const byLayout = new Map<string, Set<string>>()
-    for (const { layout, plan } of plans) byLayout.set(layout, (byLayout.get(layout) ?? new Set()).add(plan))
-    expect([...byLayout.values()].every((set) => set.size === 1)).toBe(true)
-    const distinct = new Set([...byLayout.values()].map((set) => [...set][0]))
-    expect(distinct.size).toBe(byLayout.size)
-    expect(new Set([...byLayout.keys()].map((layout) => layout.split('-')[0]))).toEqual(new Set(['1', '2', '3', '4', '5', '6']))
+    const byFlat = new Map<string, Set<string>>()
+    for (const { flat, plan } of plans) byFlat.set(flat, (byFlat.get(flat) ?? new Set()).add(plan))
+    expect([...byFlat.values()].every((set) => set.size === 1)).toBe(true)
+    const distinct = new Set([...byFlat.values()].map((set) => [...set][0]))
+    expect(distinct.size).toBe(byFlat.size)
+    expect(new Set([...byFlat.keys()].map((flat) => flat.split('-')[0]))).toEqual(new Set(['1', '2', '3', '4', '5', '6']))
   })
 
   it('show each community its own gate as the cover, first in its gallery', () => {
@@ -75,6 +75,30 @@ describe('the seeded addresses', () => {
       expect(joined.match(/栋/g), joined).toHaveLength(1)
       expect(h.addr).toBe(h.community)
       expect(h.addr).toMatch(/^\p{Script=Han}+区\p{Script=Han}+(路|街|大道|步行街|新干道)\d+号$/u)
+    }
+  })
+})
+
+describe('the seeded facts', () => {
+  it('give every house a source of the business: a merchant\'s or the platform\'s own', () => {
+    expect(rows<{ t: number }>('SELECT DISTINCT house_type AS t FROM houses ORDER BY t').map((r) => r.t)).toEqual([1, 2, 3])
+  })
+
+  it('date each deal of a community alike on its details and on its deal list', async () => {
+    const token = await s.signIn('broker')
+    const { id } = s.db.prepare(`SELECT district_id AS id FROM houses WHERE status = 'FINISH' GROUP BY district_id ORDER BY count(*) DESC LIMIT 1`).get() as { id: number }
+    const detail = (await s.call('findById', { id }, token)).result
+    const list = (await s.call('findHouseByDistrictId', { districtId: id, type: 2, pageNumber: 1, pageSize: 100 }, token)).result
+    const day = (text: string) => text.slice(0, 10)
+    expect(detail.finishHouse.length).toBeGreaterThan(0)
+    const listed = new Map<number, string>(list.map((d: { id: number; finishTime: string }) => [d.id, day(d.finishTime)]))
+    for (const deal of detail.finishHouse) expect(day(deal.addTime), String(deal.id)).toBe(listed.get(deal.id))
+  })
+
+  it('give every community a monthly property fee, as its details read it in 元/月', () => {
+    for (const { fee } of rows<{ fee: number }>('SELECT property_fee AS fee FROM districts')) {
+      expect(Number.isInteger(fee)).toBe(true)
+      expect(fee).toBeGreaterThanOrEqual(100)
     }
   })
 })

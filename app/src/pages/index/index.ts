@@ -68,6 +68,8 @@ export default definePage((ctx) => {
     dataList: [] as HouseSummary[],
     /** a feed reply has arrived: before it the feed area stays blank */
     feedArrived: false,
+    /** page 1 of the latest replace load has arrived: only then does the page bottom ask the next */
+    firstPageIn: false,
     /** the "高佣推荐" strip; null until its reply */
     highList: null as HouseSummary[] | null,
     /** the dropdown's menu set: the app's house set (`ctx.menus`) */
@@ -101,6 +103,7 @@ export default definePage((ctx) => {
   async function loadFeed(mode: 'replace' | 'append') {
     if (mode === 'replace') {
       state.currtPage = 1
+      state.firstPageIn = false
       generation = feedGeneration.begin()
     }
     const ticket = generation
@@ -115,6 +118,7 @@ export default definePage((ctx) => {
     state.feedArrived = true
     if (mode === 'replace') {
       state.dataList = list
+      state.firstPageIn = true
     } else if (list.length > 0) {
       state.dataList.push(...list)
     } else {
@@ -183,6 +187,8 @@ export default definePage((ctx) => {
     },
 
     onReachBottom() {
+      // the empty page drawn before page 1 is at its bottom already: that is no wish for page 2
+      if (!state.firstPageIn) return
       state.currtPage += 1
       return loadFeed('append')
     },

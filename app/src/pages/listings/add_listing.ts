@@ -42,6 +42,11 @@ export default definePage((ctx) => {
     coupons: [] as CouponChoice[],
     auditExplain: '',
     status: '' as unknown,
+    /**
+     * A new listing once entered, with its fee still to pay: the payment page went back to the form,
+     * and a further submit updates this listing and shows the same order again.
+     */
+    entered: null as { id: string; payment: ListingPayment } | null,
     /** the submit lock: the button is disabled */
     busy: false,
     openTypeShown: false,
@@ -116,10 +121,19 @@ export default definePage((ctx) => {
     return { address, latitude: community.latitude, longitude: community.longitude }
   }
 
+  const toPayment = (payment: ListingPayment) => ctx.nav.navigateTo('pages/listings/pay_immediately', { dataInfo: JSON.stringify(payment) })
+
   async function send(): Promise<void> {
-    if (!isNew()) {
-      const reply = await ctx.api.merchantUpdateHouse(listingRequest(state.listing, 'merchantUpdateHouse'))
-      if (reply) ctx.msg('提交成功')
+    const { entered } = state
+    if (!isNew() || entered) {
+      const id = entered ? entered.id : state.id
+      const reply = await ctx.api.merchantUpdateHouse(listingRequest({ ...state.listing, id }, 'merchantUpdateHouse'))
+      if (!reply) return
+      if (entered) {
+        await toPayment(entered.payment)
+        return
+      }
+      ctx.msg('提交成功')
       return
     }
     const reply = await ctx.api.merchantAddHouse(listingRequest(state.listing, 'merchantAddHouse'))
@@ -131,7 +145,8 @@ export default definePage((ctx) => {
       setTimeout(() => void ctx.nav.navigateBack(), BACK_DELAY_MS)
       return
     }
-    await ctx.nav.navigateTo('pages/listings/pay_immediately', { dataInfo: JSON.stringify(payment) })
+    state.entered = { id: String(reply.data.result.houseId), payment }
+    await toPayment(payment)
   }
 
   return {

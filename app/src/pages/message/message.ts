@@ -12,7 +12,6 @@ import { copyThis } from '../../common/tool'
 import type { ConversationSummary } from '../../common/storage'
 import { refreshNoticeCount } from '../../utils/appMessages'
 import { count, countUnreadMessage, setUnreadMessages, setUnreadNotices, unreadTotal } from '../../utils/unread'
-import { sendUntilTaken } from '../shared/socketSend'
 import { mergeIncoming, mergeSummary, mergeUnread, ownerId, sameId, storedListOf, withOwnerList } from '../shared/conversations'
 
 export default definePage((ctx) => {
@@ -24,7 +23,7 @@ export default definePage((ctx) => {
     today: todayText(),
   })
 
-  /** the show's 304, sent again until the socket takes it */
+  /** the show's 304, asked whenever the link is signed in while the page shows */
   let asking = { stop() {} }
   const owner = () => ownerId(ctx.session, storage)
   const storedList = () => storedListOf(storage.get('msgList'), owner())
@@ -79,7 +78,12 @@ export default definePage((ctx) => {
       }
       asking.stop()
       ctx.link.onMessage(onFrame)
-      asking = sendUntilTaken(() => ctx.link.send(Service.chat, Command.unread, {}), () => ctx.link.onMessage(onFrame))
+      // an unsigned socket answers nothing: asked once the link is signed in, and again after each reconnect
+      asking = ctx.link.whenSignedIn(() => {
+        // an app show may have taken the incoming slot meanwhile
+        ctx.link.onMessage(onFrame)
+        void ctx.link.send(Service.chat, Command.unread, {})
+      })
     },
     onHide: () => asking.stop(),
     onUnload: () => asking.stop(),

@@ -10,7 +10,7 @@ export const HOME_PAGE = 'pages/index/index' satisfies PagePath
 /** the wait between "登录成功" and the home page */
 export const WELCOME_MS = 1000
 
-type SignInContext = Pick<AppContext, 'storage' | 'credentials' | 'msg' | 'nav'>
+type SignInContext = Pick<AppContext, 'storage' | 'credentials' | 'msg' | 'nav' | 'link'>
 
 /** The remembered number or account and the password kept for it. */
 export async function rememberedCredentials(ctx: SignInContext): Promise<{ tel: string; password: string }> {
@@ -37,10 +37,14 @@ export function openHomeSoon(ctx: SignInContext): void {
   setTimeout(() => void ctx.nav.reLaunch(HOME_PAGE), WELCOME_MS)
 }
 
-/** Keeps what a successful sign-in returned, with the account it was made with. */
+/**
+ * Keeps what a successful sign-in returned, with the account it was made with. A password sign-in
+ * signs the open socket in at once, not at its next reconnect; a code sign-in sends its own login frame.
+ */
 export function keepSignIn(ctx: SignInContext, result: SignInResult | null | undefined, account: string, password?: string): void {
   storeSession(ctx, result)
   rememberCredentials(ctx, account, password)
+  if (password !== undefined) ctx.link.signIn()
 }
 
 /** "登录成功", then the home page a moment later. */

@@ -133,6 +133,38 @@ describe('the home feed', () => {
     expect(ids(t.home.state.dataList)).toEqual([200])
   })
 
+  it('asks no next page before page 1 has arrived and filled the feed, on load and after a search', async () => {
+    const t = createTestApp({ storage: { token: 'T', roleType: 2 } })
+    t.platform.http.ok(USER, { city: '重庆', cityId: 1 }).ok(HIGH, []).ok(TAGS, tagDictionary())
+    const held: ((list: HouseSummary[]) => void)[] = []
+    t.platform.http.reply(FEED, () => new Promise((resolve) => held.push((list) => resolve({ code: 0, result: list }))))
+    const opening = t.open('/pages/index/index')
+    await vi.advanceTimersByTimeAsync(0)
+    const home = t.page<Home>()
+    const pages = () => t.platform.http.to(FEED).map((request) => request.fields.pageNumber)
+    // the page-bottom observer fires as the empty page is drawn
+    void home.onReachBottom()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(pages()).toEqual(['1'])
+    held[0](houses(6))
+    await opening
+    expect(t.platform.feedback.messages()).toEqual([])
+    const paging = home.onReachBottom()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(pages()).toEqual(['1', '2'])
+    held[1](houses(6, 50))
+    await paging
+    expect(home.state.dataList).toHaveLength(12)
+
+    const searching = home.search('江北')
+    void home.onReachBottom()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(pages()).toEqual(['1', '2', '1'])
+    held[2](houses(3, 300))
+    await searching
+    expect(ids(home.state.dataList)).toEqual([300, 301, 302])
+  })
+
   it('a page that arrives after a newer search is dropped', async () => {
     const t = await onHome()
     let answerPage: (list: HouseSummary[]) => void = () => {}

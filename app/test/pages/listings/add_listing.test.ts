@@ -172,6 +172,29 @@ describe('a new listing', () => {
     expect(JSON.parse(t.top().query.dataInfo!)).toEqual(payment)
   })
 
+  it('entered once, goes on as that listing after the payment page went back: an update, then the same order', async () => {
+    const t = await onForm()
+    const payment = { payId: 4, totalMoney: 99, wxQRCode: 'data:image/png;base64,AAAA' }
+    t.platform.http.ok(ADD, { houseId: 9, result: payment }).ok(UPDATE, null)
+    fillIn(t, { couponId: 31, useCoupon: 1 })
+    await t.form.submit()
+    await t.settle()
+    await t.app.nav.navigateBack()
+    await later(t, SUBMIT_LOCK_MS)
+    expect(t.top().path).toBe('pages/listings/add_listing')
+    t.form.state.listing.title = '观音桥精装三房 南北通透'
+    await t.form.submit()
+    await t.settle()
+    expect(t.platform.http.to(ADD)).toHaveLength(1)
+    expect(t.platform.http.last(UPDATE)!.fields).toMatchObject({ id: '9', title: '观音桥精装三房 南北通透' })
+    expect(t.paths()).toEqual(['pages/listings/search_list', 'pages/listings/add_listing', 'pages/listings/pay_immediately'])
+    expect(JSON.parse(t.top().query.dataInfo!)).toEqual(payment)
+    // "返回列表" still lands on the list
+    await t.page<{ backToList(): Promise<void> }>().backToList()
+    await t.settle()
+    expect(t.paths()).toEqual(['pages/listings/search_list'])
+  })
+
   it('by staff never leads to payment, whatever the reply holds', async () => {
     const t = await onForm({ role: 3 })
     t.platform.http.ok(ADD, { houseId: 9, result: { payId: 4, totalMoney: 99, wxQRCode: 'x' } })

@@ -20,14 +20,21 @@ async function onPayment(dataInfo: string) {
 describe('the payment page', () => {
   it('shows the amount, a 30:00 countdown and the code with its line breaks removed', async () => {
     const t = await onPayment(JSON.stringify({ payId: 4, totalMoney: 79, wxQRCode: 'data:image/png;base64,iVBO\r\nRw0K\nGgo=' }))
-    expect(t.pay.state).toEqual({ totalMoney: 79, wxQRCode: 'data:image/png;base64,iVBORw0KGgo=', time: PAY_WINDOW_MS })
+    expect(t.pay.state).toEqual({ totalMoney: 79, wxQRCode: 'data:image/png;base64,iVBORw0KGgo=', time: PAY_WINDOW_MS, failure: '' })
     expect(PAY_WINDOW_MS).toBe(1_800_000)
   })
 
-  it('says so when the query holds no payment data', async () => {
-    const t = await onPayment('{"totalMoney":')
+  it.each([
+    ['no payment data', '{"totalMoney":'],
+    ['a code that links a picture elsewhere', JSON.stringify({ totalMoney: 79, wxQRCode: 'https://pay.example.com/qr.png' })],
+    ['a code that is a page', JSON.stringify({ totalMoney: 79, wxQRCode: 'data:text/html;base64,PHNjcmlwdD4=' })],
+    ['a code with something after the picture', JSON.stringify({ totalMoney: 79, wxQRCode: 'data:image/png;base64,iVBO" onerror="x' })],
+    ['an amount that is a text', JSON.stringify({ totalMoney: '0.01元 请联系客服', wxQRCode: 'data:image/png;base64,iVBORw0KGgo=' })],
+    ['an amount that is no number', JSON.stringify({ totalMoney: null, wxQRCode: 'data:image/png;base64,iVBORw0KGgo=' })],
+  ])('shows neither amount nor code, and says so, for %s', async (_case, dataInfo) => {
+    const t = await onPayment(dataInfo)
     expect(t.platform.feedback.messages()).toEqual([BAD_PAYMENT_TEXT])
-    expect(t.pay.state.wxQRCode).toBe('')
+    expect(t.pay.state).toMatchObject({ totalMoney: '', wxQRCode: '', failure: BAD_PAYMENT_TEXT })
   })
 
   it('"返回列表" goes back past the entry form to the list', async () => {

@@ -125,7 +125,8 @@ describe('registering', () => {
 
     await later(t, 1000)
     expect(t.paths()).toEqual(['pages/index/index'])
-    expect(t.platform.socket.sent).toEqual([])
+    // the socket opened on the form is signed in with the new account at once
+    expect(t.platform.socket.sent).toEqual(['{"serviceId":1,"commandId":101,"data":{"userId":40,"token":"tok-40","clientType":2,"userType":0}}'])
   })
 
   it('stays on the page with the account made when the sign-in after it fails', async () => {

@@ -150,9 +150,41 @@ describe('the message centre merges what the socket says', () => {
 })
 
 describe('showing the message centre', () => {
-  it('asks for the unread entries and takes the socket\'s frames from then on', async () => {
+  const ASK = { serviceId: 3, commandId: 304, data: {} }
+  const asks = (t: { platform: { socket: { frames(): unknown[] } } }) => t.platform.socket.frames().filter((f) => JSON.stringify(f) === JSON.stringify(ASK)).length
+
+  it('asks for the unread entries once the socket is signed in, and again after every reconnect', async () => {
     const t = await onCentre()
-    expect(t.platform.socket.frames()).toContainEqual({ serviceId: 3, commandId: 304, data: {} })
+    // an open socket the service has not signed in would answer nothing
+    expect(asks(t)).toBe(0)
+    t.platform.socket.receive({ serviceId: 1, commandId: 101, data: { userId: 7 } })
+    expect(asks(t)).toBe(1)
+    t.platform.socket.receive({ commandId: 304, data: [entry(20, 0)] })
+    expect(t.page.state.list).toEqual([expect.objectContaining({ userId: 20 })])
+    t.platform.socket.drop()
+    await vi.advanceTimersByTimeAsync(3000)
+    t.platform.socket.open()
+    expect(asks(t)).toBe(1)
+    t.platform.socket.receive({ serviceId: 1, commandId: 101, data: { userId: 7 } })
+    expect(asks(t)).toBe(2)
+  })
+
+  it('asks at once when shown with the socket signed in already, and no more once hidden', async () => {
+    const t = createTestApp({ storage: { roleType: 2, userInfo: ME, token: 'tk-7' } })
+    await t.start()
+    t.platform.socket.open()
+    t.platform.socket.receive({ serviceId: 1, commandId: 101, data: { userId: 7 } })
+    await t.open('/pages/message/message')
+    expect(asks(t)).toBe(1)
+    await t.open('/pages/message/system_notification')
+    t.platform.socket.receive({ serviceId: 1, commandId: 101, data: { userId: 7 } })
+    expect(asks(t)).toBe(1)
+  })
+
+  it('takes the socket\'s frames from then on', async () => {
+    const t = await onCentre()
+    t.platform.socket.receive({ serviceId: 1, commandId: 101, data: { userId: 7 } })
+    expect(t.platform.socket.frames()).toContainEqual(ASK)
     t.platform.socket.receive({ commandId: 3011, data: message(30) })
     expect(t.page.state.list).toHaveLength(1)
     // counted once, by this page's handler, not again by the app's

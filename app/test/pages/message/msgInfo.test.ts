@@ -53,8 +53,8 @@ async function onChat(options: { open?: boolean } = {}) {
 describe('the conversation page by page', () => {
   it('asks for the newest page and marks the party read on show, and names the party in the title', async () => {
     const t = await onChat()
+    // the centre below asks nothing of a socket the service has not signed in yet
     expect(t.chatFrames()).toEqual([
-      { serviceId: 3, commandId: 304, data: {} },
       { serviceId: 3, commandId: 305, data: { fromUserId: '20', msgId: 0, msgNum: 10 } },
       { serviceId: 3, commandId: 302, data: { fromUserId: '20' } },
     ])

@@ -114,14 +114,14 @@ describe('a successful sign-in', () => {
     ['pwd_login', LOGIN, { phone: '13800000002', password: 'pw' }],
     ['realtor_login', LOGIN, { phone: '13800000001', password: 'pw' }],
     ['staff_login', STAFF_LOGIN, { account: 'staff01', password: 'pw' }],
-  ])('on %s sends no socket frame itself', async (page, path, values) => {
+  ])('on %s signs the socket opened before it in at once, with the new session', async (page, path, values) => {
     const t = await onPage<PwdLogin>(page)
     t.platform.socket.open()
     t.platform.http.ok(path, broker)
     Object.assign(t.model.state, values)
     await t.model.login()
+    expect(t.platform.socket.sent).toEqual(['{"serviceId":1,"commandId":101,"data":{"userId":12,"token":"tok-12","clientType":2,"userType":0}}'])
     await settleTimers(t, 1000)
-    expect(t.platform.socket.sent).toEqual([])
     expect(t.services.session.brokerId).toBeNull()
     expect(t.top().path).toBe('pages/index/index')
   })

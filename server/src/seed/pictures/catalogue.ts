@@ -21,11 +21,11 @@ export interface SeedPictures {
   cover(i: number): string
   /** its banner: the cover, then one to three rooms */
   banners(i: number): string[]
-  /** the floor plan of a layout (the nearest seeded one for a layout outside them) */
-  plan(layout: Layout): string
+  /** the floor plan of a flat of a layout (the nearest seeded one for a layout outside them) and floor area */
+  plan(layout: Layout, floorArea: number): Promise<string>
 }
 
-const planName = ({ rooms, halls, toilets }: Layout) => `plan-${rooms}-${halls}-${toilets}`
+const planName = ({ rooms, halls, toilets }: Layout, floorArea: number) => `plan-${rooms}-${halls}-${toilets}-${floorArea}`
 
 /** Draws (or reuses) every seed picture and stores each once in the uploads folder. */
 export async function seedPictures(config: Config, communityNames: string[]): Promise<SeedPictures> {
@@ -36,14 +36,12 @@ export async function seedPictures(config: Config, communityNames: string[]): Pr
   }
   const all = <T>(list: T[], one: (item: T, i: number) => Promise<string>) => Promise.all(list.map(one))
   const range = (n: number) => Array.from({ length: n }, (_, i) => i)
-  const [exteriors, interiors, grounds, gates, plans] = await Promise.all([
+  const [exteriors, interiors, grounds, gates] = await Promise.all([
     all(range(EXTERIOR_COUNT), (i) => store(`exterior-${i}`, 'jpg', () => exteriorSvg(i))),
     all(range(INTERIOR_COUNT), (i) => store(`interior-${i}`, 'jpg', () => interiorSvg(i))),
     all(range(GROUNDS_COUNT), (i) => store(`grounds-${i}`, 'jpg', () => groundsSvg(i))),
     all(communityNames, (name, i) => store(`gate-${i}`, 'jpg', () => gateSvg(name, i), name)),
-    all(SEED_LAYOUTS, (layout) => store(planName(layout), 'png', () => planSvg(layout))),
   ])
-  const planOf = new Map(SEED_LAYOUTS.map((layout, i) => [planName(layout), plans[i]]))
   const rooms = (i: number) => [interiors[LIVING[i % 2]], interiors[BEDROOMS[(i >> 1) % 2]], interiors[OTHER_ROOMS[i % 4]]]
   // Most houses show the block from outside first; every fourth its living or dining room.
   const cover = (i: number) => (i % 4 === 3 ? rooms(i)[0] : exteriors[i % exteriors.length])
@@ -53,6 +51,9 @@ export async function seedPictures(config: Config, communityNames: string[]): Pr
     communityGallery: (n) => [gates[n], grounds[n % grounds.length], grounds[(n + 1) % grounds.length], exteriors[(n + 3) % exteriors.length]],
     cover: (i) => cover(i),
     banners: (i) => [cover(i), ...[exteriors[i % exteriors.length], ...rooms(i)].filter((p) => p !== cover(i))].slice(0, 2 + (i % 3)),
-    plan: ({ rooms, halls, toilets }) => planOf.get(planName({ rooms: clamp(rooms, 1, 6), halls: clamp(halls, 1, 2), toilets: clamp(toilets, 1, 3) }))!,
+    plan: ({ rooms, halls, toilets }, floorArea) => {
+      const layout = { rooms: clamp(rooms, 1, 6), halls: clamp(halls, 1, 2), toilets: clamp(toilets, 1, 3) }
+      return store(planName(layout, floorArea), 'png', () => planSvg(layout, floorArea))
+    },
   }
 }

@@ -75,8 +75,19 @@ const FLOOR: Record<Kind, string> = {
 const WALL = '#3d4248'
 const INK = '#5b6168'
 
-export function planSvg(layout: Layout, width = 800, height = 600): string {
-  const spaces = arrange(layout)
+/** What a flat's rooms take of its floor area (the rest is walls, shafts and its share of the stairs). */
+export const INTERIOR_SHARE = 0.8
+
+/**
+ * The plan of a flat of this layout; with its floor area (㎡), the rooms' figures are those of the
+ * same plan scaled to that flat, so the plan's areas add up to its interior.
+ */
+export function planSvg(layout: Layout, floorArea?: number, width = 800, height = 600): string {
+  const natural = arrange(layout)
+  const naturalTotal = natural.reduce((sum, s) => sum + s.w * s.h, 0)
+  // k stretches metres: the drawing keeps its shape, its figures and its scale bar follow the flat.
+  const k = floorArea ? Math.sqrt((floorArea * INTERIOR_SHARE) / naturalTotal) : 1
+  const spaces = natural
   const W = Math.max(...spaces.map((s) => s.x + s.w))
   const H = Math.max(...spaces.map((s) => s.y + s.h))
   // The banner lays its buttons over the top corners and its tabs over the bottom middle: the plan
@@ -101,11 +112,14 @@ export function planSvg(layout: Layout, width = 800, height = 600): string {
     const cy = Y(s.y + s.h / 2)
     const size = Math.max(13, Math.min(20, scale * 0.42))
     parts.push(text(cx, cy - 2, s.name, size, '#2d3238', { 'text-anchor': 'middle', 'font-weight': 700, stroke: '#ffffff', 'stroke-width': 4, 'paint-order': 'stroke' }))
-    parts.push(text(cx, cy + size, `${Math.round(s.w * s.h)}㎡`, size * 0.8, INK, { 'text-anchor': 'middle', stroke: '#ffffff', 'stroke-width': 3, 'paint-order': 'stroke' }))
+    parts.push(text(cx, cy + size, `${Math.round(s.w * s.h * k * k)}㎡`, size * 0.8, INK, { 'text-anchor': 'middle', stroke: '#ffffff', 'stroke-width': 3, 'paint-order': 'stroke' }))
   }
-  const total = Math.round(spaces.reduce((sum, s) => sum + s.w * s.h, 0))
-  parts.push(text(width / 2, 50, `${layoutName(layout)}  套内约 ${total}㎡`, 26, '#2d3238', { 'text-anchor': 'middle', 'font-weight': 700 }))
-  parts.push(compass(64, height - 64), scaleBar(116, height - 52, scale))
+  const total = Math.round(naturalTotal * k * k)
+  const title = `${layoutName(layout)}  ${floorArea ? `建筑面积 ${floorArea}㎡  ` : ''}套内约 ${total}㎡`
+  parts.push(text(width / 2, 50, title, 26, '#2d3238', { 'text-anchor': 'middle', 'font-weight': 700 }))
+  // the bar keeps within its corner, clear of the banner's tabs: fewer metres on a plan of a smaller flat
+  const barMetres = Math.max(1, Math.min(3, Math.floor(3 * k)))
+  parts.push(compass(64, height - 64), scaleBar(116, height - 52, scale / k, barMetres))
   return svgDocument(width, height, '', parts.join(''))
 }
 
@@ -201,7 +215,7 @@ function compass(cx: number, cy: number): string {
     + text(cx, cy - 28, '北', 14, INK, { 'text-anchor': 'middle' })
 }
 
-function scaleBar(x: number, y: number, scale: number): string {
-  const ticks = [0, 1, 2, 3].map((m) => line([x + m * scale, y - 5], [x + m * scale, y + 5], INK, 1.5) + text(x + m * scale, y + 20, String(m), 12, INK, { 'text-anchor': 'middle' }))
-  return line([x, y], [x + 3 * scale, y], INK, 2) + ticks.join('') + text(x + 3 * scale + 10, y + 5, '米', 12, INK)
+function scaleBar(x: number, y: number, scale: number, metres: number): string {
+  const ticks = Array.from({ length: metres + 1 }, (_, m) => line([x + m * scale, y - 5], [x + m * scale, y + 5], INK, 1.5) + text(x + m * scale, y + 20, String(m), 12, INK, { 'text-anchor': 'middle' }))
+  return line([x, y], [x + metres * scale, y], INK, 2) + ticks.join('') + text(x + metres * scale + 10, y + 5, '米', 12, INK)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { arrange, layoutName, planSvg, type Layout } from '../../../src/seed/pictures/plans.ts'
+import { arrange, INTERIOR_SHARE, layoutName, planSvg, type Layout } from '../../../src/seed/pictures/plans.ts'
 import { SEED_LAYOUTS } from '../../../src/seed/pictures/catalogue.ts'
 
 type Space = ReturnType<typeof arrange>[number]
@@ -38,6 +38,23 @@ describe('a floor plan', () => {
       expect(svg).toContain(`>${Math.round(s.w * s.h)}㎡<`)
     }
     expect(svg.match(/>(主卧|次卧\d?)</g)).toHaveLength(3)
+  })
+
+  it.each([
+    [{ rooms: 1, halls: 2, toilets: 2 }, 36],
+    [{ rooms: 3, halls: 2, toilets: 2 }, 120],
+    [{ rooms: 6, halls: 2, toilets: 3 }, 200],
+  ])('of %o on a floor area of %s ㎡ says that area, and its rooms add up to the interior', (layout, floorArea) => {
+    const svg = planSvg(layout, floorArea)
+    const interior = Math.round(floorArea * INTERIOR_SHARE)
+    expect(svg).toContain(`>${layoutName(layout)}  建筑面积 ${floorArea}㎡  套内约 ${interior}㎡<`)
+    const rooms = [...svg.matchAll(/>(\d+)㎡</g)].map((m) => Number(m[1]))
+    expect(rooms).toHaveLength(arrange(layout).length - 1)
+    // the hallway carries no figure of its own
+    const spaces = arrange(layout)
+    const hall = spaces.find((x) => x.kind === 'hall')!
+    const share = 1 - (hall.w * hall.h) / spaces.reduce((sum, x) => sum + x.w * x.h, 0)
+    expect(Math.abs(rooms.reduce((a, b) => a + b, 0) - floorArea * INTERIOR_SHARE * share)).toBeLessThanOrEqual(rooms.length / 2)
   })
 
   it.each([
