@@ -6,6 +6,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
+import QRCode from 'qrcode'
 import { call, serviceSignIn, type Query, type Role } from './harness.ts'
 import { repoRoot } from './paths.ts'
 
@@ -52,10 +53,10 @@ export async function demoRecords(): Promise<Demo> {
   }
 }
 
-/** The query each page reads on load, filled from the demo data. */
-/** A picture as picture data, standing in for a payment's QR code: one PNG pixel. */
-const DEMO_CODE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+/** the development provider's code of the demo order, as a new listing's reply carries it */
+const DEMO_CODE = await QRCode.toDataURL('zelmora-dev-pay://order/1?amount=99.00', { width: 280, margin: 1, errorCorrectionLevel: 'M' })
 
+/** The query each page reads on load, filled from the demo data. */
 export function queryFor(path: string, demo: Demo): Query | undefined {
   const id = demo.house.id
   const info = JSON.stringify(demo.house)
