@@ -4,6 +4,7 @@
  * Every opening registers a visit.
  */
 import { computed, reactive } from 'vue'
+import { OPEN_TYPE } from '@zelmora/contract/enums'
 import type { HouseRecord } from '@zelmora/contract/records'
 import { definePage } from '../../frame/page'
 import type { PageQuery } from '../../frame/paths'
@@ -70,7 +71,7 @@ export default definePage((ctx) => {
   })
   let restartTimer: ReturnType<typeof setTimeout> | null = null
 
-  const isTemporary = computed(() => state.type === '2')
+  const isTemporary = computed(() => state.type === String(OPEN_TYPE.bluetoothLock))
   const countdownMs = computed(() => ((state.hours * 60 + state.minutes) * 60 + state.seconds) * 1000)
 
   function showRemaining(): void {
