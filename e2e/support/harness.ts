@@ -70,10 +70,6 @@ export async function usingService<T>(other: Service, body: () => Promise<T>): P
   }
 }
 
-/**
- * A new phone: its own profile (storage, cookies), its socket carried to this run's service
- * (the shared build dials port 8443); `carrySocket: false` leaves the socket where the build dials it.
- */
 /** Where a phone of the demo stands: in the seeded city (the browser reports WGS-84). */
 export const IN_THE_CITY = { latitude: 29.5725, longitude: 106.5695 } as const
 
@@ -83,6 +79,10 @@ export async function standInTheCity(context: BrowserContext): Promise<void> {
   await context.setGeolocation(IN_THE_CITY)
 }
 
+/**
+ * A new phone: its own profile (storage, cookies), its socket carried to this run's service
+ * (the shared build dials port 8443); `carrySocket: false` leaves the socket where the build dials it.
+ */
 export async function newPhone(options: { carrySocket?: boolean } = {}): Promise<Phone> {
   if (!run.browser) throw new Error('the journey browser is not running')
   const context = await phoneContext(run.browser)
