@@ -6,6 +6,7 @@ import { districtPlace } from '../db/districts.ts'
 import { TAG_FIELDS, type Listing } from '../db/listing.ts'
 import { isPhoneNumber } from '@zelmora/contract/rules'
 import type { Fields } from './fields.ts'
+import { originalAddress } from '../core/picture-addresses.ts'
 
 /** A picture address: one of our stored files, or an http(s) address. */
 const PICTURE = /^(https?:\/\/[^\s"'<>,]{1,490}|(https?:\/\/[^\s"'<>/,]+)?\/uploads\/[\w-]+\/[\w.-]+)$/
@@ -14,7 +15,8 @@ function pictures(fields: Fields, name: string, label: string): string[] {
   const list = fields.raw(name).split(',').map((p) => p.trim()).filter(Boolean)
   if (list.length > 4) throw badInput(`${label}最多4张`)
   for (const p of list) if (!PICTURE.test(p) || p.includes('..')) throw badInput(`${label}地址有误`)
-  return list
+  // the form sends back the addresses the details answered, in their shown sizes: the originals are kept
+  return list.map(originalAddress)
 }
 
 /** A VR link: an http(s) address, or one of the service's own panorama pages (as the seed stores them). */
