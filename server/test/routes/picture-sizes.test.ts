@@ -45,9 +45,9 @@ describe('pictures in the sizes they are shown', () => {
     const feed = (await s.call('findHouseExample', { pageNumber: 1, pageSize: 6 }, token)).result
     expect(feed[0].img).toMatch(/^\/uploads\/seed\/[a-z]+-\d+\.w360\.jpg$/)
     const details = (await s.call('findHouseDetail', { id: feed[0].id }, token)).result
-    expect(details.allImages.map((p: { fileUrl: string }) => p.fileUrl)).toEqual(
-      details.allImages.map((p: { fileUrl: string }) => expect.stringMatching(/\.w1600\.(jpg|png)$/)),
-    )
+    const pictures: string[] = details.allImages.map((p: { fileUrl: string }) => p.fileUrl)
+    expect(pictures.length).toBeGreaterThan(0)
+    for (const address of pictures) expect(address).toMatch(/\.w1600\.(jpg|png)$/)
     const stored = s.db.prepare('SELECT img FROM houses WHERE id = ?').pluck().get(feed[0].id) as string
     expect(feed[0].img).toBe(pictureFor(stored, 'cover'))
   })
