@@ -11,15 +11,16 @@
  */
 
 /** The widths a picture is made in. */
-export const VARIANT_WIDTHS = [240, 360, 960, 1600] as const
+export const VARIANT_WIDTHS = [240, 480, 960, 1600] as const
 export type VariantWidth = (typeof VARIANT_WIDTHS)[number]
 
 /**
- * Where each kind of picture is drawn, as the width the records carry: avatars (up to 80 px wide on
- * a 3× screen), list and feed covers (120-146 px), chat and notice pictures (up to the screen's width),
- * banners, the previewer and the posters (the whole screen, zoomable).
+ * Where each kind of picture is drawn, as the width the records carry: avatars (up to 80 px wide),
+ * list and feed covers (120-146 px: 240 is their pixels on a 2× screen, and a first view loads a
+ * dozen of them), chat and notice pictures (up to the screen's width), banners, the previewer and
+ * the posters (the whole screen, zoomable).
  */
-export const PICTURE_PLACES = { avatar: 240, cover: 360, chat: 960, full: 1600 } as const satisfies Record<string, VariantWidth>
+export const PICTURE_PLACES = { avatar: 240, cover: 240, chat: 960, full: 1600 } as const satisfies Record<string, VariantWidth>
 export type PicturePlace = keyof typeof PICTURE_PLACES
 
 export type StillKind = 'jpg' | 'png' | 'webp'

@@ -23,12 +23,12 @@ const shape = async (data: Buffer) => {
 
 describe('the addresses of a picture in its sizes', () => {
   it.each([
-    ['/uploads/seed/exterior-3.jpg', 'cover', '/uploads/seed/exterior-3.w360.jpg'],
+    ['/uploads/seed/exterior-3.jpg', 'cover', '/uploads/seed/exterior-3.w240.jpg'],
     ['/uploads/seed/plan-2-1-1.png', 'full', '/uploads/seed/plan-2-1-1.w1600.png'],
     [`/uploads/media/${'a'.repeat(32)}.webp`, 'avatar', `/uploads/media/${'a'.repeat(32)}.w240.webp`],
     [`https://cdn.example/uploads/listing/${'b'.repeat(32)}.jpg`, 'chat', `https://cdn.example/uploads/listing/${'b'.repeat(32)}.w960.jpg`],
     // a size asked again is named once
-    ['/uploads/seed/exterior-3.w960.jpg', 'cover', '/uploads/seed/exterior-3.w360.jpg'],
+    ['/uploads/seed/exterior-3.w960.jpg', 'cover', '/uploads/seed/exterior-3.w240.jpg'],
     // not ours, or no sizes: as it is
     ['https://elsewhere.example/house.jpg', 'cover', 'https://elsewhere.example/house.jpg'],
     [`/uploads/media/${'c'.repeat(32)}.gif`, 'cover', `/uploads/media/${'c'.repeat(32)}.gif`],
@@ -43,7 +43,7 @@ describe('the addresses of a picture in its sizes', () => {
 describe('pictures in the sizes they are shown', () => {
   it('answers list covers, details pictures and avatars in the sizes they are drawn at', async () => {
     const feed = (await s.call('findHouseExample', { pageNumber: 1, pageSize: 6 }, token)).result
-    expect(feed[0].img).toMatch(/^\/uploads\/seed\/[a-z]+-\d+\.w360\.jpg$/)
+    expect(feed[0].img).toMatch(/^\/uploads\/seed\/[a-z]+-\d+\.w240\.jpg$/)
     const details = (await s.call('findHouseDetail', { id: feed[0].id }, token)).result
     const pictures: string[] = details.allImages.map((p: { fileUrl: string }) => p.fileUrl)
     expect(pictures.length).toBeGreaterThan(0)
@@ -58,9 +58,9 @@ describe('pictures in the sizes they are shown', () => {
     const webp = await get(sized)
     expect([webp.statusCode, webp.headers['content-type'], webp.headers.vary]).toEqual([200, 'image/webp', 'Accept'])
     expect(webp.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-    expect(await shape(webp.rawPayload)).toEqual({ format: 'webp', width: 360, height: 270 })
+    expect(await shape(webp.rawPayload)).toEqual({ format: 'webp', width: 240, height: 180 })
     const jpeg = await get(sized, 'image/jpeg,image/*')
-    expect(await shape(jpeg.rawPayload)).toEqual({ format: 'jpeg', width: 360, height: 270 })
+    expect(await shape(jpeg.rawPayload)).toEqual({ format: 'jpeg', width: 240, height: 180 })
     // the original's address keeps answering the original
     const old = await get(original)
     expect([old.statusCode, old.headers['content-type']]).toEqual([200, 'image/jpeg'])
@@ -70,7 +70,7 @@ describe('pictures in the sizes they are shown', () => {
 
   it.each([
     ['image/resize,w_200', 240, 180],
-    ['image/resize,m_lfit,w_300,h_300', 360, 270],
+    ['image/resize,m_lfit,w_300,h_300', 480, 360],
     // the share card's fill of 916 by 600: the largest the original has
     ['image/resize,m_fill,h_600,w_916/quality,Q_35', 800, 600],
     ['image/resize,h_100', 240, 180],
@@ -105,7 +105,7 @@ describe('pictures in the sizes they are shown', () => {
     })
     const stored: string = res.json().result
     const stem = path.join(s.config.uploadsDir, stored.replace('/uploads/', '').replace(/\.jpg$/, ''))
-    const files = ['w240', 'w360', 'w960', 'w1600'].flatMap((w) => [`${stem}.${w}.webp`, `${stem}.${w}.jpg`])
+    const files = ['w240', 'w480', 'w960', 'w1600'].flatMap((w) => [`${stem}.${w}.webp`, `${stem}.${w}.jpg`])
     await expect.poll(() => files.every((f) => fs.existsSync(f)), { timeout: 10_000 }).toBe(true)
     expect(await shape(fs.readFileSync(`${stem}.w1600.jpg`))).toEqual({ format: 'jpeg', width: 1600, height: 1200 })
   })
