@@ -24,10 +24,10 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
   return taken.has('gzip') ? 'gzip' : null
 }
 
-// Brotli at quality 5 compresses JSON about as well as gzip's best in a fraction of the time of its
-// higher qualities (a 10 KB feed page in about 0.15 ms, the 85 KB base map in about 2 ms), off the
-// event loop in zlib's threads.
-const BROTLI = { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT }
+// Brotli at quality 4 compresses JSON better than gzip's best in a fraction of the time of its
+// higher qualities (a 10 KB feed page in about 0.13 ms, a 180 KB answer in about 1 ms; quality 11
+// took 250 ms), off the event loop in zlib's threads: a map asked at a new place pays it once.
+const BROTLI = { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT }
 
 function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
   return new Promise((resolve, reject) => {
