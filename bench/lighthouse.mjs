@@ -70,6 +70,11 @@ async function signInOnPage() {
 async function audit(url, stored) {
   const page = await browser.newPage()
   try {
+    await page.evaluateOnNewDocument(() => {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__largestPaint = `${entry.element?.outerHTML.slice(0, 160) ?? entry.url} at ${Math.round(entry.startTime)} ms`
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
     if (stored) {
       await page.evaluateOnNewDocument((entries) => {
         for (const [key, value] of Object.entries(entries)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value)
@@ -94,9 +99,12 @@ async function audit(url, stored) {
       scriptAndStyleBytes: bytesOf(['Script', 'Stylesheet']),
       imageBytes: bytesOf(['Image']),
       covers,
+      requests: requests.map((r) => `${Math.round(r.networkRequestTime ?? 0)}-${Math.round(r.networkEndTime ?? 0)} ${r.resourceType} ${r.priority} ${r.transferSize} ${r.url.replace(/^https?:\/\/[^/]+/, '')}`),
       failing: Object.values(lhr.audits)
         .filter((a) => a.score !== null && a.score < 1 && ['binary', 'numeric'].includes(a.scoreDisplayMode) && !['metricSavings'].includes(a.id))
         .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`),
+      // Lighthouse's own element audit fails on this Chromium's traces: the page says which it was
+      lcpElement: await page.evaluate(() => window.__largestPaint ?? '').catch(() => ''),
       lighthouse: lhr.lighthouseVersion,
       userAgent: lhr.environment?.hostUserAgent,
     }
@@ -135,6 +143,7 @@ runs.forEach((r, i) => {
     const held = Object.entries(BUDGET.scores).every(([c, min]) => result.scores[c] >= min)
     lines.push(`  ${name} scores (budget perf ≥ ${BUDGET.scores.performance}, a11y ${BUDGET.scores.accessibility}, best ${BUDGET.scores['best-practices']}, seo ≥ ${BUDGET.scores.seo}): ${ok(held)}${result.failing.length ? `; not passed: ${result.failing.join(', ')}` : ''}`)
   }
+  lines.push(`  feed's largest paint (unthrottled): ${r.feed.lcpElement}`)
   lines.push(`  signed-in feed's first view ${kib(r.feed.bytes)} (pictures ${kib(r.feed.imageBytes)}; budget ≤ ${BUDGET.feedKiB} KiB): ${ok(r.feed.bytes <= BUDGET.feedKiB * 1024)}`)
   const worst = r.feed.covers.reduce((max, c) => Math.max(max, c.scale), 0)
   lines.push(`  ${r.feed.covers.length} cover pictures loaded, at most ${worst.toFixed(2)}× their drawn device pixels (budget ≤ ${BUDGET.coverScale}×): ${ok(r.feed.covers.length > 0 && worst <= BUDGET.coverScale)}`)
