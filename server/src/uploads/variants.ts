@@ -23,7 +23,8 @@ export function servedFormat(kind: StillKind, accept: string | undefined): Still
   return kind === 'png' ? 'png' : 'jpg'
 }
 
-const QUALITY = { webp: 76, jpg: 80 } as const
+/** Small sizes (covers, avatars) a little lower: a first view loads a dozen of them, and their detail is below what a phone shows. */
+const quality = (format: 'webp' | 'jpg', width: VariantWidth) => (format === 'webp' ? 76 : 80) - (width <= 480 ? 8 : 0)
 
 async function encoded(original: string, width: VariantWidth, format: StillKind): Promise<Buffer | null> {
   return pictureWork(async () => {
@@ -32,9 +33,9 @@ async function encoded(original: string, width: VariantWidth, format: StillKind)
     // an animated picture keeps its frames: it is answered as it was stored
     if ((meta.pages ?? 1) > 1) return null
     const resized = image.resize({ width, withoutEnlargement: true })
-    if (format === 'webp') return resized.webp({ quality: QUALITY.webp }).toBuffer()
+    if (format === 'webp') return resized.webp({ quality: quality('webp', width) }).toBuffer()
     if (format === 'png') return resized.png({ compressionLevel: 9 }).toBuffer()
-    return resized.flatten({ background: '#ffffff' }).jpeg({ quality: QUALITY.jpg, progressive: true, mozjpeg: true }).toBuffer()
+    return resized.flatten({ background: '#ffffff' }).jpeg({ quality: quality('jpg', width), progressive: true, mozjpeg: true }).toBuffer()
   })
 }
 
