@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
+import { createRequire } from 'node:module'
+import { fileURLToPath } from 'node:url'
 
 /**
  * Writes the sources of the smallest Vite + Vue page into a new temporary folder
@@ -16,4 +18,15 @@ export function writeBarePage(prefix, { head = '', template }) {
   writeFileSync(join(bareRoot, 'src/App.vue'), `<template>${template}</template>\n`)
   writeFileSync(join(bareRoot, 'package.json'), '{"type":"module"}')
   return bareRoot
+}
+
+/** The bare page built by the app's own Vite (with these plugins beside Vue's) into its dist folder, which it answers. */
+export async function buildBarePage(prefix, page, plugins = []) {
+  const require = createRequire(join(resolve(fileURLToPath(import.meta.url), '../..'), 'app', 'package.json'))
+  const { build } = await import(require.resolve('vite'))
+  const vue = (await import(require.resolve('@vitejs/plugin-vue'))).default
+  const bareRoot = writeBarePage(prefix, page)
+  const outDir = join(bareRoot, 'dist')
+  await build({ root: bareRoot, logLevel: 'warn', configFile: false, base: './', plugins: [vue(), ...plugins], resolve: { alias: { vue: require.resolve('vue/dist/vue.runtime.esm-bundler.js') } }, build: { outDir } })
+  return outDir
 }

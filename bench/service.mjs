@@ -150,7 +150,8 @@ const post = (base, path, headers, body) => fetch(`${base}${path}`, { method: 'P
 async function workload(base) {
   const login = await post(base, '/app/user/login', { 'content-type': 'application/x-www-form-urlencoded' },
     form({ userName: '13800000002', userType: 2, password: PASSWORD }))
-  const headers = { 'content-type': 'application/x-www-form-urlencoded', token: login.result.token }
+  // as a browser asks: the service answers its kept answers compressed
+  const headers = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip, deflate, br', token: login.result.token }
   const tags = await post(base, '/app/tag/findTags', headers, 'cityId=1')
   const id = (key, i) => tags.result[key][i].tagId
   const county = tags.result.areaList

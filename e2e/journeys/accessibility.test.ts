@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { AxeBuilder } from '@axe-core/playwright'
 import { accessibilityFaults } from '../support/a11y.ts'
 import { openApp, phone, see, signIn, title } from '../support/harness.ts'
 import { demoRecords, isBuilt, pagePaths, queryFor, roleFor, settle, type Demo } from '../support/pages.ts'
@@ -67,4 +68,30 @@ it('the 高佣推荐 strip shows each community name whole, on a line of its own
   )
   expect(shown.length).toBeGreaterThan(0)
   for (const card of shown) expect(card).toEqual({ community: expect.stringMatching(/\S/), cut: false })
+})
+
+describe('what Lighthouse checks beside axe\'s serious faults', () => {
+  it.each([
+    ['the role page', null, 'pages/login/choose_role', '用户协议以及隐私政策'],
+    ['a broker\'s home feed', 'broker', 'pages/index/index', '高佣推荐'],
+  ] as const)('%s may be zoomed, gives its elements allowed roles and makes its links real ones', async (_name, role, path, shown) => {
+    if (role) await signIn(role)
+    const page = await openApp(path)
+    await see(shown)
+    await settle(page)
+    const rules = await new AxeBuilder({ page }).withRules(['meta-viewport', 'meta-viewport-large', 'aria-allowed-role', 'link-name']).analyze()
+    expect(rules.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)).toEqual([])
+    // a link a browser can follow has an address
+    expect(await page.locator('a:not([href])').filter({ visible: true }).count()).toBe(0)
+  })
+
+  it('the consent card\'s agreements open from their links, and their addresses open them too', async () => {
+    const page = await openApp()
+    const link = page.getByRole('link', { name: '《用户协议》' })
+    expect(await link.getAttribute('href')).toBe('#/pages/login/agreement?type=1')
+    await link.tap()
+    await expect.poll(() => title()).toBe('用户协议')
+    await page.goto(new URL('#/pages/login/agreement?type=2', page.url()).href)
+    await expect.poll(() => title()).toBe('隐私政策')
+  })
 })

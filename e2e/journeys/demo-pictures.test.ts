@@ -22,17 +22,18 @@ describe('the demo pictures', () => {
     await phone().getByRole('region', { name: '房源列表' }).getByRole('heading').first().tap()
     await see('小区概况')
 
-    const cover = await shownPicture(phone(), /\/uploads\/seed\/.+\.jpg$/)
+    // the banner's pictures in the previewer's size, the seed's whole 800 px
+    const cover = await shownPicture(phone(), /\/uploads\/seed\/.+\.w1600\.jpg$/)
     expect(cover.width).toBeGreaterThanOrEqual(750)
 
     await tap('户型')
-    const plan = await shownPicture(phone(), /\/uploads\/seed\/plan-\d-\d-\d-\d+\.png$/)
+    const plan = await shownPicture(phone(), /\/uploads\/seed\/plan-\d-\d-\d-\d+\.w1600\.png$/)
     expect(plan.width).toBeGreaterThanOrEqual(750)
     // drawn from the house's own layout and area
     const layout = await phone().getByText(/^\d室\d厅\d卫$/).first().innerText()
     const [rooms, halls, toilets] = layout.match(/\d/g)!
     const area = (await phone().getByText(/^\d+(\.\d+)?㎡$/).first().innerText()).replace('㎡', '')
-    expect(plan.src).toMatch(new RegExp(`plan-${rooms}-${halls}-${toilets}-${area}\\.png$`))
+    expect(plan.src).toMatch(new RegExp(`plan-${rooms}-${halls}-${toilets}-${area}\\.w1600\\.png$`))
 
     const address = await phone().locator('.pair.address').innerText()
     expect(address.match(/栋/g)).toHaveLength(1)
@@ -47,8 +48,29 @@ describe('the demo pictures', () => {
     const name = await first.innerText()
     await first.tap()
     await see('小区概况')
-    const gate = await shownPicture(phone(), /\/uploads\/seed\/gate-\d+\.jpg$/)
+    const gate = await shownPicture(phone(), /\/uploads\/seed\/gate-\d+\.w1600\.jpg$/)
     expect(gate.width).toBeGreaterThanOrEqual(750)
     await see(name)
+  })
+})
+
+describe('pictures in the sizes they are drawn', () => {
+  it('a broker\'s home feed loads covers of at most twice the pixels they are drawn at, and the original addresses still load', async () => {
+    await signIn('broker')
+    await openApp('pages/index/index')
+    await see('高佣推荐')
+    const covers = () => phone().evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.strip-cover img, .house-card .cover img')]
+        .filter((img) => img.complete && img.naturalWidth > 0)
+        .map((img) => ({ src: img.src, scale: img.naturalWidth / (img.getBoundingClientRect().width * devicePixelRatio) })),
+    )
+    await expect.poll(async () => (await covers()).length).toBeGreaterThan(3)
+    for (const cover of await covers()) {
+      expect(cover.src).toMatch(/\/uploads\/seed\/[a-z]+-\d+\.w240\.jpg$/)
+      expect(cover.scale).toBeLessThanOrEqual(2)
+    }
+    const original = (await covers())[0].src.replace('.w240.jpg', '.jpg')
+    const old = await phone().request.get(original)
+    expect([old.status(), old.headers()['content-type']]).toEqual([200, 'image/jpeg'])
   })
 })

@@ -59,7 +59,8 @@ describe('the personal centre', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE })
     await see('修改头像成功')
     const avatar = phone().locator('[data-page="pages/mine/user_info"] img[alt="头像"]')
-    await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/uploads\/media\/[0-9a-f]{32}\.png$/)
+    // answered in the size avatars are drawn
+    await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/uploads\/media\/[0-9a-f]{32}\.w240\.png$/)
     const uploaded = await avatar.getAttribute('src')
     await back()
     await expect.poll(() => title()).toBe('我的')

@@ -7,7 +7,7 @@ import { repoRoot } from './paths.ts'
 export const appDist = join(repoRoot, 'node_modules', '.cache', 'zelmora-e2e', 'dist')
 
 /** Everything a build reads; a build newer than all of it is fresh. */
-const SOURCES = ['app/src', 'app/index.html', 'app/vite.config.ts', 'app/build', 'app/package.json', 'app/hybrid', 'contract']
+const SOURCES = ['app/src', 'app/index.html', 'app/public', 'app/vite.config.ts', 'app/build', 'app/package.json', 'app/hybrid', 'contract']
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0

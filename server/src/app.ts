@@ -17,6 +17,7 @@ import type { PaymentProvider } from './payments/provider.ts'
 import type { Envelope } from '@zelmora/contract/catalogue'
 import { Codes, Failure, forbidden } from './core/failure.ts'
 import { RawJson } from './http/envelope.ts'
+import { sendJson } from './http/compression.ts'
 import { securityHeaders, securityHeadersFor } from './http/security-headers.ts'
 import { LookBatches } from './http/look-batches.ts'
 import { Fields, FormText } from './http/fields.ts'
@@ -149,7 +150,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
           if (found) authorize(db, op.access, request.headers.token)
           return found
         })
-        if (kept) return reply.type('application/json; charset=utf-8').send(kept.body)
+        if (kept) return sendJson(request, reply, kept.body)
       }
       const result = await inOneTransaction(db, () => {
         // Commits by other processes before this request must be seen; the caches rely on this look.
@@ -162,9 +163,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       })
       if (result instanceof RawJson) {
         if (answers && key !== null) answers.keep(key, result)
-        return reply.type('application/json; charset=utf-8').send(result.body)
+        return sendJson(request, reply, result.body)
       }
-      return { code: 0, msg: '成功', result: result === undefined ? null : result }
+      return sendJson(request, reply, Buffer.from(JSON.stringify({ code: 0, msg: '成功', result: result === undefined ? null : result })))
     })
   }
 

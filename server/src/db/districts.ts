@@ -3,6 +3,7 @@ import { sql, type Page } from './statements.ts'
 import { NO_UPPER_PRICE, TAG_KIND } from '@zelmora/contract/records'
 import { tagsOfKind } from './tags.ts'
 import { builtYears, containsPattern, rangeClause } from './house-search.ts'
+import { pictureFor } from '../core/picture-addresses.ts'
 
 interface DistrictRow {
   id: number
@@ -47,7 +48,7 @@ const ORDER: Record<number, string> = { 0: 'd.id ASC', 1: 'd.ave_price ASC, d.id
 
 function summary(d: DistrictRow) {
   return {
-    id: d.id, img: d.img, name: d.name, cityId: d.city_id, countyId: d.county_id, county: d.county, areaId: d.area_id,
+    id: d.id, img: pictureFor(d.img, 'cover'), name: d.name, cityId: d.city_id, countyId: d.county_id, county: d.county, areaId: d.area_id,
     areaName: d.area_name ?? '', houseStructure: d.house_structure, houseStructureName: d.structure_name ?? '',
     completionTime: d.completion_time, onSaleTotal: d.on_sale, avePrice: d.ave_price,
   }
@@ -114,7 +115,7 @@ export function districtDetail(db: DB, id: number) {
     electricityType: d.electricity_type, fixedStall: d.fixed_stall, parkingFee: d.parking_fee, gasFee: d.gas_fee,
     plotRatio: d.plot_ratio, greenRatio: d.green_ratio, propertyCompany: d.property_company,
     propertyFee: d.property_fee, propertyTel: d.property_tel,
-    allImage: images.map((i) => ({ fileUrl: i.file_url })),
+    allImage: images.map((i) => ({ fileUrl: pictureFor(i.file_url, 'full') })),
     finishHouse: deals.map((h) => ({
       // a deal is dated by when it closed, as the community's full deal list dates it
       id: h.id, addTime: h.finish_time, finishTime: h.finish_time, roomNum: h.room_num, tingNum: h.ting_num,

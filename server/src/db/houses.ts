@@ -1,6 +1,7 @@
 import type { DB } from './database.ts'
 import { sql } from './statements.ts'
 import { tagName, allTags } from './tags.ts'
+import { pictureFor } from '../core/picture-addresses.ts'
 
 export interface HouseRow {
   id: number
@@ -91,7 +92,7 @@ export function summaries(db: DB, rows: HouseRow[]) {
   return rows.map((h) => ({
     id: h.id,
     cityId: h.city_id,
-    img: h.img,
+    img: pictureFor(h.img, 'cover'),
     title: h.title,
     houseType: h.house_type,
     featureList: (features.get(h.id) ?? []).map((t) => tagNames.get(t) ?? '').filter(Boolean),
@@ -138,9 +139,9 @@ export function houseRecord(db: DB, h: HouseRow, viewer: Viewer, door: { open: b
   const [summary] = summaries(db, [h])
   return {
     ...summary,
-    allImages: images.map((i) => ({ fileUrl: i.file_url, typeId: i.type_id })),
-    fullImages: images.filter((i) => i.type_id === 1).map((i) => ({ fileUrl: i.file_url })),
-    houseTypeImages: images.filter((i) => i.type_id === 2).map((i) => ({ fileUrl: i.file_url })),
+    allImages: images.map((i) => ({ fileUrl: pictureFor(i.file_url, 'full'), typeId: i.type_id })),
+    fullImages: images.filter((i) => i.type_id === 1).map((i) => ({ fileUrl: pictureFor(i.file_url, 'full') })),
+    houseTypeImages: images.filter((i) => i.type_id === 2).map((i) => ({ fileUrl: pictureFor(i.file_url, 'full') })),
     vrUrl: h.vr_url,
     feature: features.join(','),
     orientation: h.orientation,

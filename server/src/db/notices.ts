@@ -1,6 +1,7 @@
 import type { DB } from './database.ts'
 import { sql, type Page } from './statements.ts'
 import { dateTime } from '../core/time.ts'
+import { pictureFor } from '../core/picture-addresses.ts'
 
 /** The platform notices a user sees: their own and those to everyone. */
 const VISIBLE = `notify_type = 'PLATFORM' AND (user_id = ? OR user_id IS NULL)`
@@ -21,6 +22,7 @@ export function listNotices(db: DB, userId: number, page: Page) {
      FROM notices n WHERE ${VISIBLE}
      ORDER BY id DESC LIMIT ? OFFSET ?`,
   ).all(userId, userId, page.limit, page.offset)
+    .map((n) => (n.imgPath ? { ...n, imgPath: n.imgPath.split(',').map((address) => pictureFor(address, 'chat')).join(',') } : n))
 }
 
 export function unreadNoticeCount(db: DB, userId: number): number {

@@ -7,6 +7,7 @@ import type { DB } from './database.ts'
 import { sql, type Page } from './statements.ts'
 import type { HouseRow } from './houses.ts'
 import { dateTime } from '../core/time.ts'
+import { pictureFor } from '../core/picture-addresses.ts'
 
 export function follow(db: DB, userId: number, houseId: number): void {
   const added = sql(db, 'INSERT OR IGNORE INTO collects (user_id, fk_id, type_id, add_time) VALUES (?, ?, 1, ?)').run(userId, houseId, dateTime())
@@ -34,7 +35,7 @@ export function contacts(db: DB, brokerId: number, kind: number, page: Page) {
     `SELECT u.id AS userId, u.nick_name AS nickName, u.user_img AS userImg, u.tel, c.visit_time AS visitTime
      FROM contacts c JOIN users u ON u.id = c.person_id WHERE c.broker_id = ? AND c.kind = ?
      ORDER BY c.visit_time DESC, u.id DESC LIMIT ? OFFSET ?`,
-  ).all(brokerId, kind, page.limit, page.offset)
+  ).all(brokerId, kind, page.limit, page.offset).map((c) => ({ ...c, userImg: pictureFor(c.userImg, 'avatar') }))
 }
 
 export function isContactOf(db: DB, brokerId: number, personId: number): boolean {

@@ -2,6 +2,7 @@ import type { DB } from './database.ts'
 import { sql } from './statements.ts'
 import { dateTime } from '../core/time.ts'
 import { areaName } from './areas.ts'
+import { pictureFor } from '../core/picture-addresses.ts'
 
 export interface UserRow {
   id: number
@@ -85,7 +86,7 @@ export function userInfo(db: DB, u: UserRow) {
     userType: u.user_type,
     userName: u.user_name,
     nickName: u.nick_name,
-    userImg: u.user_img,
+    userImg: pictureFor(u.user_img, 'avatar'),
     tel: u.tel,
     storefrontName: u.storefront_name,
     companyName: u.company_name,
@@ -126,5 +127,5 @@ export function allUserIds(db: DB): number[] {
 export function findUserCard(db: DB, userId: number): { userId: number; nickName: string; userImg: string } | null {
   const row = sql<[number], { id: number; nick_name: string; user_img: string }>(db, 'SELECT id, nick_name, user_img FROM users WHERE id = ?')
     .get(userId)
-  return row ? { userId: row.id, nickName: row.nick_name, userImg: row.user_img } : null
+  return row ? { userId: row.id, nickName: row.nick_name, userImg: pictureFor(row.user_img, 'avatar') } : null
 }

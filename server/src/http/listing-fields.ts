@@ -11,6 +11,7 @@ import type { FieldReader } from './fields.ts'
 
 /** The request fields of a listing, as a new one and an edit both send them. */
 type ListingFields = FieldReader<FieldsOf<'merchantAddHouse'>>
+import { originalAddress } from '../core/picture-addresses.ts'
 
 /** A picture address: one of our stored files, or an http(s) address. */
 const PICTURE = /^(https?:\/\/[^\s"'<>,]{1,490}|(https?:\/\/[^\s"'<>/,]+)?\/uploads\/[\w-]+\/[\w.-]+)$/
@@ -19,7 +20,8 @@ function pictures(fields: ListingFields, name: 'fullImageStr' | 'houseTypeImageS
   const list = fields.raw(name).split(',').map((p) => p.trim()).filter(Boolean)
   if (list.length > 4) throw badInput(`${label}最多4张`)
   for (const p of list) if (!PICTURE.test(p) || p.includes('..')) throw badInput(`${label}地址有误`)
-  return list
+  // the form sends back the addresses the details answered, in their shown sizes: the originals are kept
+  return list.map(originalAddress)
 }
 
 /** One of the service's own panorama pages, as the seed stores them. */

@@ -5,6 +5,7 @@
 import type { Database } from 'better-sqlite3'
 import type { MessageRecord, UnreadEntry } from '@zelmora/contract/socket'
 import type { Conversation, StoredMessage } from '../db/messages.ts'
+import { pictureFor } from '../core/picture-addresses.ts'
 
 export interface UserCard {
   userId: number
@@ -44,7 +45,8 @@ export function createRecords(db: Database, dir: Directory) {
       toNickName: to.nickName,
       toUserImg: to.userImg,
       type: m.type,
-      content: m.content,
+      // a picture's address is answered in the size a chat shows it
+      content: m.type === 2 ? pictureFor(m.content, 'chat') : m.content,
       sentTime: m.sentTime,
     }
   }

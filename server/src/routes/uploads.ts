@@ -6,7 +6,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { uploadPaths, UPLOAD_FIELD } from '@zelmora/contract/catalogue'
 import type { Services } from '../http/context.ts'
 import { badInput, Failure, Codes, refused } from '../core/failure.ts'
-import { imageKind, storeFile, UPLOAD_FOLDERS, type ImageKind } from '../uploads/storage.ts'
+import { imageKind, storeFile, uploadAddress, UPLOAD_FOLDERS, type ImageKind } from '../uploads/storage.ts'
+import { makeVariants, servedFormat, variantFile, widthAsked } from '../uploads/variants.ts'
+import { sizedPath, widthCovering, type SizedPath } from '../core/picture-addresses.ts'
 import { sessionForToken } from '../auth/sessions.ts'
 import { changeWatch } from '../db/cache.ts'
 import { giveBackQuota, takeQuota } from '../db/quotas.ts'
@@ -26,6 +28,7 @@ const MAX_SIDE = 4096
  * 8 for WebP and 14 for GIF, which is quantised whole).
  */
 const DECODE_WEIGHT: Record<ImageKind, number> = { jpg: 1, png: 1, webp: 2, gif: 3 }
+const YEAR_MS = 365 * 24 * 3600_000
 
 async function receiveImage(request: FastifyRequest): Promise<{ data: Buffer; kind: ImageKind }> {
   if (!request.isMultipart()) throw badInput('请选择要上传的图片')
@@ -120,6 +123,8 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
             throw e
           })
           const stored = storeFile(config, folder, await rewritten(data, kind, `user:${userId}`), kind)
+          // its sizes are made after the answer; one asked for before then is made on its own
+          void makeVariants(config.uploadsDir, stored.slice(uploadAddress(config, '').length)).catch(() => {})
           return { code: 0, msg: '上传成功', result: stored }
         } catch (e) {
           giveBackQuota(db, quotaId)
@@ -135,7 +140,7 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
   fs.mkdirSync(config.uploadsDir, { recursive: true, mode: 0o700 })
   await app.register(fastifyStatic, {
     root: config.uploadsDir,
-    prefix: '/uploads/',
+    serve: false,
     index: false,
     dotfiles: 'deny',
     list: false,
@@ -147,4 +152,29 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
       res.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
     },
   })
+  app.get('/uploads/*', async (request, reply) => {
+    const raw = request.url.slice('/uploads/'.length)
+    const query = raw.indexOf('?')
+    let relative: string
+    try {
+      relative = decodeURIComponent(query === -1 ? raw : raw.slice(0, query))
+    } catch {
+      return reply.callNotFound()
+    }
+    const picture = sizedPath(relative)
+    if (!picture) return reply.sendFile(relative)
+    const served = await pictureServed(picture, (request.query as Record<string, unknown>)['x-oss-process'], request.headers.accept)
+    if (served === null) return reply.callNotFound()
+    // a size's format follows the client's Accept; a picture's name never changes what it holds
+    if (served !== picture.original) reply.header('Vary', 'Accept')
+    return reply.sendFile(served, { maxAge: YEAR_MS, immutable: true })
+  })
+
+  /** The file that answers a picture's address: its original, or the size the address or its resize form asks for. */
+  async function pictureServed(picture: SizedPath, process: unknown, accept: string | undefined): Promise<string | null> {
+    const asked = typeof process === 'string' ? await widthAsked(config.uploadsDir, picture, process) : null
+    const width = asked ?? (picture.width === null ? null : widthCovering(picture.width))
+    if (width === null) return picture.original
+    return variantFile(config.uploadsDir, picture, width, servedFormat(picture.kind, accept))
+  }
 }

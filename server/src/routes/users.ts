@@ -13,6 +13,7 @@ import {
 } from '../db/users.ts'
 import { areaName, countyInCity } from '../db/areas.ts'
 import { isOwnUpload, UPLOAD_FOLDERS } from '../uploads/storage.ts'
+import { pictureFor } from '../core/picture-addresses.ts'
 
 /** One answer for every failed sign-in, so that it does not tell whether the account exists. */
 const WRONG_PASSWORD = '账号或密码错误'
@@ -172,7 +173,7 @@ export function userHandlers(s: Services) {
     findByUserCfg(call) {
       const me = findUser(db, signedIn(call).userId)!
       return {
-        userId: me.id, userImg: me.user_img, nickName: me.nick_name, userName: me.user_name,
+        userId: me.id, userImg: pictureFor(me.user_img, 'avatar'), nickName: me.nick_name, userName: me.user_name,
         companyName: me.company_name, storefrontName: me.storefront_name,
       }
     },

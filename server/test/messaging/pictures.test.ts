@@ -41,9 +41,10 @@ describe('chat pictures', () => {
     sender.sendText(bob, ann.token, address(), 2)
     const own = stored()
     sender.sendText(bob, ann.token, own, 2)
-    // frames are handled in order: the first answer is that of the stored picture
-    expect(await sender.next()).toMatchObject({ commandId: 301, data: { type: 2, content: own } })
-    expect(await receiver.next()).toMatchObject({ commandId: 3011, data: { type: 2, content: own } })
+    // frames are handled in order: the first answer is that of the stored picture, in the size a chat draws
+    const drawn = own.replace(/\.jpg$/, '.w960.jpg')
+    expect(await sender.next()).toMatchObject({ commandId: 301, data: { type: 2, content: drawn } })
+    expect(await receiver.next()).toMatchObject({ commandId: 3011, data: { type: 2, content: drawn } })
     expect(receiver.pending()).toEqual([])
   })
 })

@@ -146,6 +146,18 @@ describe('merchant listings', () => {
     expect((await s.call('findHouseDetail', { id: r.result.houseId }, t.merchant)).result.vrUrl).toBe(vrUrl)
   })
 
+  it('keeps the original pictures when the form sends back the sizes the details answered', async () => {
+    const original = `/uploads/seed/interior-1.jpg`
+    const { houseId } = (await s.call('merchantAddHouse', listingFields(s.db, { fullImageStr: original, houseTypeImageStr: '' }), t.merchant)).result
+    const shown = (await s.call('findHouseDetail', { id: houseId }, t.merchant)).result
+    expect(shown.fullImages).toEqual([{ fileUrl: '/uploads/seed/interior-1.w1600.jpg' }])
+    const edit = { ...listingFields(s.db), id: houseId, fullImageStr: shown.fullImages[0].fileUrl, houseTypeImageStr: '' }
+    expect((await s.call('merchantUpdateHouse', edit, t.merchant)).code).toBe(0)
+    const stored = s.db.prepare('SELECT img FROM houses WHERE id = ?').pluck().get(houseId)
+    const pictures = s.db.prepare('SELECT file_url FROM house_images WHERE house_id = ?').pluck().all(houseId)
+    expect([stored, pictures]).toEqual([original, [original]])
+  })
+
   it('stores a typed MAC in its 12-digit form', async () => {
     const r = await s.call('merchantAddHouse', listingFields(s.db, { openType: 2, lockMac: 'a1:b2:c3:d4:e5:f6', unlockPassword: '' }), t.merchant)
     expect((await s.call('findHouseDetail', { id: r.result.houseId }, t.merchant)).result.lockMac).toBe('A1B2C3D4E5F6')

@@ -68,12 +68,14 @@ describe('uploads', () => {
     ['without a session', ''],
     ['with an unknown token', 'f'.repeat(64)],
   ])('stores nothing %s', async (_case, session) => {
-    const before = fs.readdirSync(path.join(s.config.uploadsDir, 'media')).length
+    // stored pictures, not their sizes (which earlier uploads may still be making)
+    const stored = () => fs.readdirSync(path.join(s.config.uploadsDir, 'media')).filter((name) => /^[0-9a-f]{32}\.\w+$/.test(name))
+    const before = stored().length
     for (let i = 0; i < 5; i++) {
       const res = await s.app.inject({ method: 'POST', url: uploadPaths.media, ...multipart('a.png', png, 'file', session) })
       expect(res.json()).toMatchObject({ code: 320, result: null })
     }
-    expect(fs.readdirSync(path.join(s.config.uploadsDir, 'media'))).toHaveLength(before)
+    expect(stored()).toHaveLength(before)
   })
 
   it('answers 400 for a multipart request without its boundary', async () => {

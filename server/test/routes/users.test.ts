@@ -255,7 +255,8 @@ describe("the personal centre's account operations", () => {
       expect([reply.code === 0, reply.msg], refused).toEqual([false, '请先上传头像图片'])
     }
     expect((await s.call('updateUserImg', { userImg: avatar }, me.token)).code).toBe(0)
-    expect((await s.call('findByUserCfg', {}, me.token)).result.userImg).toBe(avatar)
+    // kept as uploaded, answered in the size avatars are drawn
+    expect((await s.call('findByUserCfg', {}, me.token)).result.userImg).toBe(avatar.replace(/\.png$/, '.w240.png'))
   })
 
   it('moves the account to a new number proved by its code, never to a number in use', async () => {

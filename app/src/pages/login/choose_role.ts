@@ -59,6 +59,10 @@ export default definePage((ctx) => {
     openAgreement(type: 1 | 2) {
       return ctx.nav.navigateTo('pages/login/agreement', { type })
     },
+    /** the agreement's own address, so that the card's links are links a browser can follow or open */
+    agreementLink(type: 1 | 2) {
+      return `#/pages/login/agreement?type=${type}`
+    },
     accept() {
       state.consentOpen = false
     },

@@ -6,8 +6,8 @@
  */
 import { pictureAddress } from './chat'
 
-/** A path of a stored file, as the upload answers it: no "..", no query. */
-const UPLOADED_PATH = /^\/uploads\/(?:[\w-]+\/)*[\w-]+\.[A-Za-z0-9]+$/
+/** A path of a stored file, as the upload answers it or in one of its drawn sizes (".w960"): no "..", no query. */
+const UPLOADED_PATH = /^\/uploads\/(?:[\w-]+\/)*[\w-]+(?:\.w\d{2,4})?\.[A-Za-z0-9]+$/
 
 /** The address to draw a chat picture from, or null when it is not one of the service's own uploads. */
 export function chatPictureAddress(content: unknown, apiBase: string): string | null {

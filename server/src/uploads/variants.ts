@@ -1,0 +1,127 @@
+/**
+ * A stored picture in the widths it is drawn at (core/picture-addresses.ts names them), made when
+ * it is stored or when a size is first asked for, and kept beside the original as WebP and in the
+ * original's format (JPEG for a WebP original), so a size is resized once and then only read.
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import sharp from 'sharp'
+import { pictureQueue, PictureQueueFull } from './picture-queue.ts'
+import { sizedPath, variantPath, VARIANT_WIDTHS, widthCovering, type SizedPath, type StillKind, type VariantWidth } from '../core/picture-addresses.ts'
+
+/**
+ * Every resize and encode of this module takes its turn in the service's picture queue, all of it
+ * as one owner's: making sizes never crowds out a user's upload.
+ */
+function pictureWork<T>(pixels: number, work: () => Promise<T>): Promise<T> {
+  return pictureQueue().run({ owner: 'picture-sizes', pixels }, work)
+}
+
+/** Originals of more pixels than this are served as they are, never decoded here. */
+const MAX_PIXELS = 40_000_000
+
+/** The format answered to a client: WebP when its Accept names it, else the original's still format. */
+export function servedFormat(kind: StillKind, accept: string | undefined): StillKind {
+  if (accept && accept.includes('image/webp')) return 'webp'
+  return kind === 'png' ? 'png' : 'jpg'
+}
+
+/** Small sizes (covers, avatars) a little lower: a first view loads a dozen of them, and their detail is below what a phone shows. */
+const quality = (format: 'webp' | 'jpg', width: VariantWidth) => (format === 'webp' ? 76 : 80) - (width <= 480 ? 8 : 0)
+
+async function encoded(original: string, width: VariantWidth, format: StillKind): Promise<Buffer | null> {
+  const image = sharp(original, { limitInputPixels: MAX_PIXELS })
+  // the header alone: nothing is decoded before the picture's turn
+  const meta = await image.metadata()
+  // an animated picture keeps its frames: it is answered as it was stored
+  if ((meta.pages ?? 1) > 1) return null
+  return pictureWork((meta.width ?? 0) * (meta.height ?? 0), async () => {
+    const resized = image.resize({ width, withoutEnlargement: true })
+    if (format === 'webp') return resized.webp({ quality: quality('webp', width) }).toBuffer()
+    if (format === 'png') return resized.png({ compressionLevel: 9 }).toBuffer()
+    return resized.flatten({ background: '#ffffff' }).jpeg({ quality: quality('jpg', width), progressive: true, mozjpeg: true }).toBuffer()
+  })
+}
+
+/** Written under a hidden name first, then renamed: a reader (or another process) never sees half a file. */
+function writeWhole(file: string, data: Buffer): void {
+  const hidden = path.join(path.dirname(file), `.${path.basename(file)}.${randomBytes(4).toString('hex')}`)
+  fs.writeFileSync(hidden, data, { mode: 0o600 })
+  fs.renameSync(hidden, file)
+}
+
+const making = new Map<string, Promise<string | null>>()
+
+/**
+ * The path (under the uploads folder) of the picture at one standard width in one format, made
+ * now when it is not there yet; the original's own path when it is animated; null when the
+ * original is gone. Requests for the same file while it is being made share the work.
+ */
+export function variantFile(uploadsDir: string, picture: SizedPath, width: VariantWidth, format: StillKind): Promise<string | null> {
+  const relative = variantPath(picture.stem, width, format)
+  const file = path.join(uploadsDir, relative)
+  if (fs.existsSync(file)) return Promise.resolve(relative)
+  let pending = making.get(file)
+  if (!pending) {
+    pending = (async () => {
+      const original = path.join(uploadsDir, picture.original)
+      if (!fs.existsSync(original)) return null
+      const data = await encoded(original, width, format).catch((e: unknown) => {
+        // the picture queue is full: the original answers now, the size is made when next asked
+        if (e instanceof PictureQueueFull) return 'busy' as const
+        throw e
+      })
+      if (data === 'busy' || !data) return picture.original
+      writeWhole(file, data)
+      return relative
+    })().finally(() => making.delete(file))
+    making.set(file, pending)
+  }
+  return pending
+}
+
+/**
+ * What one `x-oss-process` text asks of a picture (the picture store's form: "image/resize,w_240",
+ * "image/resize,m_fill,h_600,w_916/quality,Q_35"): the standard width that covers the box it names,
+ * or null when it names no resize. Quality and crop are the store's own business: the size
+ * answered is the smallest kept width at least as large, so the files per picture stay few.
+ */
+export async function widthAsked(uploadsDir: string, picture: SizedPath, process: string): Promise<VariantWidth | null> {
+  const resize = process.split('/').find((step) => step.startsWith('resize,'))
+  if (!resize || !process.startsWith('image/')) return null
+  const params = new Map<string, string>()
+  for (const part of resize.split(',').slice(1)) {
+    const at = part.indexOf('_')
+    if (at > 0) params.set(part.slice(0, at), part.slice(at + 1))
+  }
+  const size = (key: string) => {
+    const n = Number(params.get(key))
+    return Number.isInteger(n) && n > 0 && n <= 16_384 ? n : null
+  }
+  const [w, h, long, short] = [size('w'), size('h'), size('l'), size('s')]
+  if (w === null && h === null && long === null && short === null) return null
+  if (h === null && long === null && short === null) return widthCovering(w!)
+  // a height or a side names a width only through the picture's shape
+  let shape: { width?: number; height?: number }
+  try {
+    shape = await sharp(path.join(uploadsDir, picture.original)).metadata()
+  } catch {
+    return widthCovering(w ?? VARIANT_WIDTHS[VARIANT_WIDTHS.length - 1])
+  }
+  const aspect = shape.width && shape.height ? shape.width / shape.height : 1
+  const fromHeight = h === null ? null : h * aspect
+  const fromSides = long !== null ? (aspect >= 1 ? long : long * aspect) : short !== null ? (aspect >= 1 ? short * aspect : short) : null
+  const fill = params.get('m') === 'fill' || params.get('m') === 'mfit'
+  const candidates = [w, fromHeight, fromSides].filter((n): n is number => n !== null)
+  return widthCovering(Math.ceil(fill ? Math.max(...candidates) : Math.min(...candidates)))
+}
+
+/** Makes every size of a picture just stored, in both formats, so that no reader waits for one. */
+export async function makeVariants(uploadsDir: string, relative: string): Promise<void> {
+  const picture = sizedPath(relative)
+  if (!picture || picture.width !== null) return
+  for (const width of VARIANT_WIDTHS) {
+    for (const format of ['webp', servedFormat(picture.kind, undefined)] as const) await variantFile(uploadsDir, picture, width, format)
+  }
+}
