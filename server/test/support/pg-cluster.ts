@@ -1,0 +1,72 @@
+import { execFileSync, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+
+/**
+ * A throwaway PostgreSQL cluster for the tests: `initdb` into a temporary folder, `pg_ctl` on a
+ * free loopback port, trust for connections from 127.0.0.1 only and no Unix socket. PostgreSQL
+ * refuses to run as root, so as root (CI) the cluster is made and run by `nobody`.
+ */
+export interface Cluster {
+  /** the superuser's address of the `postgres` database */
+  url: string
+  stop(): void
+}
+
+const BIN_DIRS = ['/usr/lib/postgresql/17/bin', '/usr/lib/postgresql/16/bin', '/usr/lib/postgresql/15/bin']
+
+/** The folder of initdb and pg_ctl (PG_BIN, Debian's folders, then PATH), or null when there are none. */
+export function postgresBin(): string | null {
+  const dirs = [process.env.PG_BIN, ...BIN_DIRS].filter((d): d is string => Boolean(d))
+  for (const dir of dirs) if (fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl'))) return dir
+  const found = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim()
+  return found ? path.dirname(found) : null
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+export async function startCluster(bin: string): Promise<Cluster> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-pg-'))
+  const asRoot = process.getuid?.() === 0
+  const run = (tool: string, args: string[]) => {
+    const command = asRoot ? 'runuser' : path.join(bin, tool)
+    const argv = asRoot ? ['-u', 'nobody', '--', path.join(bin, tool), ...args] : args
+    execFileSync(command, argv, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, LC_ALL: 'C.UTF-8' } })
+  }
+  if (asRoot) fs.chownSync(root, 65534, 65534)
+  const data = path.join(root, 'data')
+  const port = await freePort()
+  run('initdb', ['-D', data, '-U', 'postgres', '-E', 'UTF8', '--locale=C.UTF-8', '--auth=reject', '--no-sync'])
+  fs.writeFileSync(path.join(data, 'pg_hba.conf'), 'host all all 127.0.0.1/32 trust\n')
+  fs.appendFileSync(path.join(data, 'postgresql.conf'), [
+    `port = ${port}`,
+    "listen_addresses = '127.0.0.1'",
+    "unix_socket_directories = ''",
+    // a test cluster: nothing it holds must survive a crash, so it need not wait for the disk
+    'fsync = off', 'synchronous_commit = off', 'full_page_writes = off',
+    'max_connections = 200',
+    '',
+  ].join('\n'))
+  run('pg_ctl', ['-D', data, '-l', path.join(root, 'log'), '-w', '-t', '30', '-o', '-c logging_collector=off', 'start'])
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop() {
+      try {
+        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
+      } finally {
+        fs.rmSync(root, { recursive: true, force: true })
+      }
+    },
+  }
+}
