@@ -17,12 +17,14 @@ export interface Cluster {
 
 const BIN_DIRS = ['/usr/lib/postgresql/17/bin', '/usr/lib/postgresql/16/bin', '/usr/lib/postgresql/15/bin']
 
-/** The folder of initdb and pg_ctl (PG_BIN, Debian's folders, then PATH), or null when there are none. */
+/** The folder of initdb and pg_ctl: PG_BIN when set, else Debian's folders, else PATH; null when there are none. */
 export function postgresBin(): string | null {
-  const dirs = [process.env.PG_BIN, ...BIN_DIRS].filter((d): d is string => Boolean(d))
-  for (const dir of dirs) if (fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl'))) return dir
+  const has = (dir: string) => fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl'))
+  if (process.env.PG_BIN) return has(process.env.PG_BIN) ? process.env.PG_BIN : null
+  const debian = BIN_DIRS.find(has)
+  if (debian) return debian
   const found = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim()
-  return found ? path.dirname(found) : null
+  return found && has(path.dirname(found)) ? path.dirname(found) : null
 }
 
 async function freePort(): Promise<number> {

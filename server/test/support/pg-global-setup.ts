@@ -25,10 +25,11 @@ export default async function setup(project: TestProject) {
   }
   const bin = postgresBin()
   if (!bin) {
-    const why = 'PostgreSQL is not installed here (no initdb and pg_ctl in /usr/lib/postgresql/*/bin, PG_BIN or PATH; apt-get install postgresql postgresql-contrib) and TEST_DATABASE_URL is unset'
+    const why = 'PostgreSQL is not installed here (no initdb and pg_ctl in PG_BIN, /usr/lib/postgresql/*/bin or PATH; apt-get install postgresql postgresql-contrib) and TEST_DATABASE_URL is unset'
     if (process.env.ZELMORA_REQUIRE_POSTGRES) throw new Error(why)
     project.provide('postgresUrl', '')
     project.provide('postgresSkip', why)
+    process.stderr.write(`\nThe PostgreSQL tests (server/test/pg) are skipped: ${why}\n\n`)
     return
   }
   const cluster = await startCluster(bin)
