@@ -75,6 +75,16 @@ describe('the SQLite driver', () => {
     expect(await db.get('SELECT v FROM n')).toEqual({ v: 0 })
   })
 
+  it('refuses work that asks the driver instead of its tx, or opens a second transaction, rather than waiting for ever', async () => {
+    await expect(db.transaction('commutative', async (tx) => {
+      await tx.run('UPDATE n SET v = 5')
+      return db.get('SELECT v FROM n')
+    })).rejects.toThrow('a statement of an open transaction must go through its tx')
+    await expect(db.transaction('check-then-write', () => db.transaction('commutative', (tx) => tx.run('UPDATE n SET v = 6'))))
+      .rejects.toThrow('a transaction cannot open inside another one')
+    expect(await db.get('SELECT v FROM n')).toEqual({ v: 1 })
+  })
+
   it('gives an insert its new id by RETURNING, as PostgreSQL does', async () => {
     raw.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, title TEXT NOT NULL)')
     const made = await db.transaction('commutative', (tx) => tx.get<{ id: number }>('INSERT INTO notes (title) VALUES (?) RETURNING id', ['看房']))

@@ -102,6 +102,17 @@ describePostgres('the PostgreSQL driver', () => {
     expect([read, level, strict]).toEqual([{ outside: true }, { transaction_isolation: 'read committed' }, { transaction_isolation: 'serializable' }])
   })
 
+  it('drops a connection cut inside a transaction, and the next transactions succeed', async () => {
+    const cut = db.transaction('commutative', async (tx) => {
+      const { pid } = (await tx.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!
+      await pool.query('SELECT pg_terminate_backend($1)', [pid])
+      await tx.run('UPDATE tries SET n = n + 1000 WHERE phone = ?', ['b'])
+    })
+    await expect(cut).rejects.toThrow()
+    const again = await Promise.all([1, 2, 3, 4, 5].map(() => db.transaction('check-then-write', (tx) => tx.get('SELECT n FROM tries WHERE phone = ?', ['b']))))
+    expect(again).toEqual(Array(5).fill({ n: 3 }))
+  })
+
   it.each([
     ['a database that does not exist', (u: URL) => { u.pathname = '/no_such_database' }, /^DATABASE_URL: PostgreSQL at 127\.0\.0\.1:\d+ \(database no_such_database\): database "no_such_database" does not exist$/],
     ['a port nothing listens on', (u: URL) => { u.port = '1' }, /^DATABASE_URL: PostgreSQL at 127\.0\.0\.1:1 \(database zelmora_test_\d+_\d+\): connection refused/],

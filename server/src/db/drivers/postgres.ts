@@ -84,6 +84,10 @@ export function postgresDriver(pool: pg.Pool, retry: RetrySettings = DEFAULT_RET
     // a connection whose own statements failed other than by the database's refusal (it was
     // cut, it timed out) is dropped rather than given back to the pool
     let broken: Error | undefined
+    // a connection cut while it is ours (the server restarted) says so by an event, which
+    // would end the process unheard; the statement waiting on it fails on its own
+    const cut = (e: Error) => (broken = e)
+    client.on('error', cut)
     const control = (sql: string) =>
       client.query(sql).catch((e: Error) => {
         if (!(e instanceof pg.DatabaseError)) broken = e
@@ -104,6 +108,7 @@ export function postgresDriver(pool: pg.Pool, retry: RetrySettings = DEFAULT_RET
       await control('COMMIT')
       return value
     } finally {
+      client.off('error', cut)
       client.release(broken)
     }
   }

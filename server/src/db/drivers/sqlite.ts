@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
 import type Database from 'better-sqlite3'
 import type { DB } from '../database.ts'
 import { sql } from '../statements.ts'
@@ -29,8 +30,12 @@ const changes = (info: Database.RunResult): RunResult => ({ changes: info.change
 export function sqliteDriver(db: DB): Driver {
   const mutex = new Mutex()
   const now = direct(db)
+  // the write transaction whose work is running, seen from its own awaits
+  const inWrite = new AsyncLocalStorage<true>()
 
   async function queued<T>(statement: () => T): Promise<T> {
+    // work that asks the driver instead of its tx would wait for its own commit for ever
+    if (inWrite.getStore()) throw new Error('a statement of an open transaction must go through its tx')
     const release = await mutex.acquire()
     try {
       return statement()
@@ -47,6 +52,7 @@ export function sqliteDriver(db: DB): Driver {
   }
 
   async function write<T>(work: (tx: Queries) => Promise<T>, options: TransactionOptions): Promise<T> {
+    if (inWrite.getStore()) throw new Error('a transaction cannot open inside another one')
     const release = await mutex.acquire()
     // SQLite ends a transaction itself on some errors; end it here only when it is still open
     const end = (how: 'COMMIT' | 'ROLLBACK') => {
@@ -62,7 +68,7 @@ export function sqliteDriver(db: DB): Driver {
       db.exec('BEGIN IMMEDIATE')
       let value: T
       try {
-        value = await work(now)
+        value = await inWrite.run(true, () => work(now))
       } catch (e) {
         end(options.commitOn?.(e) ? 'COMMIT' : 'ROLLBACK')
         throw e
