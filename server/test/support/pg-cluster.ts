@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 /**
  * A throwaway PostgreSQL cluster for the tests: `initdb` into a temporary folder, `pg_ctl` on a
@@ -71,4 +72,22 @@ export async function startCluster(bin: string): Promise<Cluster> {
       }
     },
   }
+}
+
+// `npm run pg:cluster -w server`: a cluster to try things against by hand, until Ctrl-C
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const bin = postgresBin()
+  if (!bin) {
+    process.stderr.write('PostgreSQL is not installed here (no initdb and pg_ctl in PG_BIN, /usr/lib/postgresql/*/bin or PATH)\n')
+    process.exit(1)
+  }
+  const cluster = await startCluster(bin)
+  process.stdout.write(`TEST_DATABASE_URL=${cluster.url}\n(Ctrl-C stops it and removes its folder)\n`)
+  const stop = () => {
+    cluster.stop()
+    process.exit(0)
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+  setInterval(() => {}, 1 << 30)
 }
