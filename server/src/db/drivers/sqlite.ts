@@ -30,12 +30,14 @@ const changes = (info: Database.RunResult): RunResult => ({ changes: info.change
 export function sqliteDriver(db: DB): Driver {
   const mutex = new Mutex()
   const now = direct(db)
-  // the write transaction whose work is running, seen from its own awaits
-  const inWrite = new AsyncLocalStorage<true>()
+  // Under the tests, the write transaction whose work is running, seen from its own awaits,
+  // turns work that would wait on itself into an error. Only there: on Node 20 a context that
+  // follows awaits slows every promise of the process about three times once it has been used.
+  const inWrite = process.env.VITEST ? new AsyncLocalStorage<true>() : null
 
   async function queued<T>(statement: () => T): Promise<T> {
     // work that asks the driver instead of its tx would wait for its own commit for ever
-    if (inWrite.getStore()) throw new Error('a statement of an open transaction must go through its tx')
+    if (inWrite?.getStore()) throw new Error('a statement of an open transaction must go through its tx')
     const release = await mutex.acquire()
     try {
       return statement()
@@ -52,8 +54,8 @@ export function sqliteDriver(db: DB): Driver {
   }
 
   async function write<T>(work: (tx: Queries) => Promise<T>, options: TransactionOptions): Promise<T> {
-    if (inWrite.getStore()) throw new Error('a transaction cannot open inside another one')
-    const release = await mutex.acquire()
+    if (inWrite?.getStore()) throw new Error('a transaction cannot open inside another one')
+    const release = mutex.tryAcquire() ?? (await mutex.acquire())
     // SQLite ends a transaction itself on some errors; end it here only when it is still open
     const end = (how: 'COMMIT' | 'ROLLBACK') => {
       if (!db.inTransaction) return
@@ -68,7 +70,7 @@ export function sqliteDriver(db: DB): Driver {
       db.exec('BEGIN IMMEDIATE')
       let value: T
       try {
-        value = await inWrite.run(true, () => work(now))
+        value = await (inWrite ? inWrite.run(true, () => work(now)) : work(now))
       } catch (e) {
         end(options.commitOn?.(e) ? 'COMMIT' : 'ROLLBACK')
         throw e
