@@ -13,6 +13,8 @@ import { fileURLToPath } from 'node:url'
 export interface Cluster {
   /** the superuser's address of the `postgres` database */
   url: string
+  /** stops the server at once, as a crash would, and starts it again on the same port */
+  restart(): void
   stop(): void
 }
 
@@ -61,12 +63,18 @@ export async function startCluster(bin: string): Promise<Cluster> {
     'max_connections = 200',
     '',
   ].join('\n'))
-  run('pg_ctl', ['-D', data, '-l', path.join(root, 'log'), '-w', '-t', '30', '-o', '-c logging_collector=off', 'start'])
+  const start = () => run('pg_ctl', ['-D', data, '-l', path.join(root, 'log'), '-w', '-t', '30', '-o', '-c logging_collector=off', 'start'])
+  const halt = () => run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
+  start()
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    restart() {
+      halt()
+      start()
+    },
     stop() {
       try {
-        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
+        halt()
       } finally {
         fs.rmSync(root, { recursive: true, force: true })
       }

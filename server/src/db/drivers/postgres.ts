@@ -58,6 +58,13 @@ export function queriesOf(client: pg.Pool | pg.PoolClient): Queries {
   }
 }
 
+/** A transaction's connection was found dead at its BEGIN, before any of its work ran. */
+class StaleConnection extends Error {
+  constructor(cause: unknown) {
+    super('stale connection', { cause })
+  }
+}
+
 const isRerun = (e: unknown) => RERUN_CODES.has((e as { code?: string })?.code ?? '')
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -94,7 +101,14 @@ export function postgresDriver(pool: pg.Pool, retry: RetrySettings = DEFAULT_RET
         throw e
       })
     try {
-      await control(kind === 'check-then-write' ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN ISOLATION LEVEL READ COMMITTED')
+      try {
+        await control(kind === 'check-then-write' ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN ISOLATION LEVEL READ COMMITTED')
+      } catch (e) {
+        // nothing ran yet: a connection found dead (the server restarted while it sat idle) is
+        // simply replaced, as many times as the pool holds such connections
+        if (broken) throw new StaleConnection(e)
+        throw e
+      }
       let value: T
       try {
         value = await work(queriesOf(client))
@@ -117,10 +131,16 @@ export function postgresDriver(pool: pg.Pool, retry: RetrySettings = DEFAULT_RET
     ...anyConnection,
     async transaction<T>(kind: TransactionKind, work: (tx: Queries) => Promise<T>, options: TransactionOptions = {}) {
       if (kind === 'read') return work(anyConnection)
+      let stale = 0
       for (let attempt = 1; ; attempt++) {
         try {
           return await once(kind, work, options)
         } catch (e) {
+          if (e instanceof StaleConnection && stale++ <= pool.totalCount) {
+            attempt--
+            continue
+          }
+          if (e instanceof StaleConnection) throw e.cause
           if (!isRerun(e) || attempt >= retry.attempts) throw e
         }
         await sleep(Math.random() * retry.baseDelayMs * 2 ** (attempt - 1))
