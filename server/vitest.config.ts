@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
 
 export default defineConfig({
   test: {
@@ -6,6 +6,8 @@ export default defineConfig({
     root: import.meta.dirname,
     environment: 'node',
     include: ['test/**/*.test.ts'],
+    // those need a PostgreSQL server: vitest.pg.config.ts
+    exclude: [...configDefaults.exclude, 'test/pg/**'],
     testTimeout: 20_000,
   },
 })

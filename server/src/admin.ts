@@ -16,7 +16,7 @@
  */
 import './timeZone.ts'
 import fs from 'node:fs'
-import { loadConfig } from './config.ts'
+import { serviceConfig } from './config.ts'
 import { openDatabase, type DB } from './db/database.ts'
 import { putSetting } from './db/settings.ts'
 import { findHouse, setReview } from './db/houses.ts'
@@ -146,7 +146,7 @@ export function runAdmin(db: DB, args: string[]): string {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const db = openDatabase(loadConfig().dbFile)
+  const db = openDatabase(serviceConfig().dbFile)
   try {
     process.stdout.write(`${runAdmin(db, process.argv.slice(2))}\n`)
   } catch (e) {

@@ -102,6 +102,37 @@ export interface Config {
   listingFee: number
   /** who takes the listing fee: 'dev' shows a code that the back office marks paid */
   paymentDriver: 'dev'
+  /** PostgreSQL when DATABASE_URL is set; unset, SQLite in dataDir */
+  database?: DatabaseSettings
+}
+
+/** A PostgreSQL database: its address, the parts of it a failure names, and the connections a process keeps. */
+export interface DatabaseSettings {
+  url: string
+  host: string
+  port: number
+  name: string
+  poolSize: number
+}
+
+/**
+ * Reads `DATABASE_URL` (postgres://user:password@host:port/database); a malformed one stops the
+ * start with a line that says what is wrong, never showing the password.
+ */
+export function databaseSettings(url: string, poolSize: number): DatabaseSettings {
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    throw new Error('DATABASE_URL: not an address of the form postgres://user:password@host:5432/database')
+  }
+  if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
+    throw new Error(`DATABASE_URL: postgres:// expected, not ${parsed.protocol}//`)
+  }
+  if (!parsed.hostname) throw new Error('DATABASE_URL: no host')
+  const name = decodeURIComponent(parsed.pathname.replace(/^\//, ''))
+  if (!name || name.includes('/')) throw new Error(`DATABASE_URL: no database name after ${parsed.host}`)
+  return { url, host: parsed.hostname, port: Number(parsed.port || 5432), name, poolSize }
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'zelmora123'
@@ -181,6 +212,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     vrHosts: (env.VR_HOSTS ?? '').split(',').map((host) => host.trim().toLowerCase()).filter(Boolean),
     listingFee: money(env.LISTING_FEE, 0),
     paymentDriver: 'dev',
+    ...(env.DATABASE_URL ? { database: databaseSettings(env.DATABASE_URL, Math.max(1, int(env.DATABASE_POOL_SIZE, 10))) } : {}),
     ...overrides,
   }
   if (!config.smsSecret) config.smsSecret = keptSecret(config)
@@ -209,6 +241,28 @@ function keptSecret(config: Config): string {
     }
   }
   return fs.readFileSync(file, 'utf8').trim()
+}
+
+/**
+ * The configuration of the service's own start (main.ts, the back office): a bad setting
+ * stops it with its one line on stderr. The repositories still answer from SQLite alone, so a
+ * set DATABASE_URL stops it too, rather than serving from DATA_DIR while PostgreSQL was asked for.
+ */
+export function serviceConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const stop = (line: string): never => {
+    process.stderr.write(`${line}\n`)
+    process.exit(1)
+  }
+  let config: Config
+  try {
+    config = loadConfig(env)
+  } catch (e) {
+    return stop((e as Error).message)
+  }
+  if (config.database) {
+    stop(`DATABASE_URL is set (PostgreSQL at ${config.database.host}:${config.database.port}), but this service serves from SQLite only so far: unset DATABASE_URL to serve from DATA_DIR`)
+  }
+  return config
 }
 
 /** A configuration for tests: in-memory database, uploads in the given folder. */

@@ -1,7 +1,7 @@
 import './timeZone.ts'
 import './thread-pool.ts'
 import cluster, { type Worker } from 'node:cluster'
-import { loadConfig } from './config.ts'
+import { serviceConfig } from './config.ts'
 import { openDatabase } from './db/database.ts'
 import { DEMO_ACCOUNTS, isSeeded, seedDatabase } from './seed/seed.ts'
 import { buildApp } from './app.ts'
@@ -14,7 +14,7 @@ import { DEFAULT_DEMO_PASSWORD } from './config.ts'
 // database (WAL: readers do not wait for the writer; writes queue on its lock).
 // Either way the socket and the watcher run on a thread of their own with their own
 // connection, so that chat never waits behind HTTP answers (socket-thread.ts).
-const config = loadConfig()
+const config = serviceConfig()
 const clustered = config.httpWorkers > 1
 
 if (clustered && cluster.isWorker) {
