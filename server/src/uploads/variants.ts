@@ -7,15 +7,15 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
-import { pictureQueue, PictureQueueFull } from './picture-queue.ts'
+import { pictureQueue, PictureQueueFull, type PictureQueue } from './picture-queue.ts'
 import { sizedPath, variantPath, VARIANT_WIDTHS, widthCovering, type SizedPath, type StillKind, type VariantWidth } from '../core/picture-addresses.ts'
 
 /**
  * Every resize and encode of this module takes its turn in the service's picture queue, all of it
  * as one owner's: making sizes never crowds out a user's upload.
  */
-function pictureWork<T>(pixels: number, work: () => Promise<T>): Promise<T> {
-  return pictureQueue().run({ owner: 'picture-sizes', pixels }, work)
+function pictureWork<T>(queue: PictureQueue, pixels: number, work: () => Promise<T>): Promise<T> {
+  return queue.run({ owner: 'picture-sizes', pixels }, work)
 }
 
 /** Originals of more pixels than this are served as they are, never decoded here. */
@@ -30,13 +30,13 @@ export function servedFormat(kind: StillKind, accept: string | undefined): Still
 /** Small sizes (covers, avatars) a little lower: a first view loads a dozen of them, and their detail is below what a phone shows. */
 const quality = (format: 'webp' | 'jpg', width: VariantWidth) => (format === 'webp' ? 76 : 80) - (width <= 480 ? 8 : 0)
 
-async function encoded(original: string, width: VariantWidth, format: StillKind): Promise<Buffer | null> {
+async function encoded(original: string, width: VariantWidth, format: StillKind, queue: PictureQueue): Promise<Buffer | null> {
   const image = sharp(original, { limitInputPixels: MAX_PIXELS })
   // the header alone: nothing is decoded before the picture's turn
   const meta = await image.metadata()
   // an animated picture keeps its frames: it is answered as it was stored
   if ((meta.pages ?? 1) > 1) return null
-  return pictureWork((meta.width ?? 0) * (meta.height ?? 0), async () => {
+  return pictureWork(queue, (meta.width ?? 0) * (meta.height ?? 0), async () => {
     const resized = image.resize({ width, withoutEnlargement: true })
     if (format === 'webp') return resized.webp({ quality: quality('webp', width) }).toBuffer()
     if (format === 'png') return resized.png({ compressionLevel: 9 }).toBuffer()
@@ -58,7 +58,7 @@ const making = new Map<string, Promise<string | null>>()
  * now when it is not there yet; the original's own path when it is animated; null when the
  * original is gone. Requests for the same file while it is being made share the work.
  */
-export function variantFile(uploadsDir: string, picture: SizedPath, width: VariantWidth, format: StillKind): Promise<string | null> {
+export function variantFile(uploadsDir: string, picture: SizedPath, width: VariantWidth, format: StillKind, queue = pictureQueue()): Promise<string | null> {
   const relative = variantPath(picture.stem, width, format)
   const file = path.join(uploadsDir, relative)
   if (fs.existsSync(file)) return Promise.resolve(relative)
@@ -67,7 +67,7 @@ export function variantFile(uploadsDir: string, picture: SizedPath, width: Varia
     pending = (async () => {
       const original = path.join(uploadsDir, picture.original)
       if (!fs.existsSync(original)) return null
-      const data = await encoded(original, width, format).catch((e: unknown) => {
+      const data = await encoded(original, width, format, queue).catch((e: unknown) => {
         // the picture queue is full: the original answers now, the size is made when next asked
         if (e instanceof PictureQueueFull) return 'busy' as const
         throw e
@@ -117,11 +117,20 @@ export async function widthAsked(uploadsDir: string, picture: SizedPath, process
   return widthCovering(Math.ceil(fill ? Math.max(...candidates) : Math.min(...candidates)))
 }
 
-/** Makes every size of a picture just stored, in both formats, so that no reader waits for one. */
+/**
+ * Makes every size of a picture just stored, in both formats, so that no reader waits for one;
+ * only while the picture queue has a worker free and nothing waiting: uploads never queue behind
+ * it, and a size it leaves is made when it is first asked for. All of it stays in the queue it began in.
+ */
 export async function makeVariants(uploadsDir: string, relative: string): Promise<void> {
   const picture = sizedPath(relative)
   if (!picture || picture.width !== null) return
+  const queue = pictureQueue()
   for (const width of VARIANT_WIDTHS) {
-    for (const format of ['webp', servedFormat(picture.kind, undefined)] as const) await variantFile(uploadsDir, picture, width, format)
+    for (const format of ['webp', servedFormat(picture.kind, undefined)] as const) {
+      const { running, waiting } = queue.load()
+      if (waiting > 0 || running >= queue.size.workers) return
+      await variantFile(uploadsDir, picture, width, format, queue)
+    }
   }
 }
