@@ -83,7 +83,9 @@ export function searchHouses(db: DB, f: HouseFilter, page: Page, fewMatches = FE
   const filter = both(place, rest)
   const order = ORDER[f.sort] ?? ORDER[0]
   let ids: number[]
-  if (f.keyword === '') ids = pageOf(db, filter, order, page)
+  // Sub-areas are a few thousand houses each: sorting those from their own index beats walking
+  // the city's sort order, which reads every house row to check its sub-area.
+  if (f.keyword === '') ids = pageOf(db, filter, order, page, f.areaIds.length ? 'houses_by_area_id' : null)
   else if ([...f.keyword].length >= 3) ids = pageOf(db, trigramClause(db, f.keyword, filter, fewMatches), order, page)
   else ids = shortKeywordPage(db, f.keyword, { place, rest }, order, page, fewMatches, walkRows)
   return housesByIds(db, ids)
@@ -136,8 +138,8 @@ function filterClauses(db: DB, f: HouseFilter): { place: Clauses; rest: Clauses 
 }
 
 /** The ids of one page of the houses meeting the conditions: ids only are sorted, never whole rows. */
-function pageOf(db: DB, c: Clauses, order: string, page: Page): number[] {
-  const text = `SELECT h.id FROM houses h WHERE ${c.where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`
+function pageOf(db: DB, c: Clauses, order: string, page: Page, index: 'houses_by_area_id' | null = null): number[] {
+  const text = `SELECT h.id FROM houses h${index ? ` INDEXED BY ${index}` : ''} WHERE ${c.where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`
   return sql<unknown[], number>(db, text).pluck().all(...c.params, page.limit, page.offset)
 }
 

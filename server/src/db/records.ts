@@ -7,6 +7,7 @@ import type { DB } from './database.ts'
 import { sql, type Page } from './statements.ts'
 import type { HouseRow } from './houses.ts'
 import { dateTime } from '../core/time.ts'
+import { viewCounts } from './view-counts.ts'
 
 export function follow(db: DB, userId: number, houseId: number): void {
   const added = sql(db, 'INSERT OR IGNORE INTO collects (user_id, fk_id, type_id, add_time) VALUES (?, ?, 1, ?)').run(userId, houseId, dateTime())
@@ -41,15 +42,20 @@ export function isContactOf(db: DB, brokerId: number, personId: number): boolean
   return sql<[number, number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM contacts WHERE broker_id = ? AND person_id = ?').get(brokerId, personId)!.n > 0
 }
 
-/** Records a visit (1 a look at the details, 2 a viewing on site) and counts it on the house. */
+/**
+ * Records a visit and counts it on the house: a look at the details (1) is gathered with the
+ * others and written within a second (view-counts.ts); a viewing on site (2), a broker's record
+ * of work done, is written with the operation.
+ */
 export function addVisit(db: DB, userId: number, houseId: number, typeId: 1 | 2): void {
+  if (typeId === 1) return viewCounts(db).add(userId, houseId, dateTime())
   sql(db, 'INSERT INTO visits (user_id, house_id, type_id, visit_time) VALUES (?, ?, ?, ?)').run(userId, houseId, typeId, dateTime())
-  if (typeId === 1) sql(db, 'UPDATE houses SET browse_num = browse_num + 1 WHERE id = ?').run(houseId)
-  else sql(db, 'UPDATE houses SET has_look_num = has_look_num + 1 WHERE id = ?').run(houseId)
+  sql(db, 'UPDATE houses SET has_look_num = has_look_num + 1 WHERE id = ?').run(houseId)
 }
 
 /** A user's visits of one kind with their houses, latest first. */
 export function visitedHouses(db: DB, userId: number, typeId: number, page: Page): (HouseRow & { visit_time: string })[] {
+  viewCounts(db).flushFor(userId)
   return sql<[number, number, number, number], HouseRow & { visit_time: string }>(
     db,
     `SELECT h.*, v.visit_time FROM visits v JOIN houses h ON h.id = v.house_id
