@@ -8,7 +8,9 @@ import { catalogue, type OperationName } from '@zelmora/contract/catalogue'
 import type { Config } from './config.ts'
 import { openDatabase, type DB } from './db/database.ts'
 import { sessionForToken } from './auth/sessions.ts'
-import { ChangeCache, changeWatch, type ChangeScope } from './db/cache.ts'
+import { cacheCounts, changeWatch } from './db/cache.ts'
+import { viewCounts } from './db/view-counts.ts'
+import { answersByFields, keptByFields } from './http/kept-answers.ts'
 import { inOneTransaction } from './db/operation.ts'
 import { consoleSms, memorySms, type SmsDriver } from './auth/sms.ts'
 import { devPayments } from './payments/dev.ts'
@@ -22,10 +24,10 @@ import { Fields, FormText } from './http/fields.ts'
 import { USER_TYPE, type Call, type Caller, type HandlerTable, type Services } from './http/context.ts'
 import { userHandlers } from './routes/users.ts'
 import { generalHandlers } from './routes/general.ts'
-import { houseAnswersByFields, houseHandlers } from './routes/houses.ts'
+import { houseAnswersWithoutTransaction, houseHandlers } from './routes/houses.ts'
 import { listingHandlers } from './routes/listings.ts'
 import { districtHandlers } from './routes/districts.ts'
-import { recordHandlers } from './routes/records.ts'
+import { recordAnswersWithoutTransaction, recordHandlers } from './routes/records.ts'
 import { moneyHandlers } from './routes/money.ts'
 import { mapHandlers } from './routes/map.ts'
 import { registerUploads } from './routes/uploads.ts'
@@ -73,7 +75,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     },
   }) as unknown as ZelmoraApp
   app.decorate('services', services)
-  if (!options.db) app.addHook('onClose', async () => db.close())
+  const stopViews = viewCounts(db).start()
+  // `kill -USR2 <pid>` prints how often each cache answered (the benchmark reads it)
+  const reportCaches = () => process.stdout.write(`[cache] ${process.pid} ${JSON.stringify(cacheCounts(db))}\n`)
+  process.on('SIGUSR2', reportCaches)
+  app.addHook('onClose', async () => {
+    process.off('SIGUSR2', reportCaches)
+    stopViews()
+    if (!options.db) db.close()
+  })
 
   app.setErrorHandler((error: FastifyError | Failure, _request, reply) => {
     if (error instanceof Failure) return reply.status(error.httpStatus).send(envelope(error.code, error.message))
@@ -112,15 +122,20 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ...mapHandlers(services),
   }
 
+  // Answers made from what is kept, outside the operation's transaction; undefined: run it as usual.
+  const withoutTransaction: Partial<Record<OperationName, (call: Call) => RawJson | undefined>> = {
+    ...houseAnswersWithoutTransaction(services),
+    ...recordAnswersWithoutTransaction(services),
+  }
+
   const watch = changeWatch(db)
   const looks = new LookBatches(watch)
-  const sameForEveryCaller: Partial<Record<OperationName, readonly ChangeScope[]>> = { ...houseAnswersByFields }
   for (const [name, op] of Object.entries(catalogue) as [OperationName, (typeof catalogue)[OperationName]][]) {
     const handler = handlers[name]
     if (!handler) throw new Error(`no handler for ${name}`)
     const checksOrigin = FROM_OUR_PAGES_ONLY.has(name)
-    const scopes = sameForEveryCaller[name]
-    const answers = scopes ? new ChangeCache<RawJson>(db, scopes) : null
+    const answers = keptByFields(name) ? answersByFields(db, name) : null
+    const quick = withoutTransaction[name]
     app.post(op.path, async (request, reply) => {
       if (checksOrigin && !allowedOrigin(request.headers.origin, request.headers.host, request.protocol, config.allowedOrigins)) {
         throw forbidden('请求来源不被允许')
@@ -136,6 +151,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
           return found
         })
         if (kept) return reply.type('application/json; charset=utf-8').send(kept.body)
+      }
+      if (quick) {
+        const answer = await looks.afterLook(() => quick({ fields: new Fields(request.body), caller: authorize(db, op.access, request.headers.token), request }))
+        if (answer) return reply.type('application/json; charset=utf-8').send(answer.body)
       }
       const result = await inOneTransaction(db, () => {
         // Commits by other processes before this request must be seen; the caches rely on this look.

@@ -31,10 +31,13 @@ export function houseFilter(fields: Fields): HouseFilter {
   }
 }
 
-/** The house named by a request field, when the caller may look at it; else a failure. */
-export function visibleHouse(db: DB, call: Call, idField = 'id'): HouseRow {
+/**
+ * The house named by a request field, when the caller may look at it; else a failure. `read` may
+ * be `keptHouse` where the row's counts do not matter.
+ */
+export function visibleHouse(db: DB, call: Call, idField = 'id', read: (db: DB, id: number) => HouseRow | null | undefined = findHouse): HouseRow {
   const caller = signedIn(call)
-  const h = findHouse(db, call.fields.id(idField, '房源'))
+  const h = read(db, call.fields.id(idField, '房源'))
   if (!h || !maySeeHouse(h, caller)) throw notFound('房源不存在')
   return h
 }

@@ -1,11 +1,30 @@
 import { signedIn, type Call, type Handlers, type Services } from '../http/context.ts'
 import { forbidden, notFound } from '../core/failure.ts'
 import { visibleHouse } from '../http/house-fields.ts'
-import { summaries } from '../db/houses.ts'
+import { keptHouse, summaries } from '../db/houses.ts'
+import { RawJson } from '../http/envelope.ts'
 import {
   addNote, addVisit, contacts, deleteNote, follow, followedHouses, isContactOf, notedHouses, noteOwner, notesOn, unfollow,
   visitedHouses,
 } from '../db/records.ts'
+
+/**
+ * Answers given outside the operation's transaction; undefined when the operation must run as
+ * usual. A look at the details is only gathered in memory (db/view-counts.ts): its check of the
+ * house uses the kept row, and nothing is written with it.
+ */
+export function recordAnswersWithoutTransaction(s: Services) {
+  return {
+    addVisit(call: Call): RawJson<null> | undefined {
+      const me = signedIn(call)
+      if (call.fields.int('typeId', '类型', { min: 1, max: 2 }) !== 1) return undefined
+      addVisit(s.db, me.userId, visibleHouse(s.db, call, 'id', keptHouse).id, 1)
+      return DONE
+    },
+  }
+}
+
+const DONE = RawJson.of(null)
 
 /** Follows, visits and notes: every record belongs to its caller. */
 export function recordHandlers(s: Services) {
