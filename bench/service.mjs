@@ -19,6 +19,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createRequire } from 'node:module'
 import { chatFigures } from './chat-clients.mjs'
+import { feedFilters } from './feed-filters.mjs'
 import { performance } from 'node:perf_hooks'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
@@ -152,22 +153,8 @@ async function workload(base) {
     form({ userName: '13800000002', userType: 2, password: PASSWORD }))
   const headers = { 'content-type': 'application/x-www-form-urlencoded', token: login.result.token }
   const tags = await post(base, '/app/tag/findTags', headers, 'cityId=1')
-  const id = (key, i) => tags.result[key][i].tagId
-  const county = tags.result.areaList
-  const filters = [
-    {},
-    { keyword: '龙湖春森' },
-    { keyword: '精装修', sort: 4 },
-    { keyword: '金科' },
-    { countyId: county[0].areaId, sort: 5 },
-    { countyId: county[1].areaId, areaIds: county[1].children.map((c) => c.areaId).join(','), bedroomNum: `${id('bedroomNum', 1)},${id('bedroomNum', 2)}` },
-    { lower: 100, upper: 150, sort: 2 },
-    { lower: 200, upper: 999999, sort: 7 },
-    { feature: `${id('feature', 0)},${id('feature', 4)}`, hasElevator: id('hasElevator', 0) },
-    { coveredArea: id('coveredArea', 3), orientation: `${id('orientation', 1)},${id('orientation', 4)}`, sort: 6 },
-    { houseAgeScope: id('houseAge', 1), fitmentType: id('fitmentType', 2), sort: 3 },
-    { keyword: '采光好', countyId: county[2].areaId, pageNumber: 3 },
-  ].map((f) => ({ method: 'POST', path: '/app/house/findHouseExample', headers, body: form({ cityId: 1, pageNumber: 1, pageSize: 10, ...f }) }))
+  // the feed rows keep the first twelve filters of the table, as they were measured before; the day's mix has them all
+  const filters = feedFilters(tags.result).slice(0, 12).map((f) => ({ method: 'POST', path: '/app/house/findHouseExample', headers, body: form({ cityId: 1, pageNumber: 1, pageSize: 10, ...f }) }))
   // Details of 50 distinct houses the feed shows (the ones a user can open), spread over its pages.
   const shown = []
   for (let page = 1; shown.length < 50; page += 37) {

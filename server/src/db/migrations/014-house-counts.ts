@@ -29,17 +29,34 @@ BEGIN UPDATE change_counts SET n = n + 1 WHERE scope = '${COUNTS_SCOPE}'; END;`)
 }
 
 /**
- * A house's counts in a scope of their own, and an index for the feed narrowed to sub-areas:
- * without one, such a page walked the whole city in its sort order and read every house row to
- * check its sub-area.
+ * The feed's indexes. The sort orders' indexes hold, after the county and the community, the
+ * columns the commonest filters test (sub-area, bedrooms, floor area, price): walking an order,
+ * SQLite tests those from the index and reads a house row only for the entries that pass. Before,
+ * a filter on one of them read every row walked, and a filter that matches only far down an order
+ * (houses over 2 million by unit price, large flats by price) walked tens of thousands. Sub-areas
+ * have an index of their own, holding every sort key: a page of a few sub-areas sorts their few
+ * thousand entries instead of walking the city.
  */
+const FEED_INDEXES = [
+  ['houses_by_add_time', 'city_id, status, add_time, id, county_id, district_id, area_id, room_num, area, sell_price'],
+  ['houses_by_sell_price', 'city_id, status, sell_price, id, county_id, district_id, area_id, room_num, area'],
+  ['houses_by_unit_price', 'city_id, status, unit_price, id, county_id, district_id, area_id, room_num, area, sell_price'],
+  ['houses_by_area', 'city_id, status, area, id, county_id, district_id, area_id, room_num, sell_price'],
+  ['houses_by_county', 'county_id, status, add_time, id, city_id, district_id, area_id, room_num, area, sell_price'],
+  ['houses_by_area_id', 'area_id, status, add_time, sell_price, unit_price, area, room_num, city_id, county_id'],
+] as const
+
+/** A house's counts in a scope of their own, and the feed's indexes. */
 export const houseCounts: Migration = {
   version: 14,
   name: 'house-counts',
   up(db) {
     db.prepare('INSERT OR IGNORE INTO change_counts (scope, n) VALUES (?, 0)').run(COUNTS_SCOPE)
     watchHouseColumns(db)
-    db.exec('CREATE INDEX houses_by_area_id ON houses(area_id, status, add_time, sell_price, unit_price, area, city_id, county_id)')
-    if (db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'sqlite_stat1'`).get() !== undefined) db.exec('ANALYZE houses_by_area_id')
+    const analysed = db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'sqlite_stat1'`).get() !== undefined
+    for (const [name, columns] of FEED_INDEXES) {
+      db.exec(`DROP INDEX IF EXISTS ${name}; CREATE INDEX ${name} ON houses(${columns});`)
+      if (analysed) db.exec(`ANALYZE ${name}`)
+    }
   },
 }
