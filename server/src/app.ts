@@ -10,6 +10,7 @@ import { openDatabase, type DB } from './db/database.ts'
 import { sessionForToken } from './auth/sessions.ts'
 import { cacheCounts, changeWatch } from './db/cache.ts'
 import { viewCounts } from './db/view-counts.ts'
+import { groupCommits } from './db/wal-sync.ts'
 import { answersByFields, keptByFields } from './http/kept-answers.ts'
 import { inOneTransaction } from './db/operation.ts'
 import { consoleSms, memorySms, type SmsDriver } from './auth/sms.ts'
@@ -75,13 +76,24 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     },
   }) as unknown as ZelmoraApp
   app.decorate('services', services)
-  const stopViews = viewCounts(db).start()
+  // A reply after a write waits for the log's sync, which the writes of one moment share.
+  const commits = groupCommits(db)
+  if (commits) {
+    app.addHook('onSend', (_request, _reply, payload, done) => {
+      const synced = commits.durable()
+      if (!synced) return done(null, payload)
+      synced.then(() => done(null, payload), (error: Error) => done(error))
+    })
+  }
+  const stopViews = viewCounts(db).start(1000, () => void commits?.durable())
   // `kill -USR2 <pid>` prints how often each cache answered (the benchmark reads it)
   const reportCaches = () => process.stdout.write(`[cache] ${process.pid} ${JSON.stringify(cacheCounts(db))}\n`)
   process.on('SIGUSR2', reportCaches)
   app.addHook('onClose', async () => {
     process.off('SIGUSR2', reportCaches)
     stopViews()
+    await commits?.durable()
+    commits?.close()
     if (!options.db) db.close()
   })
 

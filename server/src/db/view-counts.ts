@@ -54,11 +54,13 @@ export class ViewCounts {
     this.viewers.clear()
   }
 
-  /** Flushes every `ms` until stopped; the stop writes what is left. */
-  start(ms = 1000): () => void {
+  /** Flushes every `ms` until stopped, `written` called after each write; the stop writes what is left. */
+  start(ms = 1000, written: () => void = () => {}): () => void {
     const timer = setInterval(() => {
       try {
+        if (this.views.length === 0) return
         this.flush()
+        written()
       } catch (error) {
         process.stderr.write(`[views] not written yet: ${(error as Error).message}\n`)
       }
