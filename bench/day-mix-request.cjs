@@ -37,9 +37,9 @@ function kinds(mix) {
     ['/app/house/findMyHouse', { pageNumber: 1, pageSize: 10 }],
     ['/app/card/listCard', { pageNumber: 1, pageSize: 10, type: 1 }],
     ['/app/money/findUserFinancialDetail', { pageNumber: 1, pageSize: 10, moneyType: 1 }],
-    ['/app/notify/listNotify', { addType: 1, notifyType: 1, pageNumber: 1, pageSize: 10 }],
+    ['/app/notify/listNotify', { notifyType: 'PLATFORM', pageNumber: 1, pageSize: 10 }],
   ]
-  const session = [['/app/user/findUserDetail', {}], ['/app/user/findByUserCfg', {}], ['/app/notify/unReadSysNews', { addType: 1, notifyType: 1 }]]
+  const session = [['/app/user/findUserDetail', {}], ['/app/user/findByUserCfg', {}], ['/app/notify/unReadSysNews', { notifyType: 'PLATFORM' }]]
   return {
     details: (random) => ({ path: '/app/house/findHouseDetail', fields: { id: pick(random, mix.houses) } }),
     feed: (random) => ({ path: '/app/house/findHouseExample', body: pick(random, mix.feed) }),

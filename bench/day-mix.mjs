@@ -51,8 +51,11 @@ async function checkKinds(post, mix) {
   const { kinds } = (await import('./day-mix-request.cjs')).default
   const token = mix.tokens[1]
   for (const [name, make] of Object.entries(kinds(mix))) {
-    const { path, fields, body = form(fields) } = make(() => 0, 0)
-    const answer = await post(path, token, null, body)
-    if (answer.code !== 0) throw new Error(`day mix: ${name} (${path} ${body}) answered ${answer.code} ${answer.msg}`)
+    // every entry of the kind's own lists: draws spread over [0, 1)
+    for (let k = 0; k < 10; k++) {
+      const { path, fields, body = form(fields) } = make(() => k / 10, k)
+      const answer = await post(path, token, null, body)
+      if (answer.code !== 0) throw new Error(`day mix: ${name} (${path} ${body}) answered ${answer.code} ${answer.msg}`)
+    }
   }
 }
