@@ -61,7 +61,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     payments: options.payments ?? devPayments,
   }
   // No request logging: headers carry tokens and bodies carry passwords and codes.
-  const app = Fastify({
+  const fastify = Fastify({
     logger: false, bodyLimit: 1024 * 1024, trustProxy: false,
     // A request must arrive whole within the time (checked every second, not every 30 s as by
     // default) and an idle connection is closed after it: slow bodies cannot hold sockets.
@@ -74,8 +74,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       limitConnections(server, config.connectionsPerAddress)
       return server
     },
-  }) as unknown as ZelmoraApp
-  app.decorate('services', services)
+  })
+  const app: ZelmoraApp = Object.assign(fastify, { services })
   // A reply after a write waits for the log's sync, which the writes of one moment share.
   const commits = groupCommits(db)
   if (commits) {

@@ -196,6 +196,19 @@ export function houseRecord(db: DB, h: HouseRow, viewer: Viewer, door: { open: b
   }
 }
 
+/** A sold house as a community's list of deals shows it. */
+export function soldRecord(h: HouseRow) {
+  return {
+    id: h.id, addTime: h.add_time, finishTime: h.finish_time, roomNum: h.room_num, tingNum: h.ting_num,
+    toiletNum: h.toilet_num, area: h.area, sellPrice: h.finish_price ?? h.sell_price,
+  }
+}
+
+/** Sold houses as the list of deals shows them to the viewer. */
+export function finishedRecords(db: DB, rows: HouseRow[], viewer: Viewer) {
+  return summaries(db, rows).map((summary, i) => ({ ...summary, ...dealOf(rows[i], viewer), finishTime: rows[i].finish_time }))
+}
+
 /** The buyer and the price of a deal: for staff, the house's own merchant and the deal's broker only. */
 export function dealOf(h: HouseRow, viewer: Viewer): { buyName: string | null; finishPrice: number | null } {
   const mayKnow = viewer.userType === 3 || h.owner_id === viewer.userId || (h.broker_id !== null && h.broker_id === viewer.userId)

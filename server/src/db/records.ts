@@ -5,7 +5,7 @@
  */
 import type { DB } from './database.ts'
 import { sql, type Page } from './statements.ts'
-import type { HouseRow } from './houses.ts'
+import { summaries, type HouseRow } from './houses.ts'
 import { dateTime } from '../core/time.ts'
 import { viewCounts } from './view-counts.ts'
 
@@ -20,12 +20,13 @@ export function unfollow(db: DB, userId: number, houseId: number): void {
 }
 
 /** The houses a user follows, latest followed first. */
-export function followedHouses(db: DB, userId: number, page: Page): HouseRow[] {
-  return sql<[number, number, number], HouseRow>(
+export function followedHouses(db: DB, userId: number, page: Page) {
+  const rows = sql<[number, number, number], HouseRow>(
     db,
     `SELECT h.* FROM collects c JOIN houses h ON h.id = c.fk_id WHERE c.user_id = ? AND c.type_id = 1
      ORDER BY c.add_time DESC, h.id DESC LIMIT ? OFFSET ?`,
   ).all(userId, page.limit, page.offset)
+  return summaries(db, rows).map((h) => ({ ...h, hasAttention: 1 }))
 }
 
 /** A broker's contacts of one kind (3 visitors, 4 customers), latest visit first. */
@@ -54,13 +55,14 @@ export function addVisit(db: DB, userId: number, houseId: number, typeId: 1 | 2)
 }
 
 /** A user's visits of one kind with their houses, latest first. */
-export function visitedHouses(db: DB, userId: number, typeId: number, page: Page): (HouseRow & { visit_time: string })[] {
+export function visitedHouses(db: DB, userId: number, typeId: number, page: Page) {
   viewCounts(db).flushFor(userId)
-  return sql<[number, number, number, number], HouseRow & { visit_time: string }>(
+  const rows = sql<[number, number, number, number], HouseRow & { visit_time: string }>(
     db,
     `SELECT h.*, v.visit_time FROM visits v JOIN houses h ON h.id = v.house_id
      WHERE v.user_id = ? AND v.type_id = ? ORDER BY v.id DESC LIMIT ? OFFSET ?`,
   ).all(userId, typeId, page.limit, page.offset)
+  return summaries(db, rows).map((h, i) => ({ ...h, visitTime: rows[i].visit_time, lookTime: rows[i].visit_time }))
 }
 
 export function addNote(db: DB, userId: number, houseId: number, title: string, content: string): void {
@@ -86,11 +88,15 @@ export function deleteNote(db: DB, noteId: number): void {
 
 /** The houses a user keeps notes on, each once with the user's latest note on it; the latest first. */
 export function notedHouses(db: DB, userId: number, page: Page) {
-  return sql<[number, number, number], HouseRow & { note_id: number; note_title: string; note_content: string; note_time: string }>(
+  const rows = sql<[number, number, number], HouseRow & { note_id: number; note_title: string; note_content: string; note_time: string }>(
     db,
     `SELECT h.*, n.id AS note_id, n.title AS note_title, n.content AS note_content, n.add_time AS note_time
      FROM notes n JOIN houses h ON h.id = n.house_id
      WHERE n.id IN (SELECT MAX(id) FROM notes WHERE user_id = ? GROUP BY house_id)
      ORDER BY n.id DESC LIMIT ? OFFSET ?`,
   ).all(userId, page.limit, page.offset)
+  return summaries(db, rows).map((h, i) => ({
+    ...h,
+    noteInfoTbl: { id: rows[i].note_id, title: rows[i].note_title, content: rows[i].note_content, addTime: rows[i].note_time },
+  }))
 }

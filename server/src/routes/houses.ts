@@ -2,11 +2,10 @@ import type { HouseRecord } from '@zelmora/contract/records'
 import { isSixDigits } from '@zelmora/contract/rules'
 import { signedIn, USER_TYPE, type Call, type Caller, type Handlers, type Services } from '../http/context.ts'
 import { badInput, forbidden, refused } from '../core/failure.ts'
-import { dateTime } from '../core/time.ts'
 import { RawJson } from '../http/envelope.ts'
 import { houseFilter, visibleHouse } from '../http/house-fields.ts'
 import { detailAnswers } from '../http/kept-answers.ts'
-import { dealOf, findHouse, houseRecord, keptFollowing, keptHouse, summaries, type HouseRow } from '../db/houses.ts'
+import { findHouse, finishedRecords, houseRecord, soldRecord, keptFollowing, keptHouse, summaries, type HouseRow } from '../db/houses.ts'
 import { doorAccess, knownDoorAccess, type DoorAccess } from '../http/door-access.ts'
 import { searchHouses } from '../db/house-search.ts'
 import {
@@ -91,11 +90,7 @@ export function houseHandlers(s: Services) {
       const type = fields.int('type', '类型', { min: 1, max: 2, fallback: 1 })
       const page = fields.paging()
       if (type === 1) return summaries(db, housesOnSaleIn(db, districtId, page))
-      return housesSoldIn(db, districtId, page)
-        .map((h) => ({
-          id: h.id, addTime: h.add_time, finishTime: h.finish_time, roomNum: h.room_num, tingNum: h.ting_num,
-          toiletNum: h.toilet_num, area: h.area, sellPrice: h.finish_price ?? h.sell_price,
-        }))
+      return housesSoldIn(db, districtId, page).map(soldRecord)
     },
 
     findMyHouse(call) {
@@ -108,8 +103,7 @@ export function houseHandlers(s: Services) {
 
     findFinishHouse(call) {
       const me = signedIn(call)
-      const list = soldHouses(db, me.userType === USER_TYPE.staff ? null : me.userId, call.fields.paging())
-      return summaries(db, list).map((summary, i) => ({ ...summary, ...dealOf(list[i], me), finishTime: list[i].finish_time }))
+      return finishedRecords(db, soldHouses(db, me.userType === USER_TYPE.staff ? null : me.userId, call.fields.paging()), me)
     },
 
     addTemporaryPassword(call) {
@@ -132,8 +126,7 @@ export function houseHandlers(s: Services) {
       const h = visibleHouse(db, call)
       const door = doorAccess(db, h, me, 'temporary', s.config.doorReadsPerDay)
       if (!door.open) throw door.notice ? refused(door.notice) : forbidden('无权查看该房源的密码')
-      const row = currentTemporaryPassword(db, h.id, Date.now())
-      return row ? { temporaryPassword: row.password, temporaryTime: dateTime(row.expires_at) } : null
+      return currentTemporaryPassword(db, h.id, Date.now())
     },
   } satisfies Handlers
 }

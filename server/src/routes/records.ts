@@ -1,7 +1,7 @@
 import { signedIn, type Call, type Handlers, type Services } from '../http/context.ts'
 import { forbidden, notFound } from '../core/failure.ts'
 import { visibleHouse } from '../http/house-fields.ts'
-import { keptHouse, summaries } from '../db/houses.ts'
+import { keptHouse } from '../db/houses.ts'
 import { RawJson } from '../http/envelope.ts'
 import {
   addNote, addVisit, contacts, deleteNote, follow, followedHouses, isContactOf, notedHouses, noteOwner, notesOn, unfollow,
@@ -50,7 +50,7 @@ export function recordHandlers(s: Services) {
       const me = signedIn(call)
       const typeId = call.fields.int('typeId', '类型', { min: 1, max: 4, fallback: 1 })
       const page = call.fields.paging()
-      if (typeId === 1 || typeId === 2) return summaries(db, followedHouses(db, me.userId, page)).map((h) => ({ ...h, hasAttention: 1 }))
+      if (typeId === 1 || typeId === 2) return followedHouses(db, me.userId, page)
       // 3 visitors, 4 customers of the calling broker.
       return contacts(db, me.userId, typeId, page)
     },
@@ -69,8 +69,7 @@ export function recordHandlers(s: Services) {
       const person = call.fields.optionalInt('userId', '用户', { min: 1 })
       // Another person's records only for that person's own broker.
       if (person !== null && person !== me.userId && !isContactOf(db, me.userId, person)) throw forbidden('无权查看该用户的记录')
-      const rows = visitedHouses(db, person ?? me.userId, typeId, page)
-      return summaries(db, rows).map((h, i) => ({ ...h, visitTime: rows[i].visit_time, lookTime: rows[i].visit_time }))
+      return visitedHouses(db, person ?? me.userId, typeId, page)
     },
 
     addNote(call) {
@@ -98,11 +97,7 @@ export function recordHandlers(s: Services) {
 
     findNoteByUser(call) {
       const me = signedIn(call)
-      const rows = notedHouses(db, me.userId, call.fields.paging())
-      return summaries(db, rows).map((h, i) => ({
-        ...h,
-        noteInfoTbl: { id: rows[i].note_id, title: rows[i].note_title, content: rows[i].note_content, addTime: rows[i].note_time },
-      }))
+      return notedHouses(db, me.userId, call.fields.paging())
     },
   } satisfies Handlers
 }

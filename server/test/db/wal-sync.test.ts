@@ -55,7 +55,7 @@ describe('group commit', () => {
       setTimeout(() => original(fd, (error) => { synced.push(performance.now()); done(error) }), 30)
     }) as typeof fs.fsync)
     try {
-      for (const fields of [{ cityId: 1 }, { cityId: 1, sort: 4 }]) expect((await call('findHouseExample', fields, token)).code).toBe(0)
+      for (const fields of [{ cityId: 1 }, { cityId: 1, sort: 4 }] as Record<string, number>[]) expect((await call('findHouseExample', fields, token)).code).toBe(0)
       expect(fsync).not.toHaveBeenCalled()
 
       const answered = await Promise.all(houses.map((id) => call('addCollect', { fkId: id, typeId: 1 }, token).then((r) => ({ code: r.code, at: performance.now() }))))
