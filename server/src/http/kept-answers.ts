@@ -4,17 +4,21 @@ import { ChangeCache, sharedCache, type ChangeScope } from '../db/cache.ts'
 import type { DB } from '../db/database.ts'
 import type { RawJson } from './envelope.ts'
 
+const HOUSES: readonly ChangeScope[] = ['houses']
+const COUNTS: readonly ChangeScope[] = ['counts']
+const COUNTS_LAG = COUNTS
+const NO_LAG: readonly ChangeScope[] = []
+
 /**
  * The encoded answers the service keeps. The feed and the map of a place are read far more often
  * than houses change, and answer every caller alike from the request's fields: they are kept by
- * the form's text until the houses change, their counts up to `COUNTS_LAG_MS` behind.
+ * the form's text until the houses change; the feed shows counts, which may be up to
+ * `COUNTS_LAG_MS` behind, the map none.
  */
-const BY_FIELDS = { findHouseExample: true, findByMap: true } as const satisfies Partial<Record<OperationName, true>>
+const BY_FIELDS = { findHouseExample: COUNTS_LAG, findByMap: NO_LAG } as const satisfies Partial<Record<OperationName, readonly ChangeScope[]>>
 
 type ByFields = keyof typeof BY_FIELDS
 
-const HOUSES: readonly ChangeScope[] = ['houses']
-const COUNTS: readonly ChangeScope[] = ['counts']
 
 export function keptByFields(name: OperationName): name is ByFields {
   return name in BY_FIELDS
@@ -22,7 +26,7 @@ export function keptByFields(name: OperationName): name is ByFields {
 
 /** The answers of an operation that answers every caller alike, kept by the form's text. */
 export function answersByFields(db: DB, name: ByFields): ChangeCache<RawJson> {
-  return sharedCache(db, name, () => new ChangeCache<RawJson>(db, HOUSES, 2000, COUNTS))
+  return sharedCache(db, name, () => new ChangeCache<RawJson>(db, HOUSES, 2000, BY_FIELDS[name]))
 }
 
 /**

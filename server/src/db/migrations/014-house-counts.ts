@@ -35,7 +35,8 @@ BEGIN UPDATE change_counts SET n = n + 1 WHERE scope = '${COUNTS_SCOPE}'; END;`)
  * a filter on one of them read every row walked, and a filter that matches only far down an order
  * (houses over 2 million by unit price, large flats by price) walked tens of thousands. Sub-areas
  * have an index of their own, holding every sort key: a page of a few sub-areas sorts their few
- * thousand entries instead of walking the city.
+ * thousand entries instead of walking the city. A community's lists walk indexes of their own
+ * instead of sorting its thousands of houses.
  */
 const FEED_INDEXES = [
   ['houses_by_add_time', 'city_id, status, add_time, id, county_id, district_id, area_id, room_num, area, sell_price'],
@@ -44,6 +45,9 @@ const FEED_INDEXES = [
   ['houses_by_area', 'city_id, status, area, id, county_id, district_id, area_id, room_num, sell_price'],
   ['houses_by_county', 'county_id, status, add_time, id, city_id, district_id, area_id, room_num, area, sell_price'],
   ['houses_by_area_id', 'area_id, status, add_time, sell_price, unit_price, area, room_num, city_id, county_id'],
+  // a community's houses on sale, newest first, and its deals, latest first (a community holds thousands)
+  ['houses_district', 'district_id, status, add_time, id'],
+  ['houses_district_deals', 'district_id, status, finish_time, id'],
 ] as const
 
 /** A house's counts in a scope of their own, and the feed's indexes. */
