@@ -1,24 +1,25 @@
 // Broker accounts with live sessions for the chat benchmarks. Imported by chat-service.ts; run as
-// `node --import tsx bench/chat-accounts.ts <db file> <count> <json file>` it adds them to a
-// service's database and writes [{id, token}] to the file (service.mjs, before the service starts).
+// `node --import tsx bench/chat-accounts.ts <db file> <count> <json file> [approved]` it adds them to a
+// service's database and writes [{id, token}] to the file (service.mjs, whose day's mix signs them
+// in as approved brokers, who see door secrets).
 import fs from 'node:fs'
 import { pathToFileURL } from 'node:url'
 import { openDatabase, type DB } from '../server/src/db/database.ts'
 import { insertUser } from '../server/src/db/users.ts'
 import { startSession } from '../server/src/auth/sessions.ts'
 
-export function signedInBrokers(db: DB, count: number): { id: number; token: string }[] {
+export function signedInBrokers(db: DB, count: number, approved = false): { id: number; token: string }[] {
   return db.transaction(() =>
     Array.from({ length: count }, (_, i) => {
-      const id = insertUser(db, { userName: `1370000${String(i).padStart(4, '0')}`, userType: 2, passwordHash: null, nickName: `经纪人${i}` })
+      const id = insertUser(db, { userName: `1370000${String(i).padStart(4, '0')}`, userType: 2, passwordHash: null, nickName: `经纪人${i}`, approved })
       return { id, token: startSession(db, id, 86_400_000) }
     }),
   )()
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const [file, count, out] = process.argv.slice(2)
+  const [file, count, out, approved] = process.argv.slice(2)
   const db = openDatabase(file)
-  fs.writeFileSync(out, JSON.stringify(signedInBrokers(db, Number(count))))
+  fs.writeFileSync(out, JSON.stringify(signedInBrokers(db, Number(count), approved === 'approved')))
   db.close()
 }

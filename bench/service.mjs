@@ -9,16 +9,20 @@
 // BENCH_WORKERS processes (HTTP_WORKERS). On one process it also serves the feed while 1 000
 // sockets chat at 200 and 1 000 messages a second (the chat load runs in a process of its own,
 // bench/chat-load.mjs), and the chat alone is stepped up to find its knee: the highest rate with
-// p99 ≤ 50 ms and nothing lost. When the load generator itself is the limit (its event loop busy
+// p99 ≤ 50 ms and nothing lost. On both it sends the day's mix (day-mix.mjs) beside chat at 200
+// messages a second, with the cache hit rates of each kind, and sign-ins alone (scrypt). When the
+// load generator itself is the limit (its event loop busy
 // all the time during hello world), the rows say so instead of a ratio. A report, not a
 // test: it prints the figures and the budget verdicts and writes them to bench/reports.
-import { fork, spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { execFileSync, fork, spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createRequire } from 'node:module'
 import { chatFigures } from './chat-clients.mjs'
+import { feedFilters } from './feed-filters.mjs'
+import { mapPlaces, writeDayMix } from './day-mix.mjs'
 import { performance } from 'node:perf_hooks'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
@@ -35,6 +39,13 @@ const CONNECTIONS = 100
 const PLACES_PER_SLICE = 10_000
 const P99_BUDGET_MS = 20
 const THROUGHPUT_BUDGET = { 1: 0.5, many: 0.4, chat: 0.4 } // × the hello-world route on as many processes
+// rows with a budget of their own, by name@processes
+const ROW_BUDGET = { 'findHouseDetail@1': 0.55, 'day mix + chat 200/s@1': 0.35, [`day mix + chat 200/s@${Number(process.env.BENCH_WORKERS || 2)}`]: 0.35 }
+// rows without a throughput budget
+const NO_BUDGET = { 'sign-in': 'no budget: scrypt, about 23 ms of CPU each' }
+const MIX_USERS = 200
+// sign-ins are 23 ms of scrypt each: a few at a time, as a city's brokers start their day
+const SIGN_IN_CONNECTIONS = 10
 const SOCKETS = Number(process.env.BENCH_SOCKETS || 1000)
 const CHAT_SECONDS = Number(process.env.BENCH_CHAT_SECONDS || 10)
 const MIXED_RATES = [200, 1000]
@@ -51,6 +62,7 @@ function start(command, args, env, readyText) {
     const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
     children.push(child)
     let out = ''
+    child.output = () => out
     child.stdout.on('data', (chunk) => {
       out += chunk
       if (out.includes(readyText)) resolveStart(child)
@@ -68,9 +80,9 @@ function stop(child) {
 }
 
 /** An unmeasured run first, so that every row is measured warm (compiled code, filled caches). */
-function warm(url, requests) {
+function warm(url, requests, connections = CONNECTIONS) {
   return new Promise((done, reject) => {
-    autocannon({ url, connections: CONNECTIONS, duration: WARM_SECONDS, requests, workers: CLIENT_WORKERS }, (err) => (err ? reject(err) : done()))
+    autocannon({ url, connections, duration: WARM_SECONDS, requests, workers: CLIENT_WORKERS }, (err) => (err ? reject(err) : done()))
   })
 }
 
@@ -78,10 +90,10 @@ function warm(url, requests) {
  * One autocannon run on CLIENT_WORKERS threads, with how much CPU the load generator used
  * meanwhile, as a share of those threads: near 1, the client and not the server set the rate.
  */
-function run(title, url, requests, seconds) {
+function run(title, url, requests, seconds, connections = CONNECTIONS) {
   const [cpuBefore, wallBefore] = [process.cpuUsage(), performance.now()]
   return new Promise((resolveRun, reject) => {
-    const cannon = autocannon({ title, url, connections: CONNECTIONS, pipelining: 1, duration: seconds, requests, workers: CLIENT_WORKERS }, (err, result) => {
+    const cannon = autocannon({ title, url, connections, pipelining: 1, duration: seconds, requests, workers: CLIENT_WORKERS }, (err, result) => {
       if (err) return reject(err)
       const cpu = process.cpuUsage(cpuBefore)
       const clientElu = (cpu.user + cpu.system) / 1000 / (performance.now() - wallBefore) / CLIENT_WORKERS
@@ -113,16 +125,16 @@ function merged(runs) {
  * taken in turns, both see the same moments. `requests` may be a function of the slice (each
  * slice its own new places); `beside(seconds)` runs beside each slice of the route (the chat).
  */
-async function measuredRow(title, url, requests, hello, { warmFirst = true, beside = null } = {}) {
+async function measuredRow(title, url, requests, hello, { warmFirst = true, beside = null, connections = CONNECTIONS } = {}) {
   const requestsOf = typeof requests === 'function' ? requests : () => requests
-  if (warmFirst) await warm(url, requestsOf(0))
+  if (warmFirst) await warm(url, requestsOf(0), connections)
   const seconds = DURATION / SLICES
   const routeRuns = []
   const helloRuns = []
   const besideRuns = []
   for (let slice = 0; slice < SLICES; slice++) {
     helloRuns.push(await run('hello world', hello.url, hello.requests, seconds))
-    const [routeRun, besideRun] = await Promise.all([run(title, url, requestsOf(slice), seconds), beside?.(seconds)])
+    const [routeRun, besideRun] = await Promise.all([run(title, url, requestsOf(slice), seconds, connections), beside?.(seconds)])
     routeRuns.push(routeRun)
     if (besideRun) besideRuns.push(besideRun)
   }
@@ -143,6 +155,37 @@ function chatLoad(socketPort, accountsFile) {
   })
 }
 
+/**
+ * How often each cache of the service answered, summed over its HTTP processes: each prints its
+ * counts on SIGUSR2 (app.ts). With several processes those are the primary's children.
+ */
+async function cacheCounts(child, workers) {
+  const pids = workers === 1 ? [child.pid] : execFileSync('ps', ['-o', 'pid=', '--ppid', String(child.pid)], { encoding: 'utf8' }).trim().split(/\s+/).map(Number)
+  const from = child.output().length
+  for (const pid of pids) process.kill(pid, 'SIGUSR2')
+  await new Promise((r) => setTimeout(r, 500))
+  const latest = new Map()
+  for (const [, pid, json] of child.output().slice(from).matchAll(/^\[cache\] (\d+) (.*)$/gm)) latest.set(pid, JSON.parse(json))
+  const sum = {}
+  for (const counts of latest.values()) {
+    for (const [name, { hits, misses }] of Object.entries(counts)) {
+      sum[name] ??= { hits: 0, misses: 0 }
+      sum[name].hits += hits
+      sum[name].misses += misses
+    }
+  }
+  return sum
+}
+
+/** Hit rate of each cache between two counts: answers found kept over all answers. */
+function hitRates(before, after) {
+  return Object.fromEntries(Object.entries(after).map(([name, { hits, misses }]) => {
+    const h = hits - (before[name]?.hits ?? 0)
+    const m = misses - (before[name]?.misses ?? 0)
+    return [name, { hits: h, misses: m, rate: h + m === 0 ? null : Number((h / (h + m)).toFixed(3)) }]
+  }))
+}
+
 const form = (fields) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 const post = (base, path, headers, body) => fetch(`${base}${path}`, { method: 'POST', headers, body }).then((r) => r.json())
 
@@ -153,22 +196,8 @@ async function workload(base) {
   // as a browser asks: the service answers its kept answers compressed
   const headers = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip, deflate, br', token: login.result.token }
   const tags = await post(base, '/app/tag/findTags', headers, 'cityId=1')
-  const id = (key, i) => tags.result[key][i].tagId
-  const county = tags.result.areaList
-  const filters = [
-    {},
-    { keyword: '龙湖春森' },
-    { keyword: '精装修', sort: 4 },
-    { keyword: '金科' },
-    { countyId: county[0].areaId, sort: 5 },
-    { countyId: county[1].areaId, areaIds: county[1].children.map((c) => c.areaId).join(','), bedroomNum: `${id('bedroomNum', 1)},${id('bedroomNum', 2)}` },
-    { lower: 100, upper: 150, sort: 2 },
-    { lower: 200, upper: 999999, sort: 7 },
-    { feature: `${id('feature', 0)},${id('feature', 4)}`, hasElevator: id('hasElevator', 0) },
-    { coveredArea: id('coveredArea', 3), orientation: `${id('orientation', 1)},${id('orientation', 4)}`, sort: 6 },
-    { houseAgeScope: id('houseAge', 1), fitmentType: id('fitmentType', 2), sort: 3 },
-    { keyword: '采光好', countyId: county[2].areaId, pageNumber: 3 },
-  ].map((f) => ({ method: 'POST', path: '/app/house/findHouseExample', headers, body: form({ cityId: 1, pageNumber: 1, pageSize: 10, ...f }) }))
+  // the feed rows keep the first twelve filters of the table, as they were measured before; the day's mix has them all
+  const filters = feedFilters(tags.result).slice(0, 12).map((f) => ({ method: 'POST', path: '/app/house/findHouseExample', headers, body: form({ cityId: 1, pageNumber: 1, pageSize: 10, ...f }) }))
   // Details of 50 distinct houses the feed shows (the ones a user can open), spread over its pages.
   const shown = []
   for (let page = 1; shown.length < 50; page += 37) {
@@ -178,12 +207,7 @@ async function workload(base) {
   }
   const details = [...new Set(shown)].slice(0, 50).map((id) => ({ method: 'POST', path: '/app/house/findHouseDetail', headers, body: form({ id }) }))
   // The map moved over the city: centres on a grid around the city centre, every zoom a phone uses.
-  const maps = []
-  for (let i = 0; i < 48; i++) {
-    const latitude = (29.563 + ((i % 7) - 3) * 0.012).toFixed(6)
-    const longitude = (106.551 + ((Math.floor(i / 7) % 7) - 3) * 0.012).toFixed(6)
-    maps.push({ method: 'POST', path: '/app/house/findByMap', headers, body: form({ latitude, longitude, zoom: 11 + (i % 7) }) })
-  }
+  const maps = mapPlaces().map((body) => ({ method: 'POST', path: '/app/house/findByMap', headers, body }))
   // The same, every request a place not asked before: what a map costs when no answer is kept.
   // Each slice of the row has places of its own; a place comes round again only long after the
   // kept answers (2 000 at most) have dropped it.
@@ -234,11 +258,21 @@ try {
   const afterSeed = fileSizes()
   const base = `http://127.0.0.1:${port}`
   const accountsFile = join(dataDir, 'chat-accounts.json')
-  await new Promise((done, reject) => spawn(process.execPath, ['--import', 'tsx', 'bench/chat-accounts.ts', dbFile, String(SOCKETS), accountsFile], { cwd: root, stdio: 'inherit' })
+  await new Promise((done, reject) => spawn(process.execPath, ['--import', 'tsx', 'bench/chat-accounts.ts', dbFile, String(SOCKETS), accountsFile, 'approved'], { cwd: root, stdio: 'inherit' })
     .once('exit', (code) => (code === 0 ? done() : reject(new Error(`chat-accounts exited with ${code}`)))))
 
   const rows = []
   const chat = { mixed: {}, alone: {} }
+  const dayMix = {}
+  const mixFile = join(dataDir, 'day-mix.json')
+  // the load generator's threads read the mix's tables from this file (day-mix-request.cjs)
+  process.env.DAY_MIX_FILE = mixFile
+  const mixTokens = JSON.parse(readFileSync(accountsFile, 'utf8')).slice(0, MIX_USERS).map((a) => a.token)
+  const mixRequests = [
+    { method: 'POST', path: '/', setupRequest: join(root, 'bench', 'day-mix-request.cjs') },
+    { method: 'POST', path: '/', setupRequest: join(root, 'bench', 'day-mix-second.cjs') },
+  ]
+  const signIns = [{ method: 'POST', path: '/app/user/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form({ userName: '13800000003', userType: 2, password: PASSWORD }) }]
   for (const workers of [1, WORKERS]) {
     if (workers !== 1) child = await service(workers)
     const { filters, details, maps, mapLabels, newPlaces, feedBytes } = await workload(base)
@@ -265,6 +299,16 @@ try {
       row.chat = chatFigures(row.beside)
       chat.mixed[`${rate}/s, ${workers} process${workers === 1 ? '' : 'es'}`] = row.chat
     }
+    // the day's mix beside chat at 200/s, with each cache's hit rate over its measured runs
+    const tables = await writeDayMix(base, mixTokens, mixFile)
+    if (workers === 1) process.stdout.write(`day's mix: ${tables.feed} feed forms, ${tables.houses} houses shown, ${tables.communities} communities, ${MIX_USERS} brokers\n`)
+    await warm(base, mixRequests)
+    const countsBefore = await cacheCounts(child, workers)
+    const mixRow = await measure('day mix + chat 200/s', base, mixRequests, { warmFirst: false, beside: (seconds) => chatters.run(200, seconds) })
+    mixRow.chat = chatFigures(mixRow.beside)
+    mixRow.hitRates = hitRates(countsBefore, await cacheCounts(child, workers))
+    dayMix[workers] = { hitRates: mixRow.hitRates, chat: mixRow.chat }
+    await measure('sign-in', base, signIns, { connections: SIGN_IN_CONNECTIONS })
     if (workers === 1) {
       for (const rate of KNEE_RATES) {
         chat.alone[rate] = chatFigures([await chatters.run(rate, CHAT_SECONDS)])
@@ -278,7 +322,7 @@ try {
 
   const report = {
     date: new Date().toISOString(), houses: HOUSES, seedSeconds, afterSeed, connections: CONNECTIONS, durationSeconds: DURATION, slices: SLICES,
-    cpus: availableParallelism(), loadAverage: loadavg(), workers: WORKERS, sockets: SOCKETS, results: {}, chat,
+    cpus: availableParallelism(), loadAverage: loadavg(), workers: WORKERS, sockets: SOCKETS, results: {}, chat, dayMix,
   }
   const helloSlices = rows.flatMap((row) => row.hello.slices)
   const lines = [
@@ -291,12 +335,12 @@ try {
   for (const { name, processes, r, hello } of rows) {
     const clientBound = hello.clientElu >= CLIENT_BOUND_ELU
     const ratio = r.reqPerSec / hello.reqPerSec
-    const budget = name.startsWith('feed + chat') ? THROUGHPUT_BUDGET.chat : processes === 1 ? THROUGHPUT_BUDGET[1] : THROUGHPUT_BUDGET.many
+    const budget = ROW_BUDGET[`${name}@${processes}`] ?? (name.startsWith('feed + chat') ? THROUGHPUT_BUDGET.chat : processes === 1 ? THROUGHPUT_BUDGET[1] : THROUGHPUT_BUDGET.many)
     const clean = r.errors === 0 && r.non2xx === 0 && r.p99 <= P99_BUDGET_MS
     const verdict = name.startsWith('bare') ? 'reference: no database, no handler'
-      : !clean ? 'OVER BUDGET'
+      : NO_BUDGET[name] ?? (!clean ? 'OVER BUDGET'
       : clientBound ? 'p99 within budget; ratio unknown (hello world client-bound)'
-      : ratio >= budget ? 'within budget' : `OVER BUDGET (< ${budget}×)`
+      : ratio >= budget ? 'within budget' : `OVER BUDGET (< ${budget}×)`)
     const round = (x) => Number(x.toFixed(2))
     report.results[`${name}@${processes}`] = {
       processes, ...r, reqPerSec: Math.round(r.reqPerSec), clientElu: round(r.clientElu),
@@ -306,20 +350,26 @@ try {
     const ratioText = clientBound ? 'client-bound' : ratio.toFixed(2)
     lines.push(`${name.padEnd(21)} ${String(processes).padStart(9)} ${String(Math.round(r.reqPerSec)).padStart(7)}  ${String(r.p50).padStart(7)} ${String(r.p99).padStart(7)}  ${r.clientElu.toFixed(2).padStart(6)}  ${String(Math.round(hello.reqPerSec)).padStart(7)}  ${ratioText.padStart(5)}   ${verdict}`)
   }
-  const ms = (v) => (v === null ? '—' : v.toFixed(1))
-  lines.push('', `${'chat'.padEnd(40)} p50 ms  p99 ms  max ms   lost`)
-  for (const [where, byRate] of [['beside the feed', chat.mixed], ['alone, 1 process', chat.alone]]) {
-    for (const [rate, c] of Object.entries(byRate)) {
-      lines.push(`${`${rate}${where === 'beside the feed' ? '' : '/s'} ${where}`.padEnd(40)} ${ms(c.p50).padStart(6)} ${ms(c.p99).padStart(7)} ${ms(c.max).padStart(7)}  ${c.lost} of ${c.sent}`)
-    }
+  for (const [processes, { hitRates: rates }] of Object.entries(dayMix)) {
+    const parts = Object.entries(rates).filter(([, c]) => c.rate !== null).map(([name, c]) => `${name} ${(c.rate * 100).toFixed(1)}% of ${c.hits + c.misses}`)
+    lines.push(`day's mix cache hits, ${processes} process${processes === '1' ? '' : 'es'}: ${parts.join('; ')}`)
   }
+  const ms = (v) => (v === null ? '—' : v.toFixed(1))
+  lines.push('', `${'chat'.padEnd(46)} p50 ms  p99 ms  max ms   lost`)
+  const chatLines = [
+    ...Object.entries(chat.mixed).map(([rate, c]) => [`${rate} beside the feed`, c]),
+    ...Object.entries(dayMix).map(([processes, { chat: c }]) => [`200/s beside the day's mix, ${processes} process${processes === '1' ? '' : 'es'}`, c]),
+    ...Object.entries(chat.alone).map(([rate, c]) => [`${rate}/s alone, 1 process`, c]),
+  ]
+  for (const [where, c] of chatLines) lines.push(`${where.padEnd(46)} ${ms(c.p50).padStart(6)} ${ms(c.p99).padStart(7)} ${ms(c.max).padStart(7)}  ${c.lost} of ${c.sent}`)
   const steady = (c) => c.lost === 0 && c.p99 !== null && c.p99 <= CHAT_P99_BUDGET_MS
   const knee = KNEE_RATES.filter((rate) => steady(chat.alone[rate])).at(-1) ?? null
   report.chatKnee = knee
   lines.push(
     '',
     `chat knee (highest rate tried with p99 ≤ ${CHAT_P99_BUDGET_MS} ms and nothing lost): ${knee === null ? `below ${KNEE_RATES[0]}/s` : `${knee}/s`}`,
-    `budgets: feed p99 ≤ ${P99_BUDGET_MS} ms and ≥ ${THROUGHPUT_BUDGET[1]}× hello world on one process (≥ ${THROUGHPUT_BUDGET.chat}× with chat at 200/s); chat p99 ≤ ${CHAT_P99_BUDGET_MS} ms up to 5000/s ${steady(chat.alone[5000]) ? '✓' : '✗'}; HTTP p99 ≤ ${P99_BUDGET_MS} ms with chat at 1000/s ${report.results['feed + chat 1000/s@1'].p99 <= P99_BUDGET_MS ? '✓' : '✗'}`,
+    `budgets: feed p99 ≤ ${P99_BUDGET_MS} ms and ≥ ${THROUGHPUT_BUDGET[1]}× hello world on one process (≥ ${THROUGHPUT_BUDGET.chat}× with chat at 200/s); ` +
+    `the day's mix ≥ 0.35× hello world on one process and on ${WORKERS}, p99 ≤ ${P99_BUDGET_MS} ms; findHouseDetail ≥ 0.55× on one process; chat p99 ≤ ${CHAT_P99_BUDGET_MS} ms up to 5000/s ${steady(chat.alone[5000]) ? '✓' : '✗'}; HTTP p99 ≤ ${P99_BUDGET_MS} ms with chat at 1000/s ${report.results['feed + chat 1000/s@1'].p99 <= P99_BUDGET_MS ? '✓' : '✗'}`,
   )
   process.stdout.write(`${lines.join('\n')}\n`)
   mkdirSync(join(root, 'bench', 'reports'), { recursive: true })

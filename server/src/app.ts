@@ -9,7 +9,10 @@ import { catalogue, type OperationName } from '@zelmora/contract/catalogue'
 import type { Config } from './config.ts'
 import { openDatabase, type DB } from './db/database.ts'
 import { sessionForToken } from './auth/sessions.ts'
-import { ChangeCache, changeWatch, type ChangeScope } from './db/cache.ts'
+import { cacheCounts, changeWatch } from './db/cache.ts'
+import { viewCounts } from './db/view-counts.ts'
+import { groupCommits } from './db/wal-sync.ts'
+import { answersByFields, keptByFields } from './http/kept-answers.ts'
 import { inOneTransaction } from './db/operation.ts'
 import { consoleSms, memorySms, type SmsDriver } from './auth/sms.ts'
 import { devPayments } from './payments/dev.ts'
@@ -22,13 +25,13 @@ import { securityHeaders, securityHeadersFor } from './http/security-headers.ts'
 import { LookBatches } from './http/look-batches.ts'
 import { Fields, FormText } from './http/fields.ts'
 import { USER_TYPE } from '@zelmora/contract/enums'
-import type { CallWith, Caller, HandlerTable, Services } from './http/context.ts'
+import type { AnswersWithoutTransaction, CallWith, Caller, HandlerTable, Services } from './http/context.ts'
 import { userHandlers } from './routes/users.ts'
 import { generalHandlers } from './routes/general.ts'
-import { houseAnswersByFields, houseHandlers } from './routes/houses.ts'
+import { houseAnswersWithoutTransaction, houseHandlers } from './routes/houses.ts'
 import { listingHandlers } from './routes/listings.ts'
 import { districtHandlers } from './routes/districts.ts'
-import { recordHandlers } from './routes/records.ts'
+import { recordAnswersWithoutTransaction, recordHandlers } from './routes/records.ts'
 import { moneyHandlers } from './routes/money.ts'
 import { mapHandlers } from './routes/map.ts'
 import { registerUploads } from './routes/uploads.ts'
@@ -64,7 +67,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const proxies = proxyTrust(config.trustedProxies)
   const headersFor = securityHeadersFor(config.allowedOrigins)
   // No request logging: headers carry tokens and bodies carry passwords and codes.
-  const app = Fastify({
+  const fastify = Fastify({
     logger: false, bodyLimit: 1024 * 1024,
     // request.ip is the client named by X-Forwarded-For only on a connection from a listed proxy
     trustProxy: proxies.none ? false : (address: string) => proxies.trusts(address),
@@ -82,12 +85,32 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // A URL the router cannot read (bad percent-encoding, an over-long parameter) is answered
     // here, before any hook: as every other refusal, in Chinese and with the security headers.
     frameworkErrors: (error, request, answer) => {
+      // typed by the option's unresolved route generics, where status and send take nothing: the reply is a plain one
       const reply = answer as unknown as FastifyReply
       reply.headers(headersFor(request.url)).status(error.statusCode === 414 ? 414 : 400).send(envelope(Codes.badInput, '请求格式有误'))
     },
-  }) as unknown as ZelmoraApp
-  app.decorate('services', services)
-  if (!options.db) app.addHook('onClose', async () => db.close())
+  })
+  const app: ZelmoraApp = Object.assign(fastify, { services })
+  // A reply after a write waits for the log's sync, which the writes of one moment share.
+  const commits = groupCommits(db)
+  if (commits) {
+    app.addHook('onSend', (_request, _reply, payload, done) => {
+      const synced = commits.durable()
+      if (!synced) return done(null, payload)
+      synced.then(() => done(null, payload), (error: Error) => done(error))
+    })
+  }
+  const stopViews = viewCounts(db).start(1000, () => void commits?.durable())
+  // `kill -USR2 <pid>` prints how often each cache answered (the benchmark reads it)
+  const reportCaches = () => process.stdout.write(`[cache] ${process.pid} ${JSON.stringify(cacheCounts(db))}\n`)
+  process.on('SIGUSR2', reportCaches)
+  app.addHook('onClose', async () => {
+    process.off('SIGUSR2', reportCaches)
+    stopViews()
+    await commits?.durable()
+    commits?.close()
+    if (!options.db) db.close()
+  })
 
   app.setErrorHandler((error: FastifyError | Failure, _request, reply) => {
     if (error instanceof Failure) return reply.status(error.httpStatus).send(envelope(error.code, error.message))
@@ -127,15 +150,20 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ...mapHandlers(services),
   }
 
+  // Answers made from what is kept, outside the operation's transaction; undefined: run it as usual.
+  const withoutTransaction: AnswersWithoutTransaction = {
+    ...houseAnswersWithoutTransaction(services),
+    ...recordAnswersWithoutTransaction(services),
+  }
+
   const watch = changeWatch(db)
   const looks = new LookBatches(watch)
-  const sameForEveryCaller: Partial<Record<OperationName, readonly ChangeScope[]>> = { ...houseAnswersByFields }
   for (const [name, op] of Object.entries(catalogue) as [OperationName, (typeof catalogue)[OperationName]][]) {
     const handler = handlers[name]
     if (!handler) throw new Error(`no handler for ${name}`)
     const checksOrigin = FROM_OUR_PAGES_ONLY.has(name)
-    const scopes = sameForEveryCaller[name]
-    const answers = scopes ? new ChangeCache<RawJson>(db, scopes) : null
+    const answers = keptByFields(name) ? answersByFields(db, name) : null
+    const quick = withoutTransaction[name]
     app.post(op.path, async (request, reply) => {
       if (checksOrigin && !allowedOrigin(request.headers.origin, request.headers.host, request.protocol, config.allowedOrigins)) {
         throw forbidden('请求来源不被允许')
@@ -151,6 +179,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
           return found
         })
         if (kept) return sendJson(request, reply, kept.body)
+      }
+      if (quick) {
+        const answer = await looks.afterLook(() => quick({ fields: new Fields(request.body), caller: authorize(db, op.access, request.headers.token), request }))
+        if (answer) return sendJson(request, reply, answer.body)
       }
       const result = await inOneTransaction(db, () => {
         // Commits by other processes before this request must be seen; the caches rely on this look.

@@ -1,8 +1,17 @@
 import type Database from 'better-sqlite3'
 import type { DB } from './database.ts'
-import type { ChangeScope } from './migrations/008-change-counts.ts'
+import type { CHANGE_SCOPES } from './migrations/008-change-counts.ts'
+import type { COUNTS_SCOPE } from './migrations/014-house-counts.ts'
 
-export type { ChangeScope } from './migrations/008-change-counts.ts'
+/** What a kept answer may depend on: a scope of tables (008), or the counts a house shows (014). */
+export type ChangeScope = (typeof CHANGE_SCOPES)[number] | typeof COUNTS_SCOPE
+
+/**
+ * How far behind the counts of a kept answer may be, at most: answers of a lagging scope are
+ * replaced in the first look of each such period after the scope moved. With the views written
+ * once a second (view-counts.ts), the counts shown are less than 5 s behind.
+ */
+export const COUNTS_LAG_MS = 4000
 
 /**
  * Watches one connection for changes to the database, scope by scope. Whether
@@ -85,15 +94,22 @@ export function changeWatch(db: DB): ChangeWatch {
 /**
  * Answers kept until a table of one of their scopes changes. Readers of hot
  * lists get the stored reply; a write in one of the scopes, here or in another
- * process, empties it at the next look. At most `max` entries, the oldest
- * dropped first; an undefined answer is never kept.
+ * process, empties it at the next look. A change of a `lagging` scope (the counts
+ * a house shows) empties it only in the first look of the next period of
+ * `COUNTS_LAG_MS`, so that a view counted every few milliseconds does not empty
+ * the feed each time; an answer is then never more than that period behind.
+ * At most `max` entries, the oldest dropped first; an undefined answer is never kept.
  */
 export class ChangeCache<V> {
   private generation = -1
+  private laggingGeneration = -1
+  private period = -1
   private readonly entries = new Map<string, V>()
   private readonly watch: ChangeWatch
+  /** answers found kept and answers computed, for the benchmark's hit rates */
+  readonly counts = { hits: 0, misses: 0 }
 
-  constructor(db: DB, private readonly scopes: readonly ChangeScope[], private readonly max = 2000) {
+  constructor(db: DB, private readonly scopes: readonly ChangeScope[], private readonly max = 2000, private readonly lagging: readonly ChangeScope[] = []) {
     this.watch = changeWatch(db)
   }
 
@@ -109,11 +125,20 @@ export class ChangeCache<V> {
   peek(key: string): V | undefined {
     this.watch.lookOwn()
     const generation = this.watch.generation(this.scopes)
-    if (generation !== this.generation) {
+    const lagging = this.lagging.length ? this.watch.generation(this.lagging) : 0
+    if (generation !== this.generation || (lagging !== this.laggingGeneration && this.periodMoved())) {
       this.entries.clear()
       this.generation = generation
+      this.laggingGeneration = lagging
+      this.period = Math.floor(Date.now() / COUNTS_LAG_MS)
     }
-    return this.entries.get(key)
+    const kept = this.entries.get(key)
+    if (kept !== undefined) this.counts.hits++
+    return kept
+  }
+
+  private periodMoved(): boolean {
+    return Math.floor(Date.now() / COUNTS_LAG_MS) !== this.period
   }
 
   /** Whether an answer is kept for the key, maybe from before a change: only `peek` says it still holds. */
@@ -124,7 +149,27 @@ export class ChangeCache<V> {
   /** Keeps an answer read at the last look (an undefined one is not kept). */
   keep(key: string, value: V): void {
     if (value === undefined) return
+    this.counts.misses++
     if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!)
     this.entries.set(key, value)
   }
+}
+
+const named = new WeakMap<DB, Map<string, ChangeCache<unknown>>>()
+
+/**
+ * The cache of this name on the connection, made on its first use: every cache of the service is
+ * one of these, owned by the module that fills it, one per connection and name.
+ */
+export function sharedCache<V>(db: DB, name: string, make: () => ChangeCache<V>): ChangeCache<V> {
+  let byName = named.get(db)
+  if (!byName) named.set(db, (byName = new Map()))
+  let cache = byName.get(name)
+  if (!cache) byName.set(name, (cache = make() as ChangeCache<unknown>))
+  return cache as ChangeCache<V>
+}
+
+/** Answers found kept and answers computed, per cache of the connection. */
+export function cacheCounts(db: DB): Record<string, { hits: number; misses: number }> {
+  return Object.fromEntries([...(named.get(db) ?? new Map<string, ChangeCache<unknown>>())].map(([name, c]) => [name, { ...c.counts }]))
 }

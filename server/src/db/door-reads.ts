@@ -3,17 +3,66 @@ import { sql } from './statements.ts'
 
 export type DoorSecret = 'details' | 'temporary'
 
-/** Whether the broker has already read this secret of the house on this day. */
-export function hasReadDoor(db: DB, userId: number, houseId: number, what: DoorSecret, day: string): boolean {
-  return sql<[number, string, number, string], number>(
-    db, 'SELECT 1 FROM door_reads WHERE user_id = ? AND day = ? AND house_id = ? AND what = ?',
-  ).pluck().get(userId, day, houseId, what) !== undefined
+/**
+ * What this connection has learnt of brokers' reads on one day, all of it lasting: a secret read
+ * stays read for its day, and a day's limit once reached stays reached (the log only grows). So
+ * the common look at a house needs neither a read of the log nor a transaction.
+ */
+interface KnownReads {
+  day: string
+  /** per broker, `house:what` of the reads seen */
+  reads: Map<number, Set<string>>
+  /** brokers whose every read of the day is in `reads`, having reached the limit */
+  full: Set<number>
 }
 
-/** How many houses' door secrets the broker has read on this day. */
-export function housesReadOn(db: DB, userId: number, day: string): number {
-  return sql<[number, string], number>(db, 'SELECT COUNT(DISTINCT house_id) FROM door_reads WHERE user_id = ? AND day = ?')
-    .pluck().get(userId, day)!
+const knownReads = new WeakMap<DB, KnownReads>()
+
+function known(db: DB, day: string): KnownReads {
+  let k = knownReads.get(db)
+  if (!k || k.day !== day) knownReads.set(db, (k = { day, reads: new Map(), full: new Set() }))
+  return k
+}
+
+function remember(db: DB, userId: number, houseId: number, what: DoorSecret, day: string): void {
+  const k = known(db, day)
+  let reads = k.reads.get(userId)
+  if (!reads) k.reads.set(userId, (reads = new Set()))
+  reads.add(`${houseId}:${what}`)
+}
+
+const otherSecret = (what: DoorSecret): DoorSecret => (what === 'details' ? 'temporary' : 'details')
+
+/**
+ * What is known without reading the log: 'read' (the broker read this secret of the house on the
+ * day), 'limit' (the broker reached the day's limit and read nothing of this house), or
+ * undefined: the log must be asked.
+ */
+export function knownDoorRead(db: DB, userId: number, houseId: number, what: DoorSecret, day: string): 'read' | 'limit' | undefined {
+  const k = known(db, day)
+  const reads = k.reads.get(userId)
+  if (reads?.has(`${houseId}:${what}`)) return 'read'
+  if (k.full.has(userId) && !reads?.has(`${houseId}:${otherSecret(what)}`)) return 'limit'
+  return undefined
+}
+
+/** Whether the broker has already read this secret of the house on this day. */
+export function hasReadDoor(db: DB, userId: number, houseId: number, what: DoorSecret, day: string): boolean {
+  const read = sql<[number, string, number, string], number>(
+    db, 'SELECT 1 FROM door_reads WHERE user_id = ? AND day = ? AND house_id = ? AND what = ?',
+  ).pluck().get(userId, day, houseId, what) !== undefined
+  if (read) remember(db, userId, houseId, what, day)
+  return read
+}
+
+/** Whether the broker has read the door secrets of `perDay` houses on this day. */
+export function reachedDailyReads(db: DB, userId: number, day: string, perDay: number): boolean {
+  const reads = sql<[number, string], { house_id: number; what: DoorSecret }>(db, 'SELECT house_id, what FROM door_reads WHERE user_id = ? AND day = ?')
+    .all(userId, day)
+  if (new Set(reads.map((r) => r.house_id)).size < perDay) return false
+  for (const r of reads) remember(db, userId, r.house_id, r.what, day)
+  known(db, day).full.add(userId)
+  return true
 }
 
 export function logDoorRead(db: DB, userId: number, houseId: number, what: DoorSecret, day: string, at: number): void {

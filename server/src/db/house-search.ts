@@ -83,8 +83,10 @@ export function searchHouses(db: DB, f: HouseFilter, page: Page, fewMatches = FE
   const filter = both(place, rest)
   const order = ORDER[f.sort] ?? ORDER[0]
   let ids: number[]
-  if (f.keyword === '') ids = pageOf(db, filter, order, page)
-  else if ([...f.keyword].length >= 3) ids = pageOf(db, trigramClause(db, f.keyword, filter, fewMatches), order, page)
+  // Sub-areas are a few thousand houses each: sorting those from their own index beats walking
+  // the city's sort order, which reads every house row to check its sub-area.
+  if (f.keyword === '') ids = pageOf(db, filter, order, page, f.areaIds.length ? 'INDEXED BY houses_by_area_id' : '')
+  else if ([...f.keyword].length >= 3) ids = trigramPage(db, f.keyword, filter, order, page, fewMatches)
   else ids = shortKeywordPage(db, f.keyword, { place, rest }, order, page, fewMatches, walkRows)
   return housesByIds(db, ids)
 }
@@ -136,8 +138,8 @@ function filterClauses(db: DB, f: HouseFilter): { place: Clauses; rest: Clauses 
 }
 
 /** The ids of one page of the houses meeting the conditions: ids only are sorted, never whole rows. */
-function pageOf(db: DB, c: Clauses, order: string, page: Page): number[] {
-  const text = `SELECT h.id FROM houses h WHERE ${c.where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`
+function pageOf(db: DB, c: Clauses, order: string, page: Page, index: '' | 'INDEXED BY houses_by_area_id' | 'NOT INDEXED' = ''): number[] {
+  const text = `SELECT h.id FROM houses h ${index} WHERE ${c.where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`
   return sql<unknown[], number>(db, text).pluck().all(...c.params, page.limit, page.offset)
 }
 
@@ -146,10 +148,18 @@ function pageOf(db: DB, c: Clauses, order: string, page: Page): number[] {
  * those rows are read and sorted. Very many: the sort order's index is walked instead,
  * keeping rows whose id is among the matches and stopping at the page.
  */
-function trigramClause(db: DB, kw: string, c: Clauses, fewMatches: number): Clauses {
+function trigramPage(db: DB, kw: string, c: Clauses, order: string, page: Page, fewMatches: number): number[] {
   const matches = 'SELECT rowid FROM houses_fts WHERE houses_fts MATCH ?'
   const few = sql<unknown[], number>(db, `${matches} LIMIT ?`).pluck().all(ftsPhrase(kw), fewMatches + 1)
-  return few.length <= fewMatches ? and(c, 'h.id IN (SELECT value FROM json_each(?))', JSON.stringify(few)) : and(c, `+h.id IN (${matches})`, ftsPhrase(kw))
+  return few.length <= fewMatches ? fewPage(db, c, few, order, page) : pageOf(db, and(c, `+h.id IN (${matches})`, ftsPhrase(kw)), order, page)
+}
+
+/**
+ * A page of a few known houses: only their rows are read and sorted. The planner, seeing the
+ * order's index, would sometimes walk it instead, testing each entry against the list.
+ */
+function fewPage(db: DB, c: Clauses, ids: number[], order: string, page: Page): number[] {
+  return pageOf(db, and(c, 'h.id IN (SELECT value FROM json_each(?))', JSON.stringify(ids)), order, page, 'NOT INDEXED')
 }
 
 /**
@@ -174,7 +184,7 @@ function shortKeywordPage(db: DB, kw: string, f: { place: Clauses; rest: Clauses
     ? sql<[string, number], number>(db, 'SELECT id FROM houses WHERE district_id IN (SELECT value FROM json_each(?)) LIMIT ?').pluck().all(JSON.stringify(districts), fewMatches + 1)
     : []
   const few = new Set([...inTitles, ...inNames])
-  if (few.size <= fewMatches) return pageOf(db, and(c, 'h.id IN (SELECT value FROM json_each(?))', JSON.stringify([...few])), order, page)
+  if (few.size <= fewMatches) return fewPage(db, c, [...few], order, page)
 
   const inGrams = 'EXISTS (SELECT 1 FROM house_grams g WHERE g.gram = ? AND g.house_id = h.id)'
   const hit = inDistricts ? `(${inGrams} OR ${inDistricts[0]})` : inGrams

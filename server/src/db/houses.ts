@@ -2,6 +2,7 @@ import type { DB } from './database.ts'
 import { sql } from './statements.ts'
 import { tagName, allTags } from './tags.ts'
 import { pictureFor } from '../core/picture-addresses.ts'
+import { ChangeCache, sharedCache } from './cache.ts'
 
 export interface HouseRow {
   id: number
@@ -65,6 +66,21 @@ export function findHouse(db: DB, id: number): HouseRow | undefined {
   return sql<[number], HouseRow>(db, 'SELECT * FROM houses WHERE id = ?').get(id)
 }
 
+/**
+ * The house row kept until a house changes, for deciding who may see what: its counts may be
+ * stale (a change of the counts alone leaves it), so records are made from `findHouse`.
+ */
+export function keptHouse(db: DB, id: number): HouseRow | null {
+  const rows = sharedCache(db, 'houseRows', () => new ChangeCache<HouseRow | null>(db, ['houses']))
+  return rows.get(String(id), () => findHouse(db, id) ?? null)
+}
+
+/** `following`, kept until a follow changes. */
+export function keptFollowing(db: DB, userId: number, houseId: number): number {
+  const follows = sharedCache(db, 'follows', () => new ChangeCache<number>(db, ['follows'], 10_000))
+  return follows.get(`${userId}:${houseId}`, () => following(db, userId, houseId))
+}
+
 /** Feature tag ids per house, for a page of houses at once. */
 function featuresOf(db: DB, ids: number[]): Map<number, number[]> {
   const out = new Map<number, number[]>()
@@ -86,8 +102,7 @@ function names(db: DB): Map<number, string> {
 }
 
 /** The entry of every house list. */
-export function summaries(db: DB, rows: HouseRow[]) {
-  const features = featuresOf(db, rows.map((r) => r.id))
+export function summaries(db: DB, rows: HouseRow[], features = featuresOf(db, rows.map((r) => r.id))) {
   const tagNames = names(db)
   return rows.map((h) => ({
     id: h.id,
@@ -128,15 +143,17 @@ export function maySeeHouse(h: HouseRow, viewer: Viewer): boolean {
 
 /**
  * The full house record of the details screen and the listing form. `door` says whether the
- * viewer learns the lock address and the door password, and else what to show in their place.
+ * viewer learns the lock address and the door password, and else what to show in their place;
+ * `attention` whether the viewer follows it, when already known.
  */
-export function houseRecord(db: DB, h: HouseRow, viewer: Viewer, door: { open: boolean; notice?: string }) {
+export function houseRecord(db: DB, h: HouseRow, viewer: Viewer, door: { open: boolean; notice?: string }, attention = following(db, viewer.userId, h.id)) {
   const images = sql<[number], { file_url: string; type_id: number }>(
     db, 'SELECT file_url, type_id FROM house_images WHERE house_id = ? ORDER BY id',
   ).all(h.id)
-  const features = featuresOf(db, [h.id]).get(h.id) ?? []
+  const byHouse = featuresOf(db, [h.id])
+  const features = byHouse.get(h.id) ?? []
   const access = door.open
-  const [summary] = summaries(db, [h])
+  const [summary] = summaries(db, [h], byHouse)
   return {
     ...summary,
     allImages: images.map((i) => ({ fileUrl: pictureFor(i.file_url, 'full'), typeId: i.type_id })),
@@ -169,7 +186,7 @@ export function houseRecord(db: DB, h: HouseRow, viewer: Viewer, door: { open: b
     unlockPassword: access ? h.unlock_password : '',
     doorNotice: door.notice ?? '',
     consultTel: h.consult_tel,
-    hasAttention: following(db, viewer.userId, h.id),
+    hasAttention: attention,
     // The owner's phone is for the platform and the house's merchant only.
     houseOwnerTel: viewer.userType === 3 || h.owner_id === viewer.userId ? h.house_owner_tel : '',
     couponId: h.coupon_id,
@@ -178,6 +195,20 @@ export function houseRecord(db: DB, h: HouseRow, viewer: Viewer, door: { open: b
     finishTime: h.finish_time,
     brokerTel: viewer.userType === 3 ? h.broker_tel ?? '' : '',
   }
+}
+
+/** A sold house as a community's list of deals shows it. */
+export function soldRecord(h: HouseRow) {
+  return {
+    // a deal is dated by when it closed, under both names the pages read
+    id: h.id, addTime: h.finish_time ?? h.add_time, finishTime: h.finish_time, roomNum: h.room_num, tingNum: h.ting_num,
+    toiletNum: h.toilet_num, area: h.area, sellPrice: h.finish_price ?? h.sell_price,
+  }
+}
+
+/** Sold houses as the list of deals shows them to the viewer. */
+export function finishedRecords(db: DB, rows: HouseRow[], viewer: Viewer) {
+  return summaries(db, rows).map((summary, i) => ({ ...summary, ...dealOf(rows[i], viewer), finishTime: rows[i].finish_time }))
 }
 
 /** The buyer and the price of a deal: for staff, the house's own merchant and the deal's broker only. */

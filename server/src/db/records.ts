@@ -5,9 +5,10 @@
  */
 import type { DB } from './database.ts'
 import { sql, type Page } from './statements.ts'
-import type { HouseRow } from './houses.ts'
+import { summaries, type HouseRow } from './houses.ts'
 import { dateTime } from '../core/time.ts'
 import { pictureFor } from '../core/picture-addresses.ts'
+import { viewCounts } from './view-counts.ts'
 
 export function follow(db: DB, userId: number, houseId: number): void {
   const added = sql(db, 'INSERT OR IGNORE INTO collects (user_id, fk_id, type_id, add_time) VALUES (?, ?, 1, ?)').run(userId, houseId, dateTime())
@@ -20,12 +21,13 @@ export function unfollow(db: DB, userId: number, houseId: number): void {
 }
 
 /** The houses a user follows, latest followed first. */
-export function followedHouses(db: DB, userId: number, page: Page): HouseRow[] {
-  return sql<[number, number, number], HouseRow>(
+export function followedHouses(db: DB, userId: number, page: Page) {
+  const rows = sql<[number, number, number], HouseRow>(
     db,
     `SELECT h.* FROM collects c JOIN houses h ON h.id = c.fk_id WHERE c.user_id = ? AND c.type_id = 1
      ORDER BY c.add_time DESC, h.id DESC LIMIT ? OFFSET ?`,
   ).all(userId, page.limit, page.offset)
+  return summaries(db, rows).map((h) => ({ ...h, hasAttention: 1 }))
 }
 
 /** A broker's contacts of one kind (3 visitors, 4 customers), latest visit first. */
@@ -42,20 +44,26 @@ export function isContactOf(db: DB, brokerId: number, personId: number): boolean
   return sql<[number, number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM contacts WHERE broker_id = ? AND person_id = ?').get(brokerId, personId)!.n > 0
 }
 
-/** Records a visit (1 a look at the details, 2 a viewing on site) and counts it on the house. */
+/**
+ * Records a visit and counts it on the house: a look at the details (1) is gathered with the
+ * others and written within a second (view-counts.ts); a viewing on site (2), a broker's record
+ * of work done, is written with the operation.
+ */
 export function addVisit(db: DB, userId: number, houseId: number, typeId: 1 | 2): void {
+  if (typeId === 1) return viewCounts(db).add(userId, houseId, dateTime())
   sql(db, 'INSERT INTO visits (user_id, house_id, type_id, visit_time) VALUES (?, ?, ?, ?)').run(userId, houseId, typeId, dateTime())
-  if (typeId === 1) sql(db, 'UPDATE houses SET browse_num = browse_num + 1 WHERE id = ?').run(houseId)
-  else sql(db, 'UPDATE houses SET has_look_num = has_look_num + 1 WHERE id = ?').run(houseId)
+  sql(db, 'UPDATE houses SET has_look_num = has_look_num + 1 WHERE id = ?').run(houseId)
 }
 
 /** A user's visits of one kind with their houses, latest first. */
-export function visitedHouses(db: DB, userId: number, typeId: number, page: Page): (HouseRow & { visit_time: string })[] {
-  return sql<[number, number, number, number], HouseRow & { visit_time: string }>(
+export function visitedHouses(db: DB, userId: number, typeId: number, page: Page) {
+  viewCounts(db).flushFor(userId)
+  const rows = sql<[number, number, number, number], HouseRow & { visit_time: string }>(
     db,
     `SELECT h.*, v.visit_time FROM visits v JOIN houses h ON h.id = v.house_id
      WHERE v.user_id = ? AND v.type_id = ? ORDER BY v.id DESC LIMIT ? OFFSET ?`,
   ).all(userId, typeId, page.limit, page.offset)
+  return summaries(db, rows).map((h, i) => ({ ...h, visitTime: rows[i].visit_time, lookTime: rows[i].visit_time }))
 }
 
 export function addNote(db: DB, userId: number, houseId: number, title: string, content: string): void {
@@ -81,11 +89,15 @@ export function deleteNote(db: DB, noteId: number): void {
 
 /** The houses a user keeps notes on, each once with the user's latest note on it; the latest first. */
 export function notedHouses(db: DB, userId: number, page: Page) {
-  return sql<[number, number, number], HouseRow & { note_id: number; note_title: string; note_content: string; note_time: string }>(
+  const rows = sql<[number, number, number], HouseRow & { note_id: number; note_title: string; note_content: string; note_time: string }>(
     db,
     `SELECT h.*, n.id AS note_id, n.title AS note_title, n.content AS note_content, n.add_time AS note_time
      FROM notes n JOIN houses h ON h.id = n.house_id
      WHERE n.id IN (SELECT MAX(id) FROM notes WHERE user_id = ? GROUP BY house_id)
      ORDER BY n.id DESC LIMIT ? OFFSET ?`,
   ).all(userId, page.limit, page.offset)
+  return summaries(db, rows).map((h, i) => ({
+    ...h,
+    noteInfoTbl: { id: rows[i].note_id, title: rows[i].note_title, content: rows[i].note_content, addTime: rows[i].note_time },
+  }))
 }

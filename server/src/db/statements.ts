@@ -8,8 +8,10 @@ export function sql<P extends unknown[] = unknown[], R = unknown>(db: DB, text: 
   let byText = cache.get(db)
   if (!byText) cache.set(db, (byText = new Map()))
   let statement = byText.get(text)
-  if (!statement) byText.set(text, (statement = db.prepare(text)))
-  return statement as unknown as Database.Statement<P, R>
+  if (!statement) byText.set(text, (statement = db.prepare<P, R>(text) as Database.Statement))
+  // The map holds statements of every shape; this text was prepared for these parameters and rows
+  // (the caller names them), which better-sqlite3 does not check at run time either.
+  return statement as Database.Statement<P, R>
 }
 
 /** One page of a list: how many rows and how many to skip. */

@@ -3,6 +3,7 @@ import { sql } from './statements.ts'
 import { dateTime } from '../core/time.ts'
 import { areaName } from './areas.ts'
 import { pictureFor } from '../core/picture-addresses.ts'
+import { viewCounts } from './view-counts.ts'
 
 export interface UserRow {
   id: number
@@ -21,6 +22,9 @@ export interface UserRow {
   role_type: number
   /** 1 once staff approved the account (brokers see door secrets only then) */
   approved: number
+  latitude: number | null
+  longitude: number | null
+  created_at: string
 }
 
 export function findUser(db: DB, id: number): UserRow | undefined {
@@ -107,6 +111,7 @@ export function setRoleType(db: DB, id: number, roleType: number): void {
 
 /** The personal centre's counters, counted as the lists behind them show their rows. */
 export function userCounters(db: DB, userId: number) {
+  viewCounts(db).flushFor(userId)
   const visits = sql<[number], { browse: number; look: number }>(
     db,
     `SELECT COALESCE(SUM(v.type_id = 1), 0) AS browse, COALESCE(SUM(v.type_id = 2), 0) AS look

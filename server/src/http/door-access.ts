@@ -1,6 +1,6 @@
 import type { DB } from '../db/database.ts'
 import type { HouseRow } from '../db/houses.ts'
-import { hasReadDoor, housesReadOn, logDoorRead, type DoorSecret } from '../db/door-reads.ts'
+import { hasReadDoor, knownDoorRead, logDoorRead, reachedDailyReads, type DoorSecret } from '../db/door-reads.ts'
 import { dateTime } from '../core/time.ts'
 import { USER_TYPE } from '@zelmora/contract/enums'
 import type { Caller } from './context.ts'
@@ -20,16 +20,32 @@ const OPEN: DoorAccess = { open: true }
  * Other merchants never see it.
  */
 export function doorAccess(db: DB, h: HouseRow, me: Caller, what: DoorSecret, perDay: number, now = Date.now()): DoorAccess {
-  if (me.userType === USER_TYPE.staff || h.owner_id === me.userId) return OPEN
-  if (me.userType !== USER_TYPE.broker) return { open: false, notice: '' }
-  if (!me.approved) return { open: false, notice: PENDING_BROKER }
-  // a house without a lock address or door password has nothing to guard here
-  if (what === 'details' && h.lock_mac === '' && h.unlock_password === '') return OPEN
-  const day = dateTime(now).slice(0, 10)
+  const known = knownDoorAccess(db, h, me, what, now)
+  if (known) return known
+  const day = dayOf(now)
   if (hasReadDoor(db, me.userId, h.id, what, day)) return OPEN
-  if (!hasReadDoor(db, me.userId, h.id, what === 'details' ? 'temporary' : 'details', day) && housesReadOn(db, me.userId, day) >= perDay) {
+  if (!hasReadDoor(db, me.userId, h.id, what === 'details' ? 'temporary' : 'details', day) && reachedDailyReads(db, me.userId, day, perDay)) {
     return { open: false, notice: DAILY_LIMIT_REACHED }
   }
   logDoorRead(db, me.userId, h.id, what, day, now)
   return OPEN
 }
+
+/**
+ * `doorAccess` when it is decided without the log or with what this connection already learnt of
+ * it, so without a read, a write or a transaction; undefined when the log must be asked (and
+ * maybe written: only `doorAccess` does that).
+ */
+export function knownDoorAccess(db: DB, h: HouseRow, me: Caller, what: DoorSecret, now = Date.now()): DoorAccess | undefined {
+  if (me.userType === USER_TYPE.staff || h.owner_id === me.userId) return OPEN
+  if (me.userType !== USER_TYPE.broker) return { open: false, notice: '' }
+  if (!me.approved) return { open: false, notice: PENDING_BROKER }
+  // a house without a lock address or door password has nothing to guard here
+  if (what === 'details' && h.lock_mac === '' && h.unlock_password === '') return OPEN
+  const read = knownDoorRead(db, me.userId, h.id, what, dayOf(now))
+  if (read === 'read') return OPEN
+  if (read === 'limit') return { open: false, notice: DAILY_LIMIT_REACHED }
+  return undefined
+}
+
+const dayOf = (ms: number) => dateTime(ms).slice(0, 10)

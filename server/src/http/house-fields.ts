@@ -32,10 +32,13 @@ export function houseFilter(fields: FieldReader<FieldsOf<'findHouseExample'>>): 
   }
 }
 
-/** The house named by a request field, when the caller may look at it; else a failure. */
-export function visibleHouse<N extends string = 'id'>(db: DB, call: Call<Record<NoInfer<N>, 'int'>>, idField = 'id' as N): HouseRow {
+/**
+ * The house named by a request field, when the caller may look at it; else a failure. `read` may
+ * be `keptHouse` where the row's counts do not matter.
+ */
+export function visibleHouse<N extends string = 'id'>(db: DB, call: Call<Record<NoInfer<N>, 'int'>>, idField = 'id' as N, read: (db: DB, id: number) => HouseRow | null | undefined = findHouse): HouseRow {
   const caller = signedIn(call)
-  const h = findHouse(db, call.fields.id(idField, '房源'))
+  const h = read(db, call.fields.id(idField, '房源'))
   if (!h || !maySeeHouse(h, caller)) throw notFound('房源不存在')
   return h
 }

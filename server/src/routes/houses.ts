@@ -1,15 +1,14 @@
 import type { HouseRecord } from '@zelmora/contract/records'
 import { isSixDigits } from '@zelmora/contract/rules'
 import { OPEN_TYPE, USER_TYPE } from '@zelmora/contract/enums'
-import { signedIn, type Handlers, type Services } from '../http/context.ts'
-import { badInput, forbidden, notFound, refused } from '../core/failure.ts'
-import { dateTime } from '../core/time.ts'
+import { signedIn, type AnswersWithoutTransaction, type Call, type Caller, type Handlers, type Services } from '../http/context.ts'
+import type { FieldsOf } from '@zelmora/contract/catalogue'
+import { badInput, forbidden, refused } from '../core/failure.ts'
 import { RawJson } from '../http/envelope.ts'
 import { houseFilter, visibleHouse } from '../http/house-fields.ts'
-import { ChangeCache, type ChangeScope } from '../db/cache.ts'
-import type { OperationName } from '@zelmora/contract/catalogue'
-import { dealOf, findHouse, following, houseRecord, maySeeHouse, summaries, type HouseRow } from '../db/houses.ts'
-import { doorAccess } from '../http/door-access.ts'
+import { detailAnswers } from '../http/kept-answers.ts'
+import { findHouse, finishedRecords, houseRecord, soldRecord, keptFollowing, keptHouse, summaries, type HouseRow } from '../db/houses.ts'
+import { doorAccess, knownDoorAccess, type DoorAccess } from '../http/door-access.ts'
 import { searchHouses } from '../db/house-search.ts'
 import {
   highCommissionHouses, housesOnSaleIn, housesOwnedBy, housesSoldIn, similarHouses, soldHouses,
@@ -27,19 +26,37 @@ export function nextFullHour(ms: number): number {
   return d.getTime()
 }
 
+/** The house of a details request, when the caller may see it. */
+function detailHouse(s: Services, call: Call<FieldsOf<'findHouseDetail'>>): { me: Caller; h: HouseRow } {
+  return { me: signedIn(call), h: visibleHouse(s.db, call, 'id', keptHouse) }
+}
+
+/** The details as this viewer sees them: the record differs only by what the viewer may see, and by whether the viewer follows it. */
+function detailAnswer(s: Services, me: Caller, h: HouseRow, door: DoorAccess): RawJson<HouseRecord> {
+  const role = me.userType === USER_TYPE.staff ? 'staff' : h.owner_id === me.userId ? 'owner' : h.broker_id === me.userId ? 'dealer' : 'other'
+  const view = `${role}:${door.open ? 'open' : door.notice}`
+  const attention = keptFollowing(s.db, me.userId, h.id)
+  // the kept row may carry old counts: the record is made from the row as it is now
+  return detailAnswers(s.db).get(`${h.id}:${view}:${attention}`, () => RawJson.of(houseRecord(s.db, findHouse(s.db, h.id) ?? h, me, door, attention)))
+}
+
 /**
- * The feed and the map of a place are read far more often than houses change, and answer every
- * caller alike from the request's fields: the service keeps their encoded answers by request
- * until the houses change.
+ * Answers given outside the operation's transaction, from what is kept: undefined when the
+ * operation must run as usual. The details of a house whose door secret this viewer is handed
+ * no new read of need no transaction and write nothing.
  */
-export const houseAnswersByFields = { findHouseExample: ['houses'], findByMap: ['houses'] } as const satisfies Partial<Record<OperationName, readonly ChangeScope[]>>
+export function houseAnswersWithoutTransaction(s: Services) {
+  return {
+    findHouseDetail(call) {
+      const { me, h } = detailHouse(s, call)
+      const door = knownDoorAccess(s.db, h, me, 'details')
+      return door && detailAnswer(s, me, h, door)
+    },
+  } satisfies AnswersWithoutTransaction
+}
 
 export function houseHandlers(s: Services) {
   const { db } = s
-  // The details differ by viewer: their encoded replies are kept by view until the houses or the follows change.
-  const details = new ChangeCache<RawJson<HouseRecord>>(db, ['houses', 'follows'])
-  const houses = new ChangeCache<HouseRow | null>(db, ['houses'])
-  const follows = new ChangeCache<number>(db, ['follows'], 10_000)
 
   return {
     findHigh({ fields }) {
@@ -54,16 +71,8 @@ export function houseHandlers(s: Services) {
     },
 
     findHouseDetail(call) {
-      const me = signedIn(call)
-      const id = call.fields.id('id', '房源')
-      const h = houses.get(String(id), () => findHouse(db, id) ?? null)
-      if (!h || !maySeeHouse(h, me)) throw notFound('房源不存在')
-      // The record differs only by what the viewer may see, and by whether the viewer follows it.
-      const door = doorAccess(db, h, me, 'details', s.config.doorReadsPerDay)
-      const role = me.userType === USER_TYPE.staff ? 'staff' : h.owner_id === me.userId ? 'owner' : h.broker_id === me.userId ? 'dealer' : 'other'
-      const view = `${role}:${door.open ? 'open' : door.notice}`
-      const attention = follows.get(`${me.userId}:${h.id}`, () => following(db, me.userId, h.id))
-      return details.get(`${h.id}:${view}:${attention}`, () => RawJson.of(houseRecord(db, h, me, door)))
+      const { me, h } = detailHouse(s, call)
+      return detailAnswer(s, me, h, doorAccess(db, h, me, 'details', s.config.doorReadsPerDay))
     },
 
     findRecommendByHouseId(call) {
@@ -83,12 +92,7 @@ export function houseHandlers(s: Services) {
       const type = fields.int('type', '类型', { min: 1, max: 2, fallback: 1 })
       const page = fields.paging()
       if (type === 1) return summaries(db, housesOnSaleIn(db, districtId, page))
-      return housesSoldIn(db, districtId, page)
-        .map((h) => ({
-          // a deal is dated by when it closed, under both names the pages read
-          id: h.id, addTime: h.finish_time ?? h.add_time, finishTime: h.finish_time, roomNum: h.room_num, tingNum: h.ting_num,
-          toiletNum: h.toilet_num, area: h.area, sellPrice: h.finish_price ?? h.sell_price,
-        }))
+      return housesSoldIn(db, districtId, page).map(soldRecord)
     },
 
     findMyHouse(call) {
@@ -101,8 +105,7 @@ export function houseHandlers(s: Services) {
 
     findFinishHouse(call) {
       const me = signedIn(call)
-      const list = soldHouses(db, me.userType === USER_TYPE.staff ? null : me.userId, call.fields.paging())
-      return summaries(db, list).map((summary, i) => ({ ...summary, ...dealOf(list[i], me), finishTime: list[i].finish_time }))
+      return finishedRecords(db, soldHouses(db, me.userType === USER_TYPE.staff ? null : me.userId, call.fields.paging()), me)
     },
 
     addTemporaryPassword(call) {
@@ -125,8 +128,7 @@ export function houseHandlers(s: Services) {
       const h = visibleHouse(db, call)
       const door = doorAccess(db, h, me, 'temporary', s.config.doorReadsPerDay)
       if (!door.open) throw door.notice ? refused(door.notice) : forbidden('无权查看该房源的密码')
-      const row = currentTemporaryPassword(db, h.id, Date.now())
-      return row ? { temporaryPassword: row.password, temporaryTime: dateTime(row.expires_at) } : null
+      return currentTemporaryPassword(db, h.id, Date.now())
     },
   } satisfies Handlers
 }

@@ -1,13 +1,32 @@
-import { signedIn, type Handlers, type Services } from '../http/context.ts'
+import { signedIn, type AnswersWithoutTransaction, type Handlers, type Services } from '../http/context.ts'
 import type { FieldReader } from '../http/fields.ts'
 import { forbidden, notFound } from '../core/failure.ts'
 import { visibleHouse } from '../http/house-fields.ts'
-import { summaries } from '../db/houses.ts'
+import { keptHouse } from '../db/houses.ts'
 import { takeQuota } from '../db/quotas.ts'
+import { RawJson } from '../http/envelope.ts'
 import {
   addNote, addVisit, contacts, deleteNote, follow, followedHouses, isContactOf, notedHouses, noteOwner, notesOn, unfollow,
   visitedHouses,
 } from '../db/records.ts'
+
+/**
+ * Answers given outside the operation's transaction; undefined when the operation must run as
+ * usual. A look at the details is only gathered in memory (db/view-counts.ts): its check of the
+ * house uses the kept row, and nothing is written with it.
+ */
+export function recordAnswersWithoutTransaction(s: Services) {
+  return {
+    addVisit(call) {
+      const me = signedIn(call)
+      if (call.fields.int('typeId', '类型', { min: 1, max: 2 }) !== 1) return undefined
+      addVisit(s.db, me.userId, visibleHouse(s.db, call, 'id', keptHouse).id, 1)
+      return DONE
+    },
+  } satisfies AnswersWithoutTransaction
+}
+
+const DONE = RawJson.of(null)
 
 /** Follows, visits and notes: every record belongs to its caller. */
 export function recordHandlers(s: Services) {
@@ -33,7 +52,7 @@ export function recordHandlers(s: Services) {
       const me = signedIn(call)
       const typeId = call.fields.int('typeId', '类型', { min: 1, max: 4, fallback: 1 })
       const page = call.fields.paging()
-      if (typeId === 1 || typeId === 2) return summaries(db, followedHouses(db, me.userId, page)).map((h) => ({ ...h, hasAttention: 1 }))
+      if (typeId === 1 || typeId === 2) return followedHouses(db, me.userId, page)
       // 3 visitors, 4 customers of the calling broker.
       return contacts(db, me.userId, typeId, page)
     },
@@ -52,8 +71,7 @@ export function recordHandlers(s: Services) {
       const person = call.fields.optionalInt('userId', '用户', { min: 1 })
       // Another person's records only for that person's own broker.
       if (person !== null && person !== me.userId && !isContactOf(db, me.userId, person)) throw forbidden('无权查看该用户的记录')
-      const rows = visitedHouses(db, person ?? me.userId, typeId, page)
-      return summaries(db, rows).map((h, i) => ({ ...h, visitTime: rows[i].visit_time, lookTime: rows[i].visit_time }))
+      return visitedHouses(db, person ?? me.userId, typeId, page)
     },
 
     addNote(call) {
@@ -82,11 +100,7 @@ export function recordHandlers(s: Services) {
 
     findNoteByUser(call) {
       const me = signedIn(call)
-      const rows = notedHouses(db, me.userId, call.fields.paging())
-      return summaries(db, rows).map((h, i) => ({
-        ...h,
-        noteInfoTbl: { id: rows[i].note_id, title: rows[i].note_title, content: rows[i].note_content, addTime: rows[i].note_time },
-      }))
+      return notedHouses(db, me.userId, call.fields.paging())
     },
   } satisfies Handlers
 }

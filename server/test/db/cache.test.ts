@@ -10,9 +10,11 @@ import { DEMO_ACCOUNTS, seedDatabase } from '../../src/seed/seed.ts'
 import { runAdmin } from '../../src/admin.ts'
 import { sha256 } from '../../src/auth/tokens.ts'
 import { PASSWORD } from '../helpers.ts'
-import { ChangeCache, changeWatch, type ChangeScope } from '../../src/db/cache.ts'
+import { ChangeCache, changeWatch, COUNTS_LAG_MS, type ChangeScope } from '../../src/db/cache.ts'
 import { createMessageStore } from '../../src/db/messages.ts'
-import { follow } from '../../src/db/records.ts'
+import { addVisit, follow } from '../../src/db/records.ts'
+import { viewCounts } from '../../src/db/view-counts.ts'
+import { HOUSE_COUNT_COLUMNS } from '../../src/db/migrations/014-house-counts.ts'
 import { Codes } from '../../src/core/failure.ts'
 
 // The service's answers are cached until the database changes. These cases write
@@ -134,13 +136,13 @@ describe('cached answers after a write by another connection', () => {
  * show whether they were kept; the triggers are back afterwards.
  */
 async function failUnseen(houseId: number, meanwhile: () => Promise<void>) {
+  const trigger = other.prepare(`SELECT sql FROM sqlite_master WHERE name = 'changes_houses_update'`).pluck().get() as string
   other.exec('DROP TRIGGER changes_houses_update')
   try {
     other.prepare(`UPDATE houses SET status = 'FAIL' WHERE id = ?`).run(houseId)
     await meanwhile()
   } finally {
-    other.exec(`CREATE TRIGGER changes_houses_update AFTER UPDATE ON houses
-BEGIN UPDATE change_counts SET n = n + 1 WHERE scope IN ('houses'); END`)
+    other.exec(trigger)
   }
 }
 
@@ -155,10 +157,12 @@ describe('caches kept by what changed', () => {
     },
     { what: 'a house change', write: () => { other.prepare('UPDATE houses SET sell_price = sell_price + 1 WHERE id = (SELECT MIN(id) FROM houses)').run() }, replaces: ['houses'] },
     { what: 'a sign-out', write: () => { other.prepare('UPDATE sessions SET ended_at = 1 WHERE id = (SELECT MAX(id) FROM sessions)').run() }, replaces: ['accounts'] },
-    { what: 'a follow', write: () => { follow(other, idOf('broker'), onSale()[7].id) }, replaces: ['follows', 'houses'] },
+    { what: 'a follow', write: () => { follow(other, idOf('broker'), onSale()[7].id) }, replaces: ['follows', 'counts'] },
+    { what: 'a look at the details written', write: () => { const v = viewCounts(other); v.add(idOf('broker'), onSale()[7].id, '2026-01-01T00:00:00'); v.flush() }, replaces: ['counts'] },
+    { what: 'a viewing on site', write: () => { addVisit(other, idOf('broker'), onSale()[7].id, 2) }, replaces: ['counts'] },
     { what: 'a failed sign-in counted', write: () => { other.prepare(`INSERT INTO limit_events (kind, key, at) VALUES ('signin', 'x', 1)`).run() }, replaces: ['records'] },
   ]
-  const scopes: ChangeScope[] = ['houses', 'accounts', 'follows', 'messages']
+  const scopes: ChangeScope[] = ['houses', 'accounts', 'follows', 'messages', 'counts']
 
   it.each(writes)('$what replaces only the answers of its scope', ({ write, replaces }) => {
     const computed = new Map<ChangeScope, number>()
@@ -199,6 +203,37 @@ describe('caches kept by what changed', () => {
     other.prepare(`UPDATE houses SET title = title WHERE id = ?`).run(house.id)
   })
 
+  it('keeps a feed answer over 1 000 looks at the details, shows their count within the lag, and answers afresh after a listing change', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const token = await signIn()
+      const [failed, viewed] = [onSale()[13], onSale()[14]]
+      const feed = async () => ((await call('findHouseExample', { cityId: 1, pageSize: 100 }, token)).result as { id: number; browseNum: number }[])
+      const browsesOf = async (id: number) => (await feed()).find((h) => h.id === id)?.browseNum
+      const before = (await browsesOf(viewed.id))!
+      await failUnseen(failed.id, async () => {
+        for (let i = 0; i < 1000; i++) expect((await call('addVisit', { id: viewed.id, typeId: 1 }, token)).code).toBe(0)
+        viewCounts(db).flush()
+        const kept = await feed()
+        expect(kept.map((h) => h.id)).toContain(failed.id)
+        expect(kept.find((h) => h.id === viewed.id)?.browseNum).toBe(before)
+      })
+      expect(other.prepare('SELECT browse_num FROM houses WHERE id = ?').pluck().get(viewed.id)).toBe(before + 1000)
+      other.prepare('UPDATE houses SET title = title WHERE id = ?').run(failed.id)
+      const fresh = await feed()
+      expect(fresh.map((h) => h.id)).not.toContain(failed.id)
+      expect(fresh.find((h) => h.id === viewed.id)?.browseNum).toBe(before + 1000)
+
+      await call('addVisit', { id: viewed.id, typeId: 1 }, token)
+      viewCounts(db).flush()
+      expect(await browsesOf(viewed.id)).toBe(before + 1000)
+      vi.setSystemTime(Date.now() + COUNTS_LAG_MS)
+      expect(await browsesOf(viewed.id)).toBe(before + 1001)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('forgets what a rolled-back write of its own connection let it read', () => {
     const cache = new ChangeCache<string>(db, ['houses'])
     const title = () => db.prepare('SELECT title FROM houses WHERE id = (SELECT MIN(id) FROM houses)').pluck().get() as string
@@ -221,5 +256,14 @@ describe('change triggers', () => {
       .filter((t) => t !== 'change_counts' && t !== 'house_grams' && !virtual.some((v) => t === v || t.startsWith(`${v}_`)))
     const watched = new Set(other.prepare(`SELECT tbl_name FROM sqlite_master WHERE type = 'trigger' AND substr(name, 1, 8) = 'changes_'`).pluck().all() as string[])
     expect(tables.filter((t) => !watched.has(t))).toEqual([])
+  })
+
+  it('count a change of every column of houses but its counts as a change of the houses', () => {
+    const columns = other.prepare(`SELECT name FROM pragma_table_info('houses')`).pluck().all() as string[]
+    const named = (name: string) => (other.prepare(`SELECT sql FROM sqlite_master WHERE name = ?`).pluck().get(name) as string)
+      .match(/UPDATE OF (.+?) ON houses/)![1].split(', ').sort()
+    const counts: readonly string[] = HOUSE_COUNT_COLUMNS
+    expect(named('changes_houses_update')).toEqual(columns.filter((c) => !counts.includes(c)).sort())
+    expect(named('changes_house_counts_update')).toEqual([...counts].sort())
   })
 })

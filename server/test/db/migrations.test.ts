@@ -131,7 +131,7 @@ describe('house sort indexes', () => {
     const db = openDatabase(file)
     try {
       const stats = db.prepare(`SELECT idx FROM sqlite_stat1 WHERE tbl = 'houses' AND idx LIKE 'houses_by_%' ORDER BY idx`).pluck().all()
-      expect(stats).toEqual(['houses_by_add_time', 'houses_by_area', 'houses_by_county', 'houses_by_sell_price', 'houses_by_unit_price'])
+      expect(stats).toEqual(['houses_by_add_time', 'houses_by_area', 'houses_by_area_id', 'houses_by_county', 'houses_by_sell_price', 'houses_by_unit_price'])
       expect(db.prepare(`SELECT COUNT(*) FROM sqlite_stat1 WHERE idx IN ('houses_city', 'houses_price', 'houses_unit', 'houses_area', 'houses_county')`).pluck().get()).toBe(0)
     } finally {
       db.close()

@@ -97,8 +97,10 @@ async function postgresNotified(client: pg.Pool): Promise<Record<string, string[
     WHERE NOT t.tgisinternal AND t.tgname LIKE 'changes\\_%'`)
   const notified: Record<string, string[]> = {}
   for (const { table, def } of rows) {
-    expect(def).toContain('AFTER INSERT OR DELETE OR UPDATE OR TRUNCATE')
+    expect(def).toMatch(/ AFTER (INSERT OR DELETE OR UPDATE OR TRUNCATE|INSERT OR DELETE OR TRUNCATE|UPDATE OF [a-z_, ]+) ON /)
     expect(def).toContain('FOR EACH STATEMENT EXECUTE FUNCTION notify_changes(')
+    // the scopes an insert notifies, as SQLite's insert triggers count them; updates are checked apart
+    if (!def.includes(' INSERT ')) continue
     notified[table] = [...(notified[table] ?? []), ...[...def.replace(/^.*notify_changes\(/, '').matchAll(/'([a-z]+)'/g)].map((m) => m[1])].sort()
   }
   return notified
@@ -137,6 +139,34 @@ describePostgres('PostgreSQL schema versions', () => {
 
   it('notifies the scopes of every table SQLite counts for a cache, from statement-level triggers', async () => {
     expect(await postgresNotified(pool)).toEqual(sqliteWatched(sqlite))
+  })
+
+  it("notifies a house's counts apart from the house, and a change of any other column as the house", async () => {
+    const db = open(await freshDatabase('migrated'))
+    const listener = await db.connect()
+    const heard: string[] = []
+    listener.on('notification', (n) => heard.push(n.payload ?? ''))
+    try {
+      await listener.query('LISTEN changes')
+      await db.query(`INSERT INTO houses (id, house_type, city_id, title, sell_price, unit_price, status, add_time) VALUES (1, 1, 1, '龙湖', 1, 1, 'SUCCEED', 't')`)
+      await listener.query('SELECT 1')
+      const after = async (sql: string) => {
+        heard.length = 0
+        await db.query(sql)
+        await listener.query('SELECT 1')
+        return [...heard].sort()
+      }
+      expect(await after('UPDATE houses SET browse_num = browse_num + 1, attention_num = 2 WHERE id = 1')).toEqual(['counts'])
+      expect(await after(`UPDATE houses SET title = '龙湖春森' WHERE id = 1`)).toEqual(['houses'])
+      expect(await after(`UPDATE houses SET sell_price = 2, consult_num = 1 WHERE id = 1`)).toEqual(['counts', 'houses'])
+      // every column but the counts is named by the house's update trigger, as on SQLite
+      const { rows } = await db.query<{ def: string }>(`SELECT pg_get_triggerdef(oid) AS def FROM pg_trigger WHERE tgname = 'changes_houses_update_houses'`)
+      const named = rows[0].def.replace(/^.*UPDATE OF (.*?) ON .*$/, '$1').split(', ').sort()
+      const columns = (sqlite.pragma('table_info(houses)') as { name: string }[]).map((c) => c.name)
+      expect(named).toEqual(columns.filter((c) => !['browse_num', 'attention_num', 'consult_num', 'has_look_num'].includes(c)).sort())
+    } finally {
+      listener.release()
+    }
   })
 
   it('sends the change of a scope when its transaction commits, and none for tables no cache reads', async () => {

@@ -64,6 +64,22 @@ describe('door secrets', () => {
     expect(log[0]).toContain('13800000002')
   })
 
+  it('once the day is full, still open the houses read that day, their other secret too, and no other', async () => {
+    s = await startService(60, { doorReadsPerDay: 2 })
+    const token = await s.signIn('broker')
+    const houses = housesWithSecrets()
+    const bluetooth = houses.filter((h) => h.open_type === 2)
+    const [a, b, c] = [bluetooth[0], houses.find((h) => h.open_type !== 2)!, bluetooth[1]]
+    const details = async (id: number) => (await s.call('findHouseDetail', { id }, token)).result
+    for (const h of [a, b, c, a, b, c]) await details(h.id)
+    // what is known of the day from memory answers as the log would
+    const opened = async (id: number) => secretsIn(await details(id)) > 0
+    expect([await opened(a.id), await opened(b.id), (await details(c.id)).doorNotice]).toEqual([true, true, '今日查看开锁信息的房源已达上限，请明日再试'])
+    expect((await s.call('getTemporaryPassword', { id: a.id }, token)).code).toBe(0)
+    expect((await s.call('getTemporaryPassword', { id: c.id }, token)).msg).toBe('今日查看开锁信息的房源已达上限，请明日再试')
+    expect(runAdmin(s.db, ['door-log']).split('\n')).toHaveLength(3)
+  })
+
   it('are never shown to another merchant, always to the house own merchant and to staff, without a log', async () => {
     s = await startService(60, { doorReadsPerDay: 0 })
     const [h] = housesWithSecrets()

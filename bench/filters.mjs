@@ -1,0 +1,81 @@
+// Uncached feed report: every filter of the benchmark's table (feed-filters.mjs) in every sort
+// order, pages 1 to 5, answered as findHouseExample answers when no kept answer can be used: the
+// form parsed, the page searched, its summaries made and encoded. One connection, on 100 000
+// houses. A report, not a test: p50, p99 and max per filter, the slowest first.
+//
+// BENCH_DB: a seeded database to copy (default /tmp/perf/data/zelmora.db when there, else a fresh
+// seed of SEED_HOUSES houses); BENCH_ROUNDS: calls of each filter, sort and page (default 5).
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { performance } from 'node:perf_hooks'
+import { openDatabase } from '../server/src/db/database.ts'
+import { searchHouses } from '../server/src/db/house-search.ts'
+import { summaries } from '../server/src/db/houses.ts'
+import { tagDictionary } from '../server/src/db/tags.ts'
+import { houseFilter } from '../server/src/http/house-fields.ts'
+import { Fields, FormText } from '../server/src/http/fields.ts'
+import { RawJson } from '../server/src/http/envelope.ts'
+import { seedDatabase } from '../server/src/seed/seed.ts'
+import { testConfig } from '../server/src/config.ts'
+import { feedFilters } from './feed-filters.mjs'
+
+const root = resolve(fileURLToPath(import.meta.url), '../..')
+const SOURCE = process.env.BENCH_DB || '/tmp/perf/data/zelmora.db'
+const HOUSES = Number(process.env.SEED_HOUSES || 100_000)
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 5)
+const P99_BUDGET_MS = 5
+const SORTS = [0, 1, 2, 3, 4, 5, 6, 7]
+const PAGES = [1, 2, 3, 4, 5]
+
+const dir = mkdtempSync(join(tmpdir(), 'zelmora-filters-'))
+const file = join(dir, 'zelmora.db')
+let db
+if (existsSync(SOURCE)) {
+  copyFileSync(SOURCE, file)
+  db = openDatabase(file)
+} else {
+  process.stdout.write(`no ${SOURCE}: seeding ${HOUSES} houses …\n`)
+  db = openDatabase(file)
+  mkdirSync(join(dir, 'uploads'))
+  await seedDatabase(db, testConfig(join(dir, 'uploads')), { houses: HOUSES })
+}
+
+/** The feed's answer computed afresh, as the handler makes it. */
+function answer(fields) {
+  const form = new Fields(new FormText(new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(), 200))
+  return RawJson.of(summaries(db, searchHouses(db, houseFilter(form), form.paging()))).body.length
+}
+
+const filters = feedFilters(tagDictionary(db, 1))
+const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+const measure = (filter) => {
+  const times = []
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const sort of SORTS) {
+      for (const pageNumber of PAGES) {
+        const start = performance.now()
+        answer({ cityId: 1, pageSize: 10, ...filter, sort, pageNumber })
+        times.push(performance.now() - start)
+      }
+    }
+  }
+  const sorted = times.sort((a, b) => a - b)
+  return { p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99), max: sorted.at(-1) }
+}
+
+measure({}) // the statements prepared and the pages of the file read once
+process.stdout.write(`${db.prepare('SELECT COUNT(*) FROM houses').pluck().get()} houses; ${filters.length} filters × ${SORTS.length} sorts × pages 1–5 × ${ROUNDS} rounds; ` +
+  `${availableParallelism()} CPUs, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}\n\n`)
+const rows = filters.map((filter) => ({ filter, ...measure(filter) })).sort((a, b) => b.p99 - a.p99)
+const ms = (v) => `${v.toFixed(2)}`.padStart(8)
+process.stdout.write(`${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'max ms'.padStart(8)}  filter (every sort, pages 1–5)\n`)
+for (const r of rows) process.stdout.write(`${ms(r.p50)}${ms(r.p99)}${ms(r.max)}  ${JSON.stringify(r.filter)}${r.p99 > P99_BUDGET_MS ? '  ✗' : ''}\n`)
+const verdict = rows.every((r) => r.p99 <= P99_BUDGET_MS) ? '✓' : '✗'
+process.stdout.write(`\nslowest: p99 ${rows[0].p99.toFixed(2)} ms (${JSON.stringify(rows[0].filter)}); budget p99 ≤ ${P99_BUDGET_MS} ms for every filter ${verdict}\n`)
+
+db.close()
+rmSync(dir, { recursive: true, force: true })
+mkdirSync(join(root, 'bench', 'reports'), { recursive: true })
+writeFileSync(join(root, 'bench', 'reports', 'filters.json'), JSON.stringify({ date: new Date().toISOString(), rounds: ROUNDS, rows, loadavg: loadavg() }, null, 2))
