@@ -43,12 +43,16 @@ export function gateSvg(name: string, variant: number): string {
   return svgDocument(WIDTH, HEIGHT, scene.defs, out.join(''))
 }
 
+/** The blocks behind, then a lawn from `ground` down with a row of shrubs along its edge. */
+function lawn(behind: string, ground: number, shrubHeight: number, rnd: Random): string[] {
+  return [behind, rect(0, ground, WIDTH, HEIGHT - ground, '#78ad57'), shrubs(0, WIDTH, ground + 10, shrubHeight, LEAF, rnd)]
+}
+
 function gardenSvg(variant: number): string {
   const rnd = randomSource(variant + 401)
   const ground = 330
   const scene = backdrop(variant ? 'morning' : 'day', ground, rnd, '#ece6dc', '#6d7b55')
-  const out = [scene.body, rect(0, ground, WIDTH, HEIGHT - ground, '#78ad57')]
-  out.push(shrubs(0, WIDTH, ground + 10, 30, LEAF, rnd))
+  const out = lawn(scene.body, ground, 30, rnd)
   for (const x of [60, 190, 610, 740]) out.push(tree(x, ground + 40, rnd.between(70, 90), LEAF, rnd))
   out.push(path(`M 330 ${ground + 30} C 420 ${ground + 90}, 200 ${ground + 170}, 360 ${HEIGHT} L 560 ${HEIGHT} C 380 ${ground + 170}, 520 ${ground + 90}, 380 ${ground + 30} Z`, '#e4dccd'))
   // pavilion
@@ -90,8 +94,7 @@ function playgroundSvg(variant: number): string {
   const rnd = randomSource(variant + 601)
   const ground = 320
   const scene = backdrop(variant ? 'day' : 'morning', ground, rnd, '#e6e8ea', '#d9825b')
-  const out = [scene.body, rect(0, ground, WIDTH, HEIGHT - ground, '#78ad57')]
-  out.push(shrubs(0, WIDTH, ground + 10, 26, LEAF, rnd))
+  const out = lawn(scene.body, ground, 26, rnd)
   for (const x of [50, 760]) out.push(tree(x, ground + 40, 80, LEAF, rnd))
   out.push(ellipse(400, 470, 360, 110, '#3f9f8a'), ellipse(400, 470, 300, 85, '#e07a5f'))
   // slide tower
