@@ -124,6 +124,19 @@ export function userCounters(db: DB, userId: number) {
   return { browseNum: visits.browse, withLookNum: visits.look, houseFinishNum: finished.n }
 }
 
+/** The personal centre's profile: the session record with the county and the counters. */
+export function userDetail(db: DB, u: UserRow) {
+  return { ...userInfo(db, u), county: areaName(db, u.county_id), ...userCounters(db, u.id) }
+}
+
+/** What a poster and the QR page draw of a user. */
+export function userCard(u: UserRow) {
+  return {
+    userId: u.id, userImg: pictureFor(u.user_img, 'avatar'), nickName: u.nick_name, userName: u.user_name,
+    companyName: u.company_name, storefrontName: u.storefront_name,
+  }
+}
+
 export function allUserIds(db: DB): number[] {
   return sql<[], number>(db, 'SELECT id FROM users').pluck().all()
 }

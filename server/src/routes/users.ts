@@ -8,12 +8,11 @@ import { endSession, endSessionsAfterNewPassword, startSession } from '../auth/s
 import { smsCodes } from '../auth/sms.ts'
 import { signInGuard } from '../auth/sign-in-limits.ts'
 import {
-  findAccount, findUser, insertUser, setNickName, setPassword, setUserImg, setUserName, userCounters, userInfo,
+  findAccount, findUser, insertUser, setNickName, setPassword, setUserImg, setUserName, userCard, userDetail, userInfo,
   type UserRow,
 } from '../db/users.ts'
-import { areaName, countyInCity } from '../db/areas.ts'
+import { countyInCity } from '../db/areas.ts'
 import { isOwnUpload, UPLOAD_FOLDERS } from '../uploads/storage.ts'
-import { pictureFor } from '../core/picture-addresses.ts'
 
 /** One answer for every failed sign-in, so that it does not tell whether the account exists. */
 const WRONG_PASSWORD = '账号或密码错误'
@@ -166,16 +165,11 @@ export function userHandlers(s: Services) {
     },
 
     findUserDetail(call) {
-      const me = findUser(db, signedIn(call).userId)!
-      return { ...userInfo(db, me), county: areaName(db, me.county_id), ...userCounters(db, me.id) }
+      return userDetail(db, findUser(db, signedIn(call).userId)!)
     },
 
     findByUserCfg(call) {
-      const me = findUser(db, signedIn(call).userId)!
-      return {
-        userId: me.id, userImg: pictureFor(me.user_img, 'avatar'), nickName: me.nick_name, userName: me.user_name,
-        companyName: me.company_name, storefrontName: me.storefront_name,
-      }
+      return userCard(findUser(db, signedIn(call).userId)!)
     },
 
     outLogin(call) {
