@@ -34,8 +34,9 @@ async function encoded(original: string, width: VariantWidth, format: StillKind,
   const image = sharp(original, { limitInputPixels: MAX_PIXELS })
   // the header alone: nothing is decoded before the picture's turn
   const meta = await image.metadata()
-  // an animated picture keeps its frames: it is answered as it was stored
-  if ((meta.pages ?? 1) > 1) return null
+  // an animated picture keeps its frames, and a size that would not shrink a picture is the
+  // picture itself (a copy would only lose detail): both are answered as they were stored
+  if ((meta.pages ?? 1) > 1 || (meta.width ?? 0) <= width) return null
   return pictureWork(queue, (meta.width ?? 0) * (meta.height ?? 0), async () => {
     const resized = image.resize({ width, withoutEnlargement: true })
     if (format === 'webp') return resized.webp({ quality: quality('webp', width) }).toBuffer()

@@ -84,8 +84,8 @@ describe('pictures in the sizes they are shown', () => {
   })
 
   it('keeps a size it made beside the original and makes it once, however many ask at the same time', async () => {
-    const sized = pictureFor('/uploads/seed/grounds-0.jpg', 'chat')
-    const file = path.join(s.config.uploadsDir, 'seed/grounds-0.w960.webp')
+    const sized = pictureFor('/uploads/seed/grounds-0.jpg', 'cover')
+    const file = path.join(s.config.uploadsDir, 'seed/grounds-0.w240.webp')
     expect(fs.existsSync(file)).toBe(false)
     const answers = await Promise.all(Array.from({ length: 5 }, () => get(sized)))
     expect(new Set(answers.map((a) => a.rawPayload.toString('base64'))).size).toBe(1)
@@ -93,6 +93,17 @@ describe('pictures in the sizes they are shown', () => {
     await get(sized)
     expect(fs.statSync(file).mtimeMs).toBe(made)
     expect(fs.readdirSync(path.dirname(file)).filter((name) => name.startsWith('.'))).toEqual([])
+  })
+
+  it('answers a size no smaller than the picture with the picture itself, as it was stored', async () => {
+    const original = fs.readFileSync(path.join(s.config.uploadsDir, 'seed/grounds-1.jpg'))
+    expect((await shape(original)).width).toBeLessThan(960)
+    for (const place of ['chat', 'full'] as const) {
+      const answer = await get(pictureFor('/uploads/seed/grounds-1.jpg', place))
+      expect(answer.statusCode).toBe(200)
+      expect(answer.rawPayload.equals(original)).toBe(true)
+    }
+    expect(fs.readdirSync(path.join(s.config.uploadsDir, 'seed')).filter((name) => name.startsWith('grounds-1.w'))).toEqual([])
   })
 
   it('makes the sizes of an uploaded picture once it is stored', async () => {
