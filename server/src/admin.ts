@@ -10,13 +10,14 @@
  *   npm run admin -w server -- approve <userId> [off]    a broker then sees door secrets (off: no longer)
  *   npm run admin -w server -- door-log [count]          the latest reads of door secrets by brokers (50 unless told)
  *   npm run admin -w server -- pay <payId>   (a listing fee received outside the app)
+ *   npm run admin -w server -- copy-to-postgres <postgres://...>   DATA_DIR's database into an empty PostgreSQL database
  *
  * It writes to the database named by DATA_DIR; a running service picks up new
  * notices within a second and tells the users' open sockets.
  */
 import './timeZone.ts'
 import fs from 'node:fs'
-import { serviceConfig } from './config.ts'
+import { databaseSettings, serviceConfig, type Config } from './config.ts'
 import { openDatabase, type DB } from './db/database.ts'
 import { putSetting } from './db/settings.ts'
 import { findHouse, setReview } from './db/houses.ts'
@@ -26,6 +27,8 @@ import { latestDoorReads } from './db/door-reads.ts'
 import { dateTime } from './core/time.ts'
 import { listBugReports, putArticle, type BugReport } from './db/articles.ts'
 import { findPayment, markPaid, unpaidPayment } from './db/money.ts'
+import { connectPostgres } from './db/drivers/postgres.ts'
+import { copyReport, copyToPostgres, CopyRefused } from './db/copy-to-postgres.ts'
 
 export class UsageError extends Error {}
 
@@ -38,7 +41,8 @@ const USAGE = `用法:
   role-type <userId> 0|1
   approve <userId> [off]
   door-log [条数]
-  pay <支付单号>`
+  pay <支付单号>
+  copy-to-postgres <postgres://用户:密码@主机:5432/数据库>`
 
 function id(text: string | undefined, what: string): number {
   if (!text || !/^\d{1,12}$/.test(text) || Number(text) < 1) throw new UsageError(`${what}应为正整数`)
@@ -145,10 +149,40 @@ export function runAdmin(db: DB, args: string[]): string {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const db = openDatabase(serviceConfig().dbFile)
+/**
+ * Copies the database of DATA_DIR into the empty PostgreSQL database at `url`. A malformed or
+ * unreachable address, or a refused target, is one line naming host and database, never the password.
+ */
+export async function copyCommand(db: DB, config: Config, args: string[]): Promise<string> {
+  if (args.length !== 1) throw new UsageError('用法: copy-to-postgres <postgres://用户:密码@主机:5432/数据库>')
+  const unprefixed = (e: unknown) => new UsageError(`目标数据库: ${(e as Error).message.replace(/^DATABASE_URL: /, '')}`)
+  let settings
   try {
-    process.stdout.write(`${runAdmin(db, process.argv.slice(2))}\n`)
+    settings = databaseSettings(args[0], 2)
+  } catch (e) {
+    throw unprefixed(e)
+  }
+  const pool = await connectPostgres(settings).catch((e: unknown) => {
+    throw unprefixed(e)
+  })
+  try {
+    const result = await copyToPostgres(db, pool)
+    return copyReport(result, `${settings.host}:${settings.port} 数据库 ${settings.name}`, config.uploadsDir)
+  } catch (e) {
+    if (e instanceof CopyRefused) throw new UsageError(e.message)
+    throw e
+  } finally {
+    await pool.end()
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const config = serviceConfig()
+  const db = openDatabase(config.dbFile)
+  const args = process.argv.slice(2)
+  try {
+    const output = args[0] === 'copy-to-postgres' ? await copyCommand(db, config, args.slice(1)) : runAdmin(db, args)
+    process.stdout.write(`${output}\n`)
   } catch (e) {
     process.stderr.write(`${e instanceof UsageError ? e.message : `失败: ${(e as Error).message}`}\n`)
     process.exitCode = 1
