@@ -70,7 +70,8 @@ describe('the barrier of the change watch', () => {
       await look
     })
     expect(await moved).toEqual(Object.fromEntries(SCOPES.map((s) => [s, 1])))
-    await once(watch, 'listening')
+    // commits between the loss and the new LISTEN were notified to nobody
+    expect(Object.keys(await movedBy(watch, () => once(watch, 'listening')))).toEqual(SCOPES)
     expect(clients).toHaveLength(2)
     expect(watch.counts.losses).toBe(1)
     await watch.close()
