@@ -120,13 +120,16 @@ export class PostgresChangeWatch extends EventEmitter {
 
   private run(callers: (() => void)[]): void {
     this.running = true
-    void this.barrier().then(() => {
-      for (const resolve of callers) resolve()
-      const next = this.waiting
-      this.waiting = []
-      if (next.length) this.run(next)
-      else this.running = false
-    })
+    void this.barrier()
+      // a listener of 'lost' that threw: the callers still get their answer, with every scope moved
+      .catch(() => void this.unknown++)
+      .then(() => {
+        for (const resolve of callers) resolve()
+        const next = this.waiting
+        this.waiting = []
+        if (next.length) this.run(next)
+        else this.running = false
+      })
   }
 
   private async barrier(): Promise<void> {
@@ -173,13 +176,13 @@ export class PostgresChangeWatch extends EventEmitter {
     const wasListening = this.connected
     this.drop()
     client.end().catch(() => {})
+    this.retryTimer = setTimeout(() => this.connect(), this.retryMs)
+    this.retryMs = Math.min(this.retryMs * 2, this.settings.lastRetryMs ?? 5000)
     if (wasListening) {
       this.unknown++
       this.counts.losses++
       this.emit('lost', error)
     }
-    this.retryTimer = setTimeout(() => this.connect(), this.retryMs)
-    this.retryMs = Math.min(this.retryMs * 2, this.settings.lastRetryMs ?? 5000)
   }
 
   private drop(): void {
