@@ -63,7 +63,7 @@ export class PostgresChangeWatch extends EventEmitter {
   private retryMs: number
   private retryTimer: NodeJS.Timeout | undefined
   private first: Promise<void>
-  /** a barrier is on its way; callers arriving meanwhile wait for the next one */
+  /** a barrier is about to be sent or on its way; `waiting` are the callers of the next one */
   private running = false
   private waiting: (() => void)[] = []
   /** barriers sent and connections lost, for the benchmark and the tests */
@@ -87,14 +87,17 @@ export class PostgresChangeWatch extends EventEmitter {
   }
 
   /**
-   * The barrier before a kept answer is used. Callers that arrive while one is on its way share
-   * the next one: the one on its way may have been answered before a commit that came before
-   * their request. Never rejects.
+   * The barrier before a kept answer is used. Callers of one turn of the event loop share one
+   * barrier, sent once they have all called; callers that arrive while one is on its way share the
+   * next one: the one on its way may have been answered before a commit that came before their
+   * request. Never rejects.
    */
   look(): Promise<void> {
     return new Promise((resolve) => {
-      if (this.running) this.waiting.push(resolve)
-      else this.run([resolve])
+      this.waiting.push(resolve)
+      if (this.running) return
+      this.running = true
+      queueMicrotask(() => this.run())
     })
   }
 
@@ -118,16 +121,16 @@ export class PostgresChangeWatch extends EventEmitter {
     await client?.end().catch(() => {})
   }
 
-  private run(callers: (() => void)[]): void {
-    this.running = true
+  /** Sends a barrier for every caller until now, then one for those that came meanwhile, if any. */
+  private run(): void {
+    const callers = this.waiting
+    this.waiting = []
     void this.barrier()
       // a listener of 'lost' that threw: the callers still get their answer, with every scope moved
       .catch(() => void this.unknown++)
       .then(() => {
         for (const resolve of callers) resolve()
-        const next = this.waiting
-        this.waiting = []
-        if (next.length) this.run(next)
+        if (this.waiting.length) this.run()
         else this.running = false
       })
   }

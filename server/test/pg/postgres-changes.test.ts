@@ -40,7 +40,7 @@ describe('the barrier of the change watch', () => {
     const answered: string[] = []
     const first = watch.look().then(() => answered.push('first'))
     await ticks()
-    // the server answered the first barrier; then another process committed, and two requests came
+    // the server has answered the first barrier, its answer still on the way; another process commits, two requests come
     const later = [watch.look(), watch.look()].map((p, i) => p.then(() => answered.push(`later ${i}`)))
     client.barriers[0]!.answer()
     await first
@@ -53,6 +53,7 @@ describe('the barrier of the change watch', () => {
     expect(watch.version('houses') - watch.version('accounts')).toBe(1)
     // nothing on its way any more: the next caller's barrier is sent at once
     const last = watch.look()
+    await ticks()
     expect(client.barriers).toHaveLength(3)
     client.barriers[2]!.answer()
     await last
@@ -66,6 +67,7 @@ describe('the barrier of the change watch', () => {
     await watch.ready()
     const moved = movedBy(watch, async () => {
       const look = watch.look()
+      await ticks()
       clients[0]!.barriers[0]!.cut()
       await look
     })
@@ -193,7 +195,8 @@ describePostgres('the change watch on PostgreSQL', () => {
     const later = callers()
     expect(Math.min(...(await first))).toBeGreaterThanOrEqual(start + 1)
     expect(Math.min(...(await later))).toBe(start + 2)
-    expect(watch.counts.barriers - sent).toBeLessThanOrEqual(4)
+    // the first twenty called in one turn, before their barrier was sent; the others waited for the next
+    expect(watch.counts.barriers - sent).toBe(2)
   })
 
   it('moves every scope when its backend is ended, and listens again by itself', async () => {
