@@ -5,42 +5,28 @@
 //
 // BENCH_DB: a seeded database to copy (default /tmp/perf/data/zelmora.db when there, else a fresh
 // seed of SEED_HOUSES houses); BENCH_ROUNDS: calls of each filter, sort and page (default 5).
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { availableParallelism, loadavg, tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { availableParallelism, loadavg } from 'node:os'
+import { benchDatabase } from './bench-database.mjs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
-import { openDatabase } from '../server/src/db/database.ts'
 import { searchHouses } from '../server/src/db/house-search.ts'
 import { summaries } from '../server/src/db/houses.ts'
 import { tagDictionary } from '../server/src/db/tags.ts'
 import { houseFilter } from '../server/src/http/house-fields.ts'
 import { Fields, FormText } from '../server/src/http/fields.ts'
 import { RawJson } from '../server/src/http/envelope.ts'
-import { seedDatabase } from '../server/src/seed/seed.ts'
-import { testConfig } from '../server/src/config.ts'
 import { feedFilters } from './feed-filters.mjs'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
-const SOURCE = process.env.BENCH_DB || '/tmp/perf/data/zelmora.db'
-const HOUSES = Number(process.env.SEED_HOUSES || 100_000)
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5)
 const P99_BUDGET_MS = 5
 const SORTS = [0, 1, 2, 3, 4, 5, 6, 7]
 const PAGES = [1, 2, 3, 4, 5]
 
-const dir = mkdtempSync(join(tmpdir(), 'zelmora-filters-'))
-const file = join(dir, 'zelmora.db')
-let db
-if (existsSync(SOURCE)) {
-  copyFileSync(SOURCE, file)
-  db = openDatabase(file)
-} else {
-  process.stdout.write(`no ${SOURCE}: seeding ${HOUSES} houses …\n`)
-  db = openDatabase(file)
-  mkdirSync(join(dir, 'uploads'))
-  await seedDatabase(db, testConfig(join(dir, 'uploads')), { houses: HOUSES })
-}
+const bench = await benchDatabase('filters')
+const { db } = bench
 
 /** The feed's answer computed afresh, as the handler makes it. */
 function answer(fields) {
@@ -75,7 +61,6 @@ for (const r of rows) process.stdout.write(`${ms(r.p50)}${ms(r.p99)}${ms(r.max)}
 const verdict = rows.every((r) => r.p99 <= P99_BUDGET_MS) ? '✓' : '✗'
 process.stdout.write(`\nslowest: p99 ${rows[0].p99.toFixed(2)} ms (${JSON.stringify(rows[0].filter)}); budget p99 ≤ ${P99_BUDGET_MS} ms for every filter ${verdict}\n`)
 
-db.close()
-rmSync(dir, { recursive: true, force: true })
+bench.remove()
 mkdirSync(join(root, 'bench', 'reports'), { recursive: true })
 writeFileSync(join(root, 'bench', 'reports', 'filters.json'), JSON.stringify({ date: new Date().toISOString(), rounds: ROUNDS, rows, loadavg: loadavg() }, null, 2))

@@ -4,19 +4,15 @@
 //
 // BENCH_DB: a seeded database to copy (default /tmp/perf/data/zelmora.db when there, else a fresh
 // seed of SEED_HOUSES houses); BENCH_ROUNDS: calls of each sort and page (default 5).
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { availableParallelism, loadavg, tmpdir } from 'node:os'
+import { mkdirSync, statSync, writeFileSync } from 'node:fs'
+import { availableParallelism, loadavg } from 'node:os'
+import { benchDatabase } from './bench-database.mjs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
-import { openDatabase } from '../server/src/db/database.ts'
 import { searchHouses } from '../server/src/db/house-search.ts'
-import { seedDatabase } from '../server/src/seed/seed.ts'
-import { testConfig } from '../server/src/config.ts'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
-const SOURCE = process.env.BENCH_DB || '/tmp/perf/data/zelmora.db'
-const HOUSES = Number(process.env.SEED_HOUSES || 100_000)
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5)
 const BUDGET_MS = 10
 const PAGE_SIZE = 10
@@ -26,18 +22,8 @@ const SORTS = [0, 1, 2, 3, 4, 5, 6, 7]
 const CHOSEN = ['一室', '六室', '两室', '龙湖', '金科', '观音', '学', '电梯', '3期', '4期', 'x', '%']
 const COMMONEST = 16
 
-const dir = mkdtempSync(join(tmpdir(), 'zelmora-keywords-'))
-const file = join(dir, 'zelmora.db')
-let db
-if (existsSync(SOURCE)) {
-  copyFileSync(SOURCE, file)
-  db = openDatabase(file)
-} else {
-  process.stdout.write(`no ${SOURCE}: seeding ${HOUSES} houses …\n`)
-  db = openDatabase(file)
-  mkdirSync(join(dir, 'uploads'))
-  await seedDatabase(db, testConfig(join(dir, 'uploads')), { houses: HOUSES })
-}
+const bench = await benchDatabase('keywords')
+const { db, file } = bench
 const houses = db.prepare('SELECT COUNT(*) FROM houses').pluck().get()
 const cityId = db.prepare(`SELECT city_id FROM houses GROUP BY city_id ORDER BY COUNT(*) DESC LIMIT 1`).pluck().get()
 
@@ -109,8 +95,7 @@ process.stdout.write(`\nall keywords: median ${total.median.toFixed(2)} ms, p90 
   `budget median and p90 ≤ ${BUDGET_MS} ms for every keyword ${verdict}\n`)
 process.stdout.write(`database ${(statSync(file).size / 1048576).toFixed(1)} MB\n`)
 
-db.close()
-rmSync(dir, { recursive: true, force: true })
+bench.remove()
 mkdirSync(join(root, 'bench', 'reports'), { recursive: true })
 writeFileSync(join(root, 'bench', 'reports', 'keywords.json'), JSON.stringify({
   date: new Date().toISOString(), houses, rounds: ROUNDS, pages: PAGES, sorts: SORTS, baseline, keywords: rows, total, combined, loadavg: loadavg(),
