@@ -43,8 +43,8 @@ const CELL_DEGREES = 0.01
 /**
  * The houses on sale with a position, on a grid of cells in memory. Houses sit in communities of
  * hundreds at one spot, so a box of the R*Tree grew from nothing to thousands of houses in one
- * step, and SQLite sorted them all (2–4 ms a place never asked); the grid is walked in rings
- * around the centre and stops as soon as no house of a ring not yet seen can be nearer.
+ * step, and SQLite sorted them all (2–4 ms a place never asked); on the grid only the cells nearest
+ * the centre are read, until no cell left can hold a house nearer than those found.
  * Kept until a house changes, like every kept answer of the houses (`ChangeCache`).
  */
 interface HouseGrid {
@@ -53,6 +53,8 @@ interface HouseGrid {
   rows: number
   columns: number
   cells: (MapHouseRow[] | undefined)[]
+  /** the cells holding a house, by index */
+  filled: number[]
 }
 
 const housesOnSale = (db: DB) =>
@@ -74,7 +76,7 @@ function buildGrid(db: DB): HouseGrid {
     west = Math.min(west, h.longitude)
     east = Math.max(east, h.longitude)
   }
-  if (!houses.length) return { south: 0, west: 0, rows: 0, columns: 0, cells: [] }
+  if (!houses.length) return { south: 0, west: 0, rows: 0, columns: 0, cells: [], filled: [] }
   south = Math.floor(south / CELL_DEGREES) * CELL_DEGREES
   west = Math.floor(west / CELL_DEGREES) * CELL_DEGREES
   const rows = Math.floor((north - south) / CELL_DEGREES) + 1
@@ -84,7 +86,9 @@ function buildGrid(db: DB): HouseGrid {
     const cell = cellIndex(south, h.latitude) * columns + cellIndex(west, h.longitude)
     ;(cells[cell] ??= []).push(h)
   }
-  return { south, west, rows, columns, cells }
+  const filled: number[] = []
+  cells.forEach((_, i) => filled.push(i))
+  return { south, west, rows, columns, cells, filled }
 }
 
 /** The tree's 32-bit bounds may take in a house a hair outside the region: a few more are asked. */
@@ -153,9 +157,9 @@ function currentGrid(db: DB): HouseGrid | undefined {
 
 /**
  * The houses of the region nearest its centre (distance on a plane scaled by the latitude), at most
- * `limit`, nearest first (then by id). The cells are walked in square rings around the centre's
- * cell; a house beyond ring k is at least k cells away, so once `limit` houses lie within that
- * distance, the rest cannot come before them.
+ * `limit`, nearest first (then by id). The cells holding houses in the region are taken nearest
+ * first (by the distance to their nearest edge); once `limit` houses are found, a cell whose
+ * edge lies beyond the limit-th of them holds none nearer, nor does any after it.
  */
 export function housesNear(db: DB, region: Region, limit = MAP_LIMIT): MapHouseRow[] {
   const grid = currentGrid(db)
@@ -166,14 +170,25 @@ export function housesNear(db: DB, region: Region, limit = MAP_LIMIT): MapHouseR
   const c0 = Math.max(0, cellIndex(grid.west, west))
   const c1 = Math.min(grid.columns - 1, cellIndex(grid.west, east))
   if (r0 > r1 || c0 > c1 || limit <= 0) return []
-  const cr = cellIndex(grid.south, region.lat)
-  const cc = cellIndex(grid.west, region.lng)
+  const cells: { cell: MapHouseRow[]; edge: number }[] = []
+  for (const i of grid.filled) {
+    const r = Math.floor(i / grid.columns)
+    const c = i - r * grid.columns
+    if (r < r0 || r > r1 || c < c0 || c > c1) continue
+    // a hair wider than the cell, so that rounding never puts a house nearer than its cell's edge
+    const lo = grid.south + r * CELL_DEGREES - 1e-9
+    const left = grid.west + c * CELL_DEGREES - 1e-9
+    const dLat = Math.max(0, lo - region.lat, region.lat - (lo + CELL_DEGREES + 2e-9))
+    const dLng = Math.max(0, left - region.lng, region.lng - (left + CELL_DEGREES + 2e-9)) * scale
+    cells.push({ cell: grid.cells[i]!, edge: dLat * dLat + dLng * dLng })
+  }
+  cells.sort((a, b) => a.edge - b.edge)
   const found: MapHouseRow[] = []
   // squared distances, cheap to compare; the order is settled with the exact distance at the end
   const squared: number[] = []
-  const take = (r: number, c: number) => {
-    const cell = grid.cells[r * grid.columns + c]
-    if (!cell) return
+  let cut = Infinity
+  for (const { cell, edge } of cells) {
+    if (edge > cut) break
     for (const h of cell) {
       if (h.latitude < south || h.latitude > north || h.longitude < west || h.longitude > east) continue
       const dLat = h.latitude - region.lat
@@ -181,27 +196,9 @@ export function housesNear(db: DB, region: Region, limit = MAP_LIMIT): MapHouseR
       found.push(h)
       squared.push(dLat * dLat + dLng * dLng)
     }
-  }
-  const last = Math.max(cr - r0, r1 - cr, cc - c0, c1 - cc)
-  for (let k = 0; k <= last; k++) {
-    for (let r = Math.max(r0, cr - k); r <= Math.min(r1, cr + k); r++) {
-      if (r === cr - k || r === cr + k) {
-        for (let c = Math.max(c0, cc - k); c <= Math.min(c1, cc + k); c++) take(r, c)
-      } else {
-        if (cc - k >= c0) take(r, cc - k)
-        if (cc + k <= c1 && k > 0) take(r, cc + k)
-      }
-    }
-    const reach = k * CELL_DEGREES * Math.min(1, scale)
-    if (found.length >= limit && atMost(squared, reach * reach) >= limit) break
+    if (found.length >= limit) cut = kthSmallest(Float64Array.from(squared), limit - 1)
   }
   return nearest(found, squared, region, scale, limit)
-}
-
-function atMost(squared: number[], bound: number): number {
-  let n = 0
-  for (const d of squared) if (d <= bound) n++
-  return n
 }
 
 /**
