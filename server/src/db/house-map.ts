@@ -41,8 +41,8 @@ export function visibleRegion(lat: number, lng: number, zoom: number): Region {
 const CELL_DEGREES = 0.01
 
 /**
- * The houses on sale with a position, on a grid of cells in memory. Houses sit in communities of
- * hundreds at one spot, so a box of the R*Tree grew from nothing to thousands of houses in one
+ * The houses on sale with a position, on a grid of cells in memory. Houses sit close together in
+ * communities of thousands, so a box of the R*Tree grew from nothing to thousands of houses in one
  * step, and SQLite sorted them all (2–4 ms a place never asked); on the grid only the cells nearest
  * the centre are read, until no cell left can hold a house nearer than those found.
  * Kept until a house changes, like every kept answer of the houses (`ChangeCache`).
