@@ -191,12 +191,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         const caller = authorize(db, op.access, request.headers.token)
         // the reader of any field: each handler's own type narrows it to the fields of its operation
         const call: CallWith<Fields> = { fields, caller, request }
-        return handler(call)
+        const answer = handler(call)
+        // kept here, at the look it was read at: after the transaction another request may have written
+        if (answers && key !== null && answer instanceof RawJson) answers.keep(key, answer)
+        return answer
       })
-      if (result instanceof RawJson) {
-        if (answers && key !== null) answers.keep(key, result)
-        return sendJson(request, reply, result.body)
-      }
+      if (result instanceof RawJson) return sendJson(request, reply, result.body)
       return sendJson(request, reply, Buffer.from(JSON.stringify({ code: 0, msg: '成功', result: result === undefined ? null : result })))
     })
   }

@@ -123,6 +123,14 @@ export class ChangeCache<V> {
 
   /** The answer kept for the key, if one is and none of the scopes changed since. */
   peek(key: string): V | undefined {
+    this.refresh()
+    const kept = this.entries.get(key)
+    if (kept !== undefined) this.counts.hits++
+    return kept
+  }
+
+  /** Empties the answers once one of the scopes moved since they were kept. */
+  private refresh(): void {
     this.watch.lookOwn()
     const generation = this.watch.generation(this.scopes)
     const lagging = this.lagging.length ? this.watch.generation(this.lagging) : 0
@@ -132,9 +140,6 @@ export class ChangeCache<V> {
       this.laggingGeneration = lagging
       this.period = Math.floor(Date.now() / COUNTS_LAG_MS)
     }
-    const kept = this.entries.get(key)
-    if (kept !== undefined) this.counts.hits++
-    return kept
   }
 
   private periodMoved(): boolean {
@@ -149,6 +154,8 @@ export class ChangeCache<V> {
   /** Keeps an answer read at the last look (an undefined one is not kept). */
   keep(key: string, value: V): void {
     if (value === undefined) return
+    // answers kept before a change go now, not at the next look, which would take this one with them
+    this.refresh()
     this.counts.misses++
     if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!)
     this.entries.set(key, value)

@@ -1,10 +1,10 @@
 /**
  * Houses on the map: those on sale inside the region a phone shows at a zoom level, nearest the
- * centre first and at most a bounded number, found through the R*Tree of the positions of the
- * houses on sale (migrations 4 and 10).
+ * centre first and at most a bounded number, found on a grid of the houses on sale kept in memory.
  */
 import type { DB } from './database.ts'
 import { sql } from './statements.ts'
+import { ChangeCache, sharedCache } from './cache.ts'
 
 export interface MapHouseRow {
   id: number
@@ -28,8 +28,6 @@ export const MAP_LIMIT = 200
 /** Half the window of a large phone, in screen pixels, so that every phone's whole map is covered. */
 const HALF_WIDTH_PX = 240
 const HALF_HEIGHT_PX = 430
-/** The tree's 32-bit bounds may take in a house a hair outside the region: a few more are asked. */
-const EDGE_MARGIN = 16
 
 /** What a phone window shows around a centre at a web-map zoom level (256-pixel tiles). */
 export function visibleRegion(lat: number, lng: number, zoom: number): Region {
@@ -38,6 +36,63 @@ export function visibleRegion(lat: number, lng: number, zoom: number): Region {
   const dLat = Math.min(90, HALF_HEIGHT_PX * degreesPerPixel * Math.cos((lat * Math.PI) / 180))
   return { lat, lng, dLat, dLng }
 }
+
+/** Side of a cell of the map's grid, in degrees: about a kilometre, a community or two. */
+const CELL_DEGREES = 0.01
+
+/**
+ * The houses on sale with a position, on a grid of cells in memory. Houses sit close together in
+ * communities of thousands, so a box of the R*Tree grew from nothing to thousands of houses in one
+ * step, and SQLite sorted them all (2–4 ms a place never asked); on the grid only the cells nearest
+ * the centre are read, until no cell left can hold a house nearer than those found.
+ * Kept until a house changes, like every kept answer of the houses (`ChangeCache`).
+ */
+interface HouseGrid {
+  south: number
+  west: number
+  rows: number
+  columns: number
+  cells: (MapHouseRow[] | undefined)[]
+  /** the cells holding a house, by index */
+  filled: number[]
+}
+
+const housesOnSale = (db: DB) =>
+  sql<[], MapHouseRow>(
+    db,
+    `SELECT id, latitude, longitude, sell_price AS sellPrice, room_num AS roomNum, area FROM houses
+     WHERE status = 'SUCCEED' AND latitude IS NOT NULL AND longitude IS NOT NULL`,
+  )
+
+function buildGrid(db: DB): HouseGrid {
+  const houses = housesOnSale(db).all()
+  let south = Infinity
+  let west = Infinity
+  let north = -Infinity
+  let east = -Infinity
+  for (const h of houses) {
+    south = Math.min(south, h.latitude)
+    north = Math.max(north, h.latitude)
+    west = Math.min(west, h.longitude)
+    east = Math.max(east, h.longitude)
+  }
+  if (!houses.length) return { south: 0, west: 0, rows: 0, columns: 0, cells: [], filled: [] }
+  south = Math.floor(south / CELL_DEGREES) * CELL_DEGREES
+  west = Math.floor(west / CELL_DEGREES) * CELL_DEGREES
+  const rows = Math.floor((north - south) / CELL_DEGREES) + 1
+  const columns = Math.floor((east - west) / CELL_DEGREES) + 1
+  const cells: (MapHouseRow[] | undefined)[] = new Array(rows * columns)
+  for (const h of houses) {
+    const cell = cellIndex(south, h.latitude) * columns + cellIndex(west, h.longitude)
+    ;(cells[cell] ??= []).push(h)
+  }
+  const filled: number[] = []
+  cells.forEach((_, i) => filled.push(i))
+  return { south, west, rows, columns, cells, filled }
+}
+
+/** The tree's 32-bit bounds may take in a house a hair outside the region: a few more are asked. */
+const EDGE_MARGIN = 16
 
 interface TreeHit {
   id: number
@@ -65,18 +120,130 @@ const housesByIds = (db: DB) =>
        AND latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?`,
   )
 
+/** The region's edges, and how much shorter a degree of longitude is than one of latitude there. */
+function edges(region: Region) {
+  return {
+    scale: Math.max(0.01, Math.cos((region.lat * Math.PI) / 180)),
+    south: region.lat - region.dLat,
+    north: region.lat + region.dLat,
+    west: region.lng - region.dLng,
+    east: region.lng + region.dLng,
+  }
+}
+
+const cellIndex = (origin: number, degrees: number) => Math.floor((degrees - origin) / CELL_DEGREES)
+
+const grids = (db: DB) => sharedCache(db, 'mapGrid', () => new ChangeCache<HouseGrid>(db, ['houses'], 1))
+
+/**
+ * Reading every house on sale for the grid takes 100–250 ms on 100 000 houses, so it is made again
+ * at most this often; after a change of the houses within that time, places are found through the
+ * R*Tree of the houses on sale (migrations 4 and 10), with the same answers, until then.
+ */
+const GRID_REBUILD_MS = 30_000
+const gridBuilt = new WeakMap<DB, number>()
+
+function currentGrid(db: DB): HouseGrid | undefined {
+  const cache = grids(db)
+  const kept = cache.peek('')
+  if (kept) return kept
+  const now = Date.now()
+  if (now - (gridBuilt.get(db) ?? -Infinity) < GRID_REBUILD_MS) return undefined
+  gridBuilt.set(db, now)
+  const grid = buildGrid(db)
+  cache.keep('', grid)
+  return grid
+}
+
 /**
  * The houses of the region nearest its centre (distance on a plane scaled by the latitude), at most
- * `limit`. A square around the centre grows until it holds `limit` houses; those are the nearest
- * once the farthest of them lies within the square's inner circle, else one more square as wide as
- * that distance settles it. Each step hands at most `limit` and a margin of rows to JavaScript.
+ * `limit`, nearest first (then by id). The cells holding houses in the region are taken nearest
+ * first (by the distance to their nearest edge); once `limit` houses are found, a cell whose
+ * edge lies beyond the limit-th of them holds none nearer, nor does any after it.
  */
 export function housesNear(db: DB, region: Region, limit = MAP_LIMIT): MapHouseRow[] {
-  const scale = Math.max(0.01, Math.cos((region.lat * Math.PI) / 180))
-  const south = region.lat - region.dLat
-  const north = region.lat + region.dLat
-  const west = region.lng - region.dLng
-  const east = region.lng + region.dLng
+  const grid = currentGrid(db)
+  if (!grid) return housesNearByTree(db, region, limit)
+  const { scale, south, north, west, east } = edges(region)
+  const r0 = Math.max(0, cellIndex(grid.south, south))
+  const r1 = Math.min(grid.rows - 1, cellIndex(grid.south, north))
+  const c0 = Math.max(0, cellIndex(grid.west, west))
+  const c1 = Math.min(grid.columns - 1, cellIndex(grid.west, east))
+  if (r0 > r1 || c0 > c1 || limit <= 0) return []
+  const cells: { cell: MapHouseRow[]; edge: number }[] = []
+  for (const i of grid.filled) {
+    const r = Math.floor(i / grid.columns)
+    const c = i - r * grid.columns
+    if (r < r0 || r > r1 || c < c0 || c > c1) continue
+    // a hair wider than the cell, so that rounding never puts a house nearer than its cell's edge
+    const lo = grid.south + r * CELL_DEGREES - 1e-9
+    const left = grid.west + c * CELL_DEGREES - 1e-9
+    const dLat = Math.max(0, lo - region.lat, region.lat - (lo + CELL_DEGREES + 2e-9))
+    const dLng = Math.max(0, left - region.lng, region.lng - (left + CELL_DEGREES + 2e-9)) * scale
+    cells.push({ cell: grid.cells[i]!, edge: dLat * dLat + dLng * dLng })
+  }
+  cells.sort((a, b) => a.edge - b.edge)
+  const found: MapHouseRow[] = []
+  // squared distances, cheap to compare; the order is settled with the exact distance at the end
+  const squared: number[] = []
+  let cut = Infinity
+  for (const { cell, edge } of cells) {
+    if (edge > cut) break
+    for (const h of cell) {
+      if (h.latitude < south || h.latitude > north || h.longitude < west || h.longitude > east) continue
+      const dLat = h.latitude - region.lat
+      const dLng = (h.longitude - region.lng) * scale
+      found.push(h)
+      squared.push(dLat * dLat + dLng * dLng)
+    }
+    if (found.length >= limit) cut = kthSmallest(Float64Array.from(squared), limit - 1)
+  }
+  return nearest(found, squared, region, scale, limit)
+}
+
+/**
+ * The `limit` nearest by distance, then id. Only the houses within the limit-th squared distance
+ * (and a hair more for rounding) are given their exact distance and sorted.
+ */
+function nearest(found: MapHouseRow[], squared: number[], region: Region, scale: number, limit: number): MapHouseRow[] {
+  const cut = found.length > limit ? kthSmallest(Float64Array.from(squared), limit - 1) * (1 + 1e-9) : Infinity
+  const kept: { h: MapHouseRow; d: number }[] = []
+  for (let i = 0; i < found.length; i++) {
+    const h = found[i]
+    if (squared[i] <= cut) kept.push({ h, d: Math.hypot(h.latitude - region.lat, (h.longitude - region.lng) * scale) })
+  }
+  return kept
+    .sort((a, b) => a.d - b.d || a.h.id - b.h.id)
+    .slice(0, limit)
+    .map((entry) => entry.h)
+}
+
+/** The k-th smallest value (from 0), found in place by selection. */
+function kthSmallest(values: Float64Array, k: number): number {
+  let lo = 0
+  let hi = values.length - 1
+  while (lo < hi) {
+    const pivot = values[(lo + hi) >> 1]
+    let i = lo
+    let j = hi
+    while (i <= j) {
+      while (values[i] < pivot) i++
+      while (values[j] > pivot) j--
+      if (i <= j) {
+        const t = values[i]
+        values[i++] = values[j]
+        values[j--] = t
+      }
+    }
+    if (k <= j) hi = j
+    else if (k >= i) lo = i
+    else return values[k]
+  }
+  return values[k]
+}
+
+function housesNearByTree(db: DB, region: Region, limit: number): MapHouseRow[] {
+  const { scale, south, north, west, east } = edges(region)
   const tree = nearestInBox(db)
   const asked = limit + EDGE_MARGIN
   // the nearest hits within a square of half side `half` (degrees of latitude) inside the region

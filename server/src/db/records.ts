@@ -89,13 +89,13 @@ export function deleteNote(db: DB, noteId: number): void {
 
 /** The houses a user keeps notes on, each once with the user's latest note on it; the latest first. */
 export function notedHouses(db: DB, userId: number, page: Page) {
-  const rows = sql<[number, number, number], HouseRow & { note_id: number; note_title: string; note_content: string; note_time: string }>(
+  const rows = sql<[number, number, number, number], HouseRow & { note_id: number; note_title: string; note_content: string; note_time: string }>(
     db,
     `SELECT h.*, n.id AS note_id, n.title AS note_title, n.content AS note_content, n.add_time AS note_time
      FROM notes n JOIN houses h ON h.id = n.house_id
-     WHERE n.id IN (SELECT MAX(id) FROM notes WHERE user_id = ? GROUP BY house_id)
+     WHERE n.user_id = ? AND n.id IN (SELECT MAX(id) FROM notes WHERE user_id = ? GROUP BY house_id)
      ORDER BY n.id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, page.limit, page.offset)
+  ).all(userId, userId, page.limit, page.offset)
   return summaries(db, rows).map((h, i) => ({
     ...h,
     noteInfoTbl: { id: rows[i].note_id, title: rows[i].note_title, content: rows[i].note_content, addTime: rows[i].note_time },

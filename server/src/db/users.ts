@@ -114,8 +114,9 @@ export function userCounters(db: DB, userId: number) {
   viewCounts(db).flushFor(userId)
   const visits = sql<[number], { browse: number; look: number }>(
     db,
-    `SELECT COALESCE(SUM(v.type_id = 1), 0) AS browse, COALESCE(SUM(v.type_id = 2), 0) AS look
-     FROM visits v JOIN houses h ON h.id = v.house_id WHERE v.user_id = ?`,
+    // every visit's house exists (a foreign key): counted from the index alone, no house read
+    `SELECT COALESCE(SUM(type_id = 1), 0) AS browse, COALESCE(SUM(type_id = 2), 0) AS look
+     FROM visits WHERE user_id = ?`,
   ).get(userId)!
   const finished = sql<[number, number], { n: number }>(
     db,

@@ -10,12 +10,12 @@ const COUNTS_LAG = COUNTS
 const NO_LAG: readonly ChangeScope[] = []
 
 /**
- * The encoded answers the service keeps. The feed and the map of a place are read far more often
- * than houses change, and answer every caller alike from the request's fields: they are kept by
- * the form's text until the houses change; the feed shows counts, which may be up to
- * `COUNTS_LAG_MS` behind, the map none.
+ * The encoded answers the service keeps. The feed, the map of a place and a community's page and
+ * houses are read far more often than houses change, and answer every caller alike from the
+ * request's fields: they are kept by the form's text until the houses change; the lists of houses
+ * show counts, which may be up to `COUNTS_LAG_MS` behind, the map and the community none.
  */
-const BY_FIELDS = { findHouseExample: COUNTS_LAG, findByMap: NO_LAG } as const satisfies Partial<Record<OperationName, readonly ChangeScope[]>>
+const BY_FIELDS = { findHouseExample: COUNTS_LAG, findByMap: NO_LAG, findById: NO_LAG, findHouseByDistrictId: COUNTS_LAG } as const satisfies Partial<Record<OperationName, readonly ChangeScope[]>>
 
 type ByFields = keyof typeof BY_FIELDS
 

@@ -1,5 +1,6 @@
 import { type Handlers, type Services } from '../http/context.ts'
 import { notFound } from '../core/failure.ts'
+import { RawJson } from '../http/envelope.ts'
 import { placeFilter } from '../http/house-fields.ts'
 import { districtDetail, districtsByKeyword, searchDistricts } from '../db/districts.ts'
 
@@ -28,7 +29,7 @@ export function districtHandlers(s: Services) {
     findById({ fields }) {
       const d = districtDetail(db, fields.id('id', '小区'))
       if (!d) throw notFound('小区不存在')
-      return d
+      return RawJson.of(d)
     },
   } satisfies Handlers
 }

@@ -91,8 +91,8 @@ export function houseHandlers(s: Services) {
       const districtId = fields.id('districtId', '小区')
       const type = fields.int('type', '类型', { min: 1, max: 2, fallback: 1 })
       const page = fields.paging()
-      if (type === 1) return summaries(db, housesOnSaleIn(db, districtId, page))
-      return housesSoldIn(db, districtId, page).map(soldRecord)
+      if (type === 1) return RawJson.of(summaries(db, housesOnSaleIn(db, districtId, page)))
+      return RawJson.of(housesSoldIn(db, districtId, page).map(soldRecord))
     },
 
     findMyHouse(call) {

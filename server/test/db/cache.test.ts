@@ -10,7 +10,7 @@ import { DEMO_ACCOUNTS, seedDatabase } from '../../src/seed/seed.ts'
 import { runAdmin } from '../../src/admin.ts'
 import { sha256 } from '../../src/auth/tokens.ts'
 import { PASSWORD } from '../helpers.ts'
-import { ChangeCache, changeWatch, COUNTS_LAG_MS, type ChangeScope } from '../../src/db/cache.ts'
+import { cacheCounts, ChangeCache, changeWatch, COUNTS_LAG_MS, type ChangeScope } from '../../src/db/cache.ts'
 import { createMessageStore } from '../../src/db/messages.ts'
 import { addVisit, follow } from '../../src/db/records.ts'
 import { viewCounts } from '../../src/db/view-counts.ts'
@@ -81,6 +81,29 @@ describe('cached answers after a write by another connection', () => {
     expect((await call('findHouseDetail', { id: house.id }, token)).result).toMatchObject({ sellPrice: before.sellPrice + 7, title: '独一无二标题的房子' })
     expect(await feedIds(token, { keyword: '独一无二标题' })).toEqual([house.id])
     expect(await feedIds(token, { keyword: '独一' })).toEqual([house.id])
+  })
+
+  it('shows a community\'s new name, its houses on sale and its deals once another connection changes them', async () => {
+    const token = await signIn()
+    const [house] = onSale().slice(5)
+    const districtId = other.prepare('SELECT district_id FROM houses WHERE id = ?').pluck().get(house.id) as number
+    const page = async () => (await call('findById', { id: districtId }, token)).result
+    const houses = async (type: number) => ((await call('findHouseByDistrictId', { districtId, type, pageSize: 100 }, token)).result as { id: number }[]).map((h) => h.id)
+    const before = await page()
+    // kept: the second look is answered from the kept answer
+    const hits = () => cacheCounts(db).findById?.hits ?? 0
+    const hitsBefore = hits()
+    expect(await page()).toEqual(before)
+    expect(hits()).toBe(hitsBefore + 1)
+    expect(await houses(1)).toContain(house.id)
+    expect(await houses(2)).not.toContain(house.id)
+    other.prepare(`UPDATE districts SET name = '改名后的小区' WHERE id = ?`).run(districtId)
+    other.prepare(`UPDATE houses SET status = 'FINISH', finish_time = '2026-12-30 10:00:00', finish_price = 1 WHERE id = ?`).run(house.id)
+    const after = await page()
+    expect(after).toMatchObject({ name: '改名后的小区', onSaleTotal: before.onSaleTotal - 1 })
+    expect(after.finishHouse.map((h: { id: number }) => h.id)).toContain(house.id)
+    expect(await houses(1)).not.toContain(house.id)
+    expect(await houses(2)).toContain(house.id)
   })
 
   it('answers 401 once another process ends the session, and 320 once the session is gone', async () => {
