@@ -1,25 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import type { Messaging, MessagingConfig } from '../../src/messaging/index.ts'
-import { addAccount, Client, startMessaging, tempDb } from '../fixtures/messaging-peers.ts'
+import { describe, expect, it } from 'vitest'
+import { addAccount, Client, messagingPerTest } from '../fixtures/messaging-peers.ts'
 
-let env: ReturnType<typeof tempDb> | null = null
-let messaging: Messaging | null = null
-const clients: Client[] = []
-
-afterEach(async () => {
-  for (const c of clients.splice(0)) c.close()
-  await messaging?.stop()
-  env?.cleanup()
-  messaging = null
-  env = null
-})
-
-async function start(config: MessagingConfig) {
-  env = tempDb()
-  messaging = await startMessaging(env.db, config)
-  return { db: env.db, port: messaging.port() }
-}
-const kept = (c: Client) => (clients.push(c), c)
+const { start, kept } = messagingPerTest()
 
 describe('socket limits', () => {
   it('close a socket that has not signed in in time, and keep one that has', async () => {
@@ -51,7 +33,7 @@ describe('socket limits', () => {
     expect(await flood.closed).toBe(1006)
     // the burst of 40, plus what the bucket refilled while the frames were still arriving (slow on a busy machine)
     const refilled = Math.ceil(((Date.now() - floodStarted) * 20) / 1000)
-    const stored = env!.db.prepare('SELECT count(*) FROM chat_message').pluck().get() as number
+    const stored = db.prepare('SELECT count(*) FROM chat_message').pluck().get() as number
     expect(stored).toBeLessThanOrEqual(40 + refilled)
     expect(stored).toBeLessThan(1000)
 

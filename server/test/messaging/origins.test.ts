@@ -1,17 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { loadConfig } from '../../src/config.ts'
-import type { Messaging } from '../../src/messaging/index.ts'
-import { addAccount, Client, startMessaging, tempDb } from '../fixtures/messaging-peers.ts'
+import { addAccount, Client, messagingPerTest } from '../fixtures/messaging-peers.ts'
 
-let env: ReturnType<typeof tempDb> | null = null
-let messaging: Messaging | null = null
-const clients: Client[] = []
-afterEach(async () => {
-  for (const c of clients.splice(0)) c.close()
-  await messaging?.stop()
-  env?.cleanup()
-  messaging = env = null
-})
+const { start, kept } = messagingPerTest()
 
 const HTTP_PORT = 8080
 
@@ -25,10 +16,9 @@ describe('socket origins, with the default settings', () => {
     ['the service host on another port', 'http://127.0.0.1:9999', false],
     ['a null origin (a sandboxed frame)', 'null', false],
   ])('%s', async (_case, origin, opens) => {
-    env = tempDb()
-    messaging = await startMessaging(env.db, { origins: { allowed: loadConfig({}).allowedOrigins, httpPort: HTTP_PORT } })
-    const ann = addAccount(env.db, '安娜')
-    const opened = await Client.open(messaging.port(), { origin }).then((c) => (clients.push(c), c), (e: Error) => e)
+    const { db, port } = await start({ origins: { allowed: loadConfig({}).allowedOrigins, httpPort: HTTP_PORT } })
+    const ann = addAccount(db, '安娜')
+    const opened = await Client.open(port, { origin }).then(kept, (e: Error) => e)
     if (!opens) {
       expect(opened).toBeInstanceOf(Error)
       expect(String(opened)).toMatch(/403/)
@@ -41,9 +31,8 @@ describe('socket origins, with the default settings', () => {
   })
 
   it("lets in a page of the socket's own origin (pages and socket behind one proxy)", async () => {
-    env = tempDb()
-    messaging = await startMessaging(env.db, { origins: { allowed: [], httpPort: HTTP_PORT } })
-    clients.push(await Client.open(messaging.port(), { origin: `http://127.0.0.1:${messaging.port()}` }))
-    await expect(Client.open(messaging.port(), { origin: `http://localhost:${messaging.port()}` })).rejects.toThrow(/403/)
+    const { port } = await start({ origins: { allowed: [], httpPort: HTTP_PORT } })
+    kept(await Client.open(port, { origin: `http://127.0.0.1:${port}` }))
+    await expect(Client.open(port, { origin: `http://localhost:${port}` })).rejects.toThrow(/403/)
   })
 })
