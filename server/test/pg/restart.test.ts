@@ -16,6 +16,8 @@ describePostgres(bin ? 'the PostgreSQL driver across a restart of the server' : 
     cluster = await startCluster(bin)
     db = postgresDriver(createPool({ url: cluster.url, poolSize: 4 }))
     await db.exec('CREATE TABLE visits (n bigint NOT NULL)')
+    // the test cluster commits without waiting for the log: on disk before the server is stopped at once
+    await db.exec('CHECKPOINT')
   })
   afterAll(async () => {
     await db?.close()
@@ -31,7 +33,9 @@ describePostgres(bin ? 'the PostgreSQL driver across a restart of the server' : 
       await tx.get('SELECT pg_sleep(10)')
     })
     const settled = Promise.allSettled([read, write])
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    // both in flight on the server before it goes (a busy machine may take a while to send them)
+    const sleeping = () => db.get<{ n: number }>(`SELECT count(*) AS n FROM pg_stat_activity WHERE state = 'active' AND query LIKE 'SELECT pg_sleep%'`)
+    for (let waited = 0; (await sleeping())!.n < 2 && waited < 5000; waited += 20) await new Promise((resolve) => setTimeout(resolve, 20))
     cluster.restart()
     expect((await settled).map((s) => s.status)).toEqual(['rejected', 'rejected'])
     await db.transaction('check-then-write', (tx) => tx.run('INSERT INTO visits VALUES (2)'))
