@@ -8,12 +8,15 @@ import path from 'node:path'
 import { catalogue, type OperationName } from '@zelmora/contract/catalogue'
 import type { Config } from './config.ts'
 import { openDatabase, type DB } from './db/database.ts'
-import { sessionForToken } from './auth/sessions.ts'
+import { sessionForToken, sessionForTokenNow, type SessionState } from './auth/sessions.ts'
 import { cacheCounts, changeWatch } from './db/cache.ts'
 import { viewCounts } from './db/view-counts.ts'
 import { groupCommits } from './db/wal-sync.ts'
 import { answersByFields, keptByFields } from './http/kept-answers.ts'
 import { inOneTransaction } from './db/operation.ts'
+import { sqliteDriver } from './db/drivers/sqlite.ts'
+import type { Queries } from './db/drivers/driver.ts'
+import { OPERATION_KINDS } from './http/operation-kinds.ts'
 import { consoleSms, memorySms, type SmsDriver } from './auth/sms.ts'
 import { devPayments } from './payments/dev.ts'
 import type { PaymentProvider } from './payments/provider.ts'
@@ -58,8 +61,10 @@ const envelope = (code: number, msg: string): Envelope<null> => ({ code, msg, re
 /** Builds the HTTP service without listening, so that tests can inject requests. */
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<ZelmoraApp> {
   const db = options.db ?? openDatabase(config.dbFile)
+  const driver = sqliteDriver(db)
   const services: Services = {
     db,
+    driver,
     config,
     sms: options.sms ?? (config.smsDriver === 'memory' ? memorySms() : consoleSms),
     payments: options.payments ?? devPayments,
@@ -158,6 +163,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const watch = changeWatch(db)
   const looks = new LookBatches(watch)
+  // A handler written against the connection itself runs its synchronous part in one transaction
+  // while no transaction of the driver is open; the rest of it, after its first await, outside.
+  const legacy = <T>(access: Access, header: string | string[] | undefined, answer: (q: Queries, caller: Caller | null) => Promise<T>) =>
+    driver.exclusive(() => inOneTransaction(db, () => {
+      watch.look()
+      return answer(driver, authorizeNow(db, access, header))
+    }))
   for (const [name, op] of Object.entries(catalogue) as [OperationName, (typeof catalogue)[OperationName]][]) {
     const handler = handlers[name]
     if (!handler) throw new Error(`no handler for ${name}`)
@@ -173,29 +185,34 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       // A request with no answer kept goes its way at once.
       const key = answers ? answerKey(request.body) : null
       if (answers && key !== null && answers.holds(key)) {
-        const kept = await looks.afterLook(() => {
+        const kept = await looks.afterLook(async () => {
           const found = answers.peek(key)
-          if (found) authorize(db, op.access, request.headers.token)
+          if (found) await authorize(driver, op.access, request.headers.token)
           return found
         })
         if (kept) return sendJson(request, reply, kept.body)
       }
       if (quick) {
-        const answer = await looks.afterLook(() => quick({ fields: new Fields(request.body), caller: authorize(db, op.access, request.headers.token), request }))
+        const answer = await looks.afterLook(async () =>
+          quick({ fields: new Fields(request.body), caller: await authorize(driver, op.access, request.headers.token), request, db: driver }))
         if (answer) return sendJson(request, reply, answer.body)
       }
-      const result = await inOneTransaction(db, () => {
-        // Commits by other processes before this request must be seen; the caches rely on this look.
-        watch.look()
-        const fields = new Fields(request.body)
-        const caller = authorize(db, op.access, request.headers.token)
-        // the reader of any field: each handler's own type narrows it to the fields of its operation
-        const call: CallWith<Fields> = { fields, caller, request }
-        const answer = handler(call)
-        // kept here, at the look it was read at: after the transaction another request may have written
-        if (answers && key !== null && answer instanceof RawJson) answers.keep(key, answer)
-        return answer
-      })
+      // the reader of any field: each handler's own type narrows it to the fields of its operation
+      const answer = async (q: Queries, caller: Caller | null) => {
+        const since = answers?.mark()
+        const result = await handler({ fields: new Fields(request.body), caller, request, db: q } satisfies CallWith<Fields>)
+        // kept only when nothing changed while it was read: meanwhile another request may have written
+        if (answers && key !== null && result instanceof RawJson) answers.keep(key, result, since)
+        return result
+      }
+      const kind = OPERATION_KINDS[name]
+      const result = kind
+        ? await driver.transaction(kind, async (q) => {
+            // Commits by other processes before this request must be seen; the caches rely on this look.
+            await watch.look()
+            return answer(q, await authorize(q, op.access, request.headers.token))
+          }, { commitOn: isRefusal })
+        : await legacy(op.access, request.headers.token, answer)
       if (result instanceof RawJson) return sendJson(request, reply, result.body)
       return sendJson(request, reply, Buffer.from(JSON.stringify({ code: 0, msg: '成功', result: result === undefined ? null : result })))
     })
@@ -227,6 +244,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   return app
 }
 
+/** A refusal commits what its operation wrote before it: a failed try must stay counted. */
+const isRefusal = (e: unknown) => e instanceof Failure
+
 /** Longest request body whose answer is kept by its text: longer ones would let one caller fill the memory. */
 const MAX_KEPT_BODY = 1024
 
@@ -246,9 +266,22 @@ function allowedOrigin(origin: string | undefined, host: string | undefined, pro
 }
 
 /** The session check of an operation: 320 without a valid token, 401 for an ended session, 403 for a wrong role. */
-function authorize(db: DB, access: 'public' | 'user' | 'staff', header: string | string[] | undefined): Caller | null {
-  const token = typeof header === 'string' ? header.trim() : ''
-  const session = token ? sessionForToken(db, token) : { kind: 'none' as const }
+async function authorize(db: Queries, access: Access, header: string | string[] | undefined): Promise<Caller | null> {
+  const token = tokenOf(header)
+  return callerOf(token ? await sessionForToken(db, token) : { kind: 'none' }, access)
+}
+
+/** `authorize` on the SQLite connection itself, inside the synchronous part of an operation. */
+function authorizeNow(db: DB, access: Access, header: string | string[] | undefined): Caller | null {
+  const token = tokenOf(header)
+  return callerOf(token ? sessionForTokenNow(db, token) : { kind: 'none' }, access)
+}
+
+type Access = 'public' | 'user' | 'staff'
+
+const tokenOf = (header: string | string[] | undefined) => (typeof header === 'string' ? header.trim() : '')
+
+function callerOf(session: SessionState, access: Access): Caller | null {
   if (session.kind === 'valid') {
     const caller = { userId: session.userId, userType: session.userType, sessionId: session.sessionId, approved: session.approved }
     if (access === 'staff' && caller.userType !== USER_TYPE.staff) throw forbidden('仅限平台员工操作')

@@ -1,38 +1,52 @@
 import type { DB } from '../db/database.ts'
+import type { Queries } from '../db/drivers/driver.ts'
 import { newToken, sha256 } from './tokens.ts'
 import { ChangeCache } from '../db/cache.ts'
-import { endSessionRow, endSessionsOf, replaceSessions, sessionByTokenHash, type SessionRow } from '../db/sessions.ts'
+import { endSessionRow, endSessionsOf, replaceSessions, sessionByTokenHash, sessionByTokenHashNow, type SessionRow } from '../db/sessions.ts'
 
 export type SessionState =
   | { kind: 'none' }
   | { kind: 'ended' }
   | { kind: 'valid'; userId: number; userType: number; sessionId: number; approved: boolean }
 
-const sessionCaches = new WeakMap<DB, ChangeCache<SessionRow | undefined>>()
+const sessionCaches = new WeakMap<object, ChangeCache<SessionRow | undefined>>()
 
 /**
- * The session row of a token hash: one point query on the unique index, kept
- * until sessions or users change (a sign-in, a sign-out, an approval, here or
- * in another process, empties the cache; chat and houses do not). Unknown hashes are not kept. The
- * caller has made the request's full change look (see ChangeWatch).
+ * Session rows by token hash: one point query on the unique index, kept until sessions or users
+ * change (a sign-in, a sign-out, an approval, here or in another process, empties the cache; chat
+ * and houses do not). Unknown hashes are not kept. The caller has made the request's full change
+ * look (see ChangeWatch).
  */
-function sessionRow(db: DB, hash: string): SessionRow | undefined {
-  let cache = sessionCaches.get(db)
-  if (!cache) sessionCaches.set(db, (cache = new ChangeCache<SessionRow | undefined>(db, ['accounts'], 10_000)))
-  return cache.get(hash, () => sessionByTokenHash(db, hash))
+function sessionRows(database: object): ChangeCache<SessionRow | undefined> {
+  let cache = sessionCaches.get(database)
+  if (!cache) sessionCaches.set(database, (cache = new ChangeCache<SessionRow | undefined>(database, ['accounts'], 10_000)))
+  return cache
+}
+
+const TOKEN = /^[0-9a-f]{64}$/
+
+/** What a session row means now. Expiry is a matter of the clock, so it is judged on every call, kept row or not. */
+function stateOf(row: SessionRow | undefined, now: number): SessionState {
+  if (!row) return { kind: 'none' }
+  if (row.ended_at !== null || row.expires_at <= now) return { kind: 'ended' }
+  return { kind: 'valid', userId: row.user_id, userType: row.user_type, sessionId: row.id, approved: row.approved === 1 }
 }
 
 /**
  * What a presented token stands for. An unknown token is 'none' (the caller is
  * not signed in); a known one that was signed out, replaced or expired is 'ended'.
  */
-export function sessionForToken(db: DB, token: string | undefined | null, now = Date.now()): SessionState {
-  if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return { kind: 'none' }
-  const row = sessionRow(db, sha256(token))
-  if (!row) return { kind: 'none' }
-  // Expiry is a matter of the clock, so it is judged on every call, cached row or not.
-  if (row.ended_at !== null || row.expires_at <= now) return { kind: 'ended' }
-  return { kind: 'valid', userId: row.user_id, userType: row.user_type, sessionId: row.id, approved: row.approved === 1 }
+export async function sessionForToken(db: Queries, token: string | undefined | null, now = Date.now()): Promise<SessionState> {
+  if (typeof token !== 'string' || !TOKEN.test(token)) return { kind: 'none' }
+  const hash = sha256(token)
+  return stateOf(await sessionRows(db.database).load(hash, () => sessionByTokenHash(db, hash)), now)
+}
+
+/** `sessionForToken` on the SQLite connection itself, for the socket's synchronous frames. */
+export function sessionForTokenNow(db: DB, token: string | undefined | null, now = Date.now()): SessionState {
+  if (typeof token !== 'string' || !TOKEN.test(token)) return { kind: 'none' }
+  const hash = sha256(token)
+  return stateOf(sessionRows(db).get(hash, () => sessionByTokenHashNow(db, hash)), now)
 }
 
 /**
@@ -41,7 +55,7 @@ export function sessionForToken(db: DB, token: string | undefined | null, now = 
  * writes leave the session cache in place.
  */
 export function userIdForToken(db: DB, token: string): number | null {
-  const s = sessionForToken(db, token)
+  const s = sessionForTokenNow(db, token)
   return s.kind === 'valid' ? s.userId : null
 }
 

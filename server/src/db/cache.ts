@@ -82,12 +82,28 @@ export class ChangeWatch {
   }
 }
 
-const watches = new WeakMap<DB, ChangeWatch>()
+/**
+ * What the caches ask of a database's watch: a full look (before an operation or a batch of kept
+ * answers: commits of every other connection and process), a look at this connection's own writes,
+ * and the generation of scopes as of the last look.
+ */
+export interface ChangeSource {
+  look(): void | Promise<void>
+  lookOwn(): void
+  generation(scopes: readonly ChangeScope[]): number
+}
 
-/** The change watch of a database connection, one per connection. */
-export function changeWatch(db: DB): ChangeWatch {
-  let watch = watches.get(db)
-  if (!watch) watches.set(db, (watch = new ChangeWatch(db)))
+const watches = new WeakMap<object, ChangeSource>()
+
+/** Makes `watch` the change watch of a database that is not an SQLite connection. */
+export function useChangeWatch(database: object, watch: ChangeSource): void {
+  watches.set(database, watch)
+}
+
+/** The change watch of a database (`Queries.database`), one per database: an SQLite connection's is made on first use. */
+export function changeWatch(database: object): ChangeSource {
+  let watch = watches.get(database)
+  if (!watch) watches.set(database, (watch = new ChangeWatch(database as DB)))
   return watch
 }
 
@@ -105,12 +121,12 @@ export class ChangeCache<V> {
   private laggingGeneration = -1
   private period = -1
   private readonly entries = new Map<string, V>()
-  private readonly watch: ChangeWatch
+  private readonly watch: ChangeSource
   /** answers found kept and answers computed, for the benchmark's hit rates */
   readonly counts = { hits: 0, misses: 0 }
 
-  constructor(db: DB, private readonly scopes: readonly ChangeScope[], private readonly max = 2000, private readonly lagging: readonly ChangeScope[] = []) {
-    this.watch = changeWatch(db)
+  constructor(database: object, private readonly scopes: readonly ChangeScope[], private readonly max = 2000, private readonly lagging: readonly ChangeScope[] = []) {
+    this.watch = changeWatch(database)
   }
 
   get(key: string, compute: () => V): V {
@@ -119,6 +135,25 @@ export class ChangeCache<V> {
     const value = compute()
     this.keep(key, value)
     return value
+  }
+
+  /** `get` for an answer read asynchronously. */
+  async load(key: string, compute: () => Promise<V>): Promise<V> {
+    const kept = this.peek(key)
+    if (kept !== undefined) return kept
+    const since = this.mark()
+    const value = await compute()
+    this.keep(key, value, since)
+    return value
+  }
+
+  /**
+   * The state of the scopes now, for `keep`: an answer read after this mark is kept only if
+   * nothing changed until it is kept, since other operations may write while it is read.
+   */
+  mark(): number {
+    this.refresh()
+    return this.generation
   }
 
   /** The answer kept for the key, if one is and none of the scopes changed since. */
@@ -151,32 +186,36 @@ export class ChangeCache<V> {
     return this.entries.has(key)
   }
 
-  /** Keeps an answer read at the last look (an undefined one is not kept). */
-  keep(key: string, value: V): void {
+  /**
+   * Keeps an answer read at the last look, or after the `mark` given (an undefined one, or one
+   * read before a change, is not kept).
+   */
+  keep(key: string, value: V, since?: number): void {
     if (value === undefined) return
     // answers kept before a change go now, not at the next look, which would take this one with them
     this.refresh()
+    if (since !== undefined && since !== this.generation) return
     this.counts.misses++
     if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!)
     this.entries.set(key, value)
   }
 }
 
-const named = new WeakMap<DB, Map<string, ChangeCache<unknown>>>()
+const named = new WeakMap<object, Map<string, ChangeCache<unknown>>>()
 
 /**
  * The cache of this name on the connection, made on its first use: every cache of the service is
  * one of these, owned by the module that fills it, one per connection and name.
  */
-export function sharedCache<V>(db: DB, name: string, make: () => ChangeCache<V>): ChangeCache<V> {
-  let byName = named.get(db)
-  if (!byName) named.set(db, (byName = new Map()))
+export function sharedCache<V>(database: object, name: string, make: () => ChangeCache<V>): ChangeCache<V> {
+  let byName = named.get(database)
+  if (!byName) named.set(database, (byName = new Map()))
   let cache = byName.get(name)
   if (!cache) byName.set(name, (cache = make() as ChangeCache<unknown>))
   return cache as ChangeCache<V>
 }
 
 /** Answers found kept and answers computed, per cache of the connection. */
-export function cacheCounts(db: DB): Record<string, { hits: number; misses: number }> {
-  return Object.fromEntries([...(named.get(db) ?? new Map<string, ChangeCache<unknown>>())].map(([name, c]) => [name, { ...c.counts }]))
+export function cacheCounts(database: object): Record<string, { hits: number; misses: number }> {
+  return Object.fromEntries([...(named.get(database) ?? new Map<string, ChangeCache<unknown>>())].map(([name, c]) => [name, { ...c.counts }]))
 }

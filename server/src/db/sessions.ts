@@ -1,14 +1,20 @@
 import type { DB } from './database.ts'
+import type { Queries } from './drivers/driver.ts'
 import { sql } from './statements.ts'
 
 export interface SessionRow { id: number; user_id: number; user_type: number; approved: number; expires_at: number; ended_at: number | null }
 
+const SESSION_BY_HASH = `SELECT s.id, s.user_id, u.user_type, u.approved, s.expires_at, s.ended_at
+  FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`
+
 /** The session stored under a token hash, with its user's type. */
-export function sessionByTokenHash(db: DB, hash: string): SessionRow | undefined {
-  return sql<[string], SessionRow>(
-    db, `SELECT s.id, s.user_id, u.user_type, u.approved, s.expires_at, s.ended_at
-       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-  ).get(hash)
+export function sessionByTokenHash(db: Queries, hash: string): Promise<SessionRow | undefined> {
+  return db.get<SessionRow>(SESSION_BY_HASH, [hash])
+}
+
+/** `sessionByTokenHash` on the connection itself, for the socket's synchronous frames. */
+export function sessionByTokenHashNow(db: DB, hash: string): SessionRow | undefined {
+  return sql<[string], SessionRow>(db, SESSION_BY_HASH).get(hash)
 }
 
 /**

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { FieldSpec, FieldsOf, OperationName, ResultOf } from '@zelmora/contract/catalogue'
 import type { Config } from '../config.ts'
 import type { DB } from '../db/database.ts'
+import type { Driver, Queries } from '../db/drivers/driver.ts'
 import type { FieldReader } from './fields.ts'
 import type { SmsDriver } from '../auth/sms.ts'
 import type { PaymentProvider } from '../payments/provider.ts'
@@ -18,7 +19,10 @@ export interface Caller {
 }
 
 export interface Services {
+  /** the SQLite connection itself, for the handlers still written against it */
   db: DB
+  /** the database every operation runs on */
+  driver: Driver
   config: Config
   sms: SmsDriver
   /** who takes the listing fee */
@@ -34,6 +38,8 @@ export interface CallWith<Reader> {
   /** null only for public operations called without a session */
   caller: Caller | null
   request: FastifyRequest
+  /** the statements of the operation's transaction (db/operation-kinds.ts picks its kind) */
+  db: Queries
 }
 
 /** What a handler answers: its operation's result, or that result already encoded. */

@@ -1,4 +1,4 @@
-import type { ChangeWatch } from '../db/cache.ts'
+import type { ChangeSource } from '../db/cache.ts'
 
 /**
  * Kept answers are handed out in batches: the requests read in one turn of the event loop wait
@@ -11,21 +11,21 @@ import type { ChangeWatch } from '../db/cache.ts'
 export class LookBatches {
   private waiting: { answer: () => unknown; settle: (outcome: { value: unknown } | { error: unknown }) => void }[] = []
 
-  constructor(private readonly watch: ChangeWatch) {}
+  constructor(private readonly watch: ChangeSource) {}
 
   /** `answer` run right after the look of this request's batch. */
   afterLook<T>(answer: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      if (this.waiting.length === 0) setImmediate(() => this.flush())
+      if (this.waiting.length === 0) setImmediate(() => void this.flush())
       this.waiting.push({ answer, settle: (o) => ('error' in o ? reject(o.error) : resolve(o.value as T)) })
     })
   }
 
-  private flush(): void {
+  private async flush(): Promise<void> {
     const batch = this.waiting
     this.waiting = []
     try {
-      this.watch.look()
+      await this.watch.look()
     } catch (error) {
       // no request of the batch is left waiting: each fails as its own look would have
       for (const { settle } of batch) settle({ error })

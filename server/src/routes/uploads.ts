@@ -95,16 +95,30 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
    * The signed-in uploader, within the parallel uploads and the day's number, of which this
    * upload takes one before it starts (given back if it is not stored).
    */
-  function uploader(request: FastifyRequest): { userId: number; quotaId: number } {
-    watch.look()
+  async function uploader(request: FastifyRequest): Promise<{ userId: number; quotaId: number }> {
+    await watch.look()
     const header = request.headers.token
-    const session = sessionForToken(db, typeof header === 'string' ? header.trim() : '')
+    const session = await sessionForToken(s.driver, typeof header === 'string' ? header.trim() : '')
     if (session.kind === 'ended') throw new Failure('登录已失效，请重新登录', Codes.ended)
     if (session.kind !== 'valid') throw new Failure('请先登录', Codes.notSignedIn)
-    if ((running.get(session.userId) ?? 0) >= config.uploadsParallel) throw refused('上传的图片过多，请等前面的上传完成')
-    // a write transaction from the start: other processes' uploads are counted before the check
-    const quotaId = db.transaction(() => takeQuota(db, 'uploads', session.userId, { perDay: config.uploadsPerDay })).immediate()
-    return { userId: session.userId, quotaId }
+    const { userId } = session
+    if ((running.get(userId) ?? 0) >= config.uploadsParallel) throw refused('上传的图片过多，请等前面的上传完成')
+    // counted before the day's number is taken, so that uploads arriving meanwhile see it
+    running.set(userId, (running.get(userId) ?? 0) + 1)
+    try {
+      // a write transaction from the start: other processes' uploads are counted before the check
+      const quotaId = await s.driver.transaction('check-then-write', async () => takeQuota(db, 'uploads', userId, { perDay: config.uploadsPerDay }))
+      return { userId, quotaId }
+    } catch (e) {
+      finished(userId)
+      throw e
+    }
+  }
+
+  function finished(userId: number): void {
+    const left = (running.get(userId) ?? 1) - 1
+    if (left > 0) running.set(userId, left)
+    else running.delete(userId)
   }
 
   // Multipart is registered for the upload paths alone: its hooks (one after every response)
@@ -113,8 +127,7 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
     await uploads.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
     for (const [path, folder] of [[uploadPaths.media, UPLOAD_FOLDERS.media], [uploadPaths.listing, UPLOAD_FOLDERS.listing]] as const) {
       uploads.post(path, async (request, reply) => {
-        const { userId, quotaId } = uploader(request)
-        running.set(userId, (running.get(userId) ?? 0) + 1)
+        const { userId, quotaId } = await uploader(request)
         try {
           const { data, kind } = await receiveImage(request).catch((e: unknown) => {
             // Refused part-way (too many fields, too large): the rest of the body is still on the
@@ -127,12 +140,10 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
           void makeVariants(config.uploadsDir, stored.slice(uploadAddress(config, '').length)).catch(() => {})
           return { code: 0, msg: '上传成功', result: stored }
         } catch (e) {
-          giveBackQuota(db, quotaId)
+          await s.driver.transaction('commutative', async () => giveBackQuota(db, quotaId))
           throw e
         } finally {
-          const left = (running.get(userId) ?? 1) - 1
-          if (left > 0) running.set(userId, left)
-          else running.delete(userId)
+          finished(userId)
         }
       })
     }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { FieldsOf } from '@zelmora/contract/catalogue'
 import { Fields, type FieldReader } from '../../src/http/fields.ts'
 import type { Handlers } from '../../src/http/context.ts'
+import type { Queries } from '../../src/db/drivers/driver.ts'
 
 describe("an operation's field reader", () => {
   it('reads the fields its catalogue entry names, each as its kind; a misspelled one fails the typecheck', () => {
@@ -22,7 +23,7 @@ describe("an operation's field reader", () => {
         return null
       },
     } satisfies Handlers
-    const call = { fields: new Fields({ id: '3' }), caller: null, request: {} as FastifyRequest }
+    const call = { fields: new Fields({ id: '3' }), caller: null, request: {} as FastifyRequest, db: {} as Queries }
     expect(() => handlers.delNote(call)).toThrow('请填写笔记')
   })
 })

@@ -25,6 +25,11 @@ export interface RunResult {
  */
 export interface Queries {
   readonly dialect: Dialect
+  /**
+   * The database these statements reach, the same object for a driver and all its transactions:
+   * what is kept per database (caches, the change watch, gathered views) is kept by it.
+   */
+  readonly database: object
   get<R = Row>(sql: string, params?: readonly Value[]): Promise<R | undefined>
   all<R = Row>(sql: string, params?: readonly Value[]): Promise<R[]>
   run(sql: string, params?: readonly Value[]): Promise<RunResult>

@@ -43,9 +43,10 @@ function statement(sql: string, params: readonly Value[] | undefined): pg.QueryC
   return { name: prepared.name, text: prepared.text, values: (params ?? []) as unknown[] }
 }
 
-export function queriesOf(client: pg.Pool | pg.PoolClient): Queries {
+export function queriesOf(client: pg.Pool | pg.PoolClient, database: pg.Pool): Queries {
   return {
     dialect: 'postgres',
+    database,
     async get<R>(sql: string, params?: readonly Value[]) {
       return (await client.query(statement(sql, params))).rows[0] as R | undefined
     },
@@ -84,7 +85,7 @@ export function createPool(settings: PostgresSettings, connectTimeoutMs = 10_000
  * PostgreSQL refuses it for a conflict with another transaction or a deadlock.
  */
 export function postgresDriver(pool: pg.Pool, retry: RetrySettings = DEFAULT_RETRY): Driver {
-  const anyConnection = queriesOf(pool)
+  const anyConnection = queriesOf(pool, pool)
 
   async function once<T>(kind: Exclude<TransactionKind, 'read'>, work: (tx: Queries) => Promise<T>, options: TransactionOptions): Promise<T> {
     const client = await pool.connect()
@@ -111,7 +112,7 @@ export function postgresDriver(pool: pg.Pool, retry: RetrySettings = DEFAULT_RET
       }
       let value: T
       try {
-        value = await work(queriesOf(client))
+        value = await work(queriesOf(client, pool))
       } catch (e) {
         // a refusal whose writes cannot commit runs again like any refused transaction
         await control(options.commitOn?.(e) ? 'COMMIT' : 'ROLLBACK').catch((end: unknown) => {

@@ -11,6 +11,7 @@ const args = (params: readonly Value[] | undefined) => (params ?? []) as unknown
 function direct(db: DB): Queries {
   return {
     dialect: 'sqlite',
+    database: db,
     get: <R>(text: string, params?: readonly Value[]) => Promise.resolve(sql<unknown[], R>(db, text).get(...args(params))),
     all: <R>(text: string, params?: readonly Value[]) => Promise.resolve(sql<unknown[], R>(db, text).all(...args(params))),
     run: (text: string, params?: readonly Value[]) => Promise.resolve(changes(sql(db, text).run(...args(params)))),
@@ -27,7 +28,15 @@ const changes = (info: Database.RunResult): RunResult => ({ changes: info.change
  * Reads (`read` transactions) take no lock beyond their single statements. A write takes the
  * database's write lock at BEGIN (IMMEDIATE), so another process's commit cannot refuse it halfway.
  */
-export function sqliteDriver(db: DB): Driver {
+export interface SqliteDriver extends Driver {
+  /**
+   * Runs synchronous work that reads and writes the connection itself, once no transaction of
+   * the driver is open and none can open before it ends.
+   */
+  exclusive<T>(work: () => T): Promise<T>
+}
+
+export function sqliteDriver(db: DB): SqliteDriver {
   const mutex = new Mutex()
   const now = direct(db)
   // Under the tests, the write transaction whose work is running, seen from its own awaits,
@@ -48,6 +57,7 @@ export function sqliteDriver(db: DB): Driver {
 
   const outside: Queries = {
     dialect: 'sqlite',
+    database: db,
     get: (text, params) => (mutex.held ? queued(() => sql<unknown[], never>(db, text).get(...args(params))) : now.get(text, params)),
     all: (text, params) => (mutex.held ? queued(() => sql<unknown[], never>(db, text).all(...args(params))) : now.all(text, params)),
     run: (text, params) => (mutex.held ? queued(() => changes(sql(db, text).run(...args(params)))) : now.run(text, params)),
@@ -87,6 +97,7 @@ export function sqliteDriver(db: DB): Driver {
     transaction<T>(kind: TransactionKind, work: (tx: Queries) => Promise<T>, options: TransactionOptions = {}) {
       return kind === 'read' ? work(outside) : write(work, options)
     },
+    exclusive: (work) => queued(work),
     async exec(text) {
       if (mutex.held) await queued(() => db.exec(text))
       else db.exec(text)

@@ -39,10 +39,10 @@ export async function migratePostgres(pool: pg.Pool, target = SCHEMA_VERSION, li
       const from = await postgresSchemaVersion(client)
       const known = list.length
       if (from > known) throw new Error(`database schema ${from} is newer than this service knows (${known})`)
-      if (from === 0) await step(client, POSTGRES_BASELINE_VERSION, 'postgres-baseline', POSTGRES_BASELINE)
+      if (from === 0) await step(pool, client, POSTGRES_BASELINE_VERSION, 'postgres-baseline', POSTGRES_BASELINE)
       for (const m of list) {
         if (m.version <= Math.max(from, POSTGRES_BASELINE_VERSION) || m.version > target) continue
-        await step(client, m.version, m.name, m.postgres!)
+        await step(pool, client, m.version, m.name, m.postgres!)
       }
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK])
@@ -52,11 +52,11 @@ export async function migratePostgres(pool: pg.Pool, target = SCHEMA_VERSION, li
   }
 }
 
-async function step(client: pg.PoolClient, version: number, name: string, body: NonNullable<Migration['postgres']>): Promise<void> {
+async function step(pool: pg.Pool, client: pg.PoolClient, version: number, name: string, body: NonNullable<Migration['postgres']>): Promise<void> {
   await client.query('BEGIN')
   try {
     if (typeof body === 'string') await client.query(body)
-    else await body(queriesOf(client))
+    else await body(queriesOf(client, pool))
     await client.query('INSERT INTO schema_versions (version, name) VALUES ($1, $2)', [version, name])
     await client.query('COMMIT')
   } catch (e) {
