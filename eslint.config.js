@@ -85,6 +85,17 @@ const contractBlock = {
     }],
   },
 }
+// The service's database work is asynchronous: a promise left unawaited would let a write land
+// after its transaction committed, or a refusal go unseen. These rules need the types.
+const serviceAsyncBlock = {
+  files: ['server/src/**/*.ts', 'server/test/**/*.ts'],
+  languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+  rules: {
+    '@typescript-eslint/no-floating-promises': 'error',
+    '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
+    '@typescript-eslint/await-thenable': 'error',
+  },
+}
 // ---- end of the service and contract layers ----------------------------------
 
 export default tseslint.config(
@@ -109,4 +120,5 @@ export default tseslint.config(
   ...appLayerBlocks,
   ...serviceLayerBlocks,
   contractBlock,
+  serviceAsyncBlock,
 )

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase } from '../server/src/db/database.ts'
 import { seedDatabase } from '../server/src/seed/seed.ts'
+import { sqliteDriver } from '../server/src/db/drivers/sqlite.ts'
 import { testConfig } from '../server/src/config.ts'
 
 export const BENCH_SOURCE = process.env.BENCH_DB || '/tmp/perf/data/zelmora.db'
@@ -21,7 +22,7 @@ export async function benchDatabase(name, houses = Number(process.env.SEED_HOUSE
     process.stdout.write(`no ${BENCH_SOURCE}: seeding ${houses} houses …\n`)
     db = openDatabase(file)
     mkdirSync(join(dir, 'uploads'))
-    await seedDatabase(db, testConfig(join(dir, 'uploads')), { houses })
+    await seedDatabase(sqliteDriver(db), testConfig(join(dir, 'uploads')), { houses })
   }
   return { db, file, remove: () => { db.close(); rmSync(dir, { recursive: true, force: true }) } }
 }

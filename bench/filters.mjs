@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import { searchHouses } from '../server/src/db/house-search.ts'
+import { sqliteDriver } from '../server/src/db/drivers/sqlite.ts'
 import { summaries } from '../server/src/db/houses.ts'
 import { tagDictionary } from '../server/src/db/tags.ts'
 import { houseFilter } from '../server/src/http/house-fields.ts'
@@ -27,22 +28,23 @@ const PAGES = [1, 2, 3, 4, 5]
 
 const bench = await benchDatabase('filters')
 const { db } = bench
+const queries = sqliteDriver(db)
 
 /** The feed's answer computed afresh, as the handler makes it. */
-function answer(fields) {
+async function answer(fields) {
   const form = new Fields(new FormText(new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(), 200))
-  return RawJson.of(summaries(db, searchHouses(db, houseFilter(form), form.paging()))).body.length
+  return RawJson.of(await summaries(queries, await searchHouses(queries, houseFilter(form), form.paging()))).body.length
 }
 
-const filters = feedFilters(tagDictionary(db, 1))
+const filters = feedFilters(await tagDictionary(queries, 1))
 const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
-const measure = (filter) => {
+const measure = async (filter) => {
   const times = []
   for (let round = 0; round < ROUNDS; round++) {
     for (const sort of SORTS) {
       for (const pageNumber of PAGES) {
         const start = performance.now()
-        answer({ cityId: 1, pageSize: 10, ...filter, sort, pageNumber })
+        await answer({ cityId: 1, pageSize: 10, ...filter, sort, pageNumber })
         times.push(performance.now() - start)
       }
     }
@@ -51,10 +53,12 @@ const measure = (filter) => {
   return { p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99), max: sorted.at(-1) }
 }
 
-measure({}) // the statements prepared and the pages of the file read once
+await measure({}) // the statements prepared and the pages of the file read once
 process.stdout.write(`${db.prepare('SELECT COUNT(*) FROM houses').pluck().get()} houses; ${filters.length} filters × ${SORTS.length} sorts × pages 1–5 × ${ROUNDS} rounds; ` +
   `${availableParallelism()} CPUs, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}\n\n`)
-const rows = filters.map((filter) => ({ filter, ...measure(filter) })).sort((a, b) => b.p99 - a.p99)
+const rows = []
+for (const filter of filters) rows.push({ filter, ...(await measure(filter)) })
+rows.sort((a, b) => b.p99 - a.p99)
 const ms = (v) => `${v.toFixed(2)}`.padStart(8)
 process.stdout.write(`${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'max ms'.padStart(8)}  filter (every sort, pages 1–5)\n`)
 for (const r of rows) process.stdout.write(`${ms(r.p50)}${ms(r.p99)}${ms(r.max)}  ${JSON.stringify(r.filter)}${r.p99 > P99_BUDGET_MS ? '  ✗' : ''}\n`)

@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import { searchHouses } from '../server/src/db/house-search.ts'
+import { sqliteDriver } from '../server/src/db/drivers/sqlite.ts'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5)
@@ -24,6 +25,7 @@ const COMMONEST = 16
 
 const bench = await benchDatabase('keywords')
 const { db, file } = bench
+const queries = sqliteDriver(db)
 const houses = db.prepare('SELECT COUNT(*) FROM houses').pluck().get()
 const cityId = db.prepare(`SELECT city_id FROM houses GROUP BY city_id ORDER BY COUNT(*) DESC LIMIT 1`).pluck().get()
 
@@ -37,13 +39,13 @@ const filter = (keyword, sort, others) => ({
   columns: [], lower: null, upper: null, keyword, sort, ...others,
 })
 
-function measure(keyword, others = {}) {
+async function measure(keyword, others = {}) {
   const times = []
   for (let round = 0; round < ROUNDS; round++) {
     for (const sort of SORTS) {
       for (const page of PAGES) {
         const start = performance.now()
-        searchHouses(db, filter(keyword, sort, others), { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE })
+        await searchHouses(queries, filter(keyword, sort, others), { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE })
         times.push(performance.now() - start)
       }
     }
@@ -58,7 +60,7 @@ const summary = (times) => {
 }
 const ms = (v) => `${v.toFixed(2)} ms`.padStart(10)
 
-measure('室') // warm the page cache and the statements
+await measure('室') // warm the page cache and the statements
 const matchesOf = db.prepare(`SELECT COUNT(*) FROM houses h WHERE h.status = 'SUCCEED' AND h.city_id = ?
   AND (h.title LIKE ? ESCAPE '\\' OR h.district_id IN (SELECT id FROM districts WHERE name LIKE ? ESCAPE '\\'))`).pluck()
 const like = (kw) => `%${kw.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -67,11 +69,11 @@ process.stdout.write(`${houses} houses; ${SORTS.length} sorts × pages ${PAGES.j
   `${availableParallelism()} CPUs, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}\n\n`)
 process.stdout.write(`${'keyword'.padEnd(10)}${'matches'.padStart(9)}${'median'.padStart(10)}${'p90'.padStart(10)}${'max'.padStart(10)}\n`)
 const rows = []
-const baseline = summary(measure(''))
+const baseline = summary(await measure(''))
 process.stdout.write(`${'(none)'.padEnd(10)}${String(houses).padStart(9)}${ms(baseline.median)}${ms(baseline.p90)}${ms(baseline.max)}\n`)
 const all = []
 for (const keyword of keywords) {
-  const times = measure(keyword)
+  const times = await measure(keyword)
   all.push(...times)
   const row = { keyword, matches: matchesOf.get(cityId, like(keyword), like(keyword)), ...summary(times) }
   rows.push(row)
@@ -82,8 +84,9 @@ for (const keyword of keywords) {
 const mostHouses = (column) => db.prepare(`SELECT ${column} FROM houses WHERE ${column} IS NOT NULL GROUP BY 1 ORDER BY COUNT(*) DESC LIMIT 1`).pluck().get()
 const otherFilters = [['a county', { countyId: mostHouses('county_id') }], ['100–300 万', { lower: 100, upper: 300 }], ['a sub-area', { areaIds: [mostHouses('area_id')] }]]
 const combined = otherFilters.map(([name, others]) => {
-  const times = keywords.flatMap((keyword) => measure(keyword, others))
-  const row = { filter: name, ...summary(times), without: summary(measure('', others)) }
+  const times = []
+  for (const keyword of keywords) times.push(...(await measure(keyword, others)))
+  const row = { filter: name, ...summary(times), without: summary(await measure('', others)) }
   process.stdout.write(`with ${name}: median ${row.median.toFixed(2)} ms, p90 ${row.p90.toFixed(2)} ms, max ${row.max.toFixed(2)} ms` +
     ` (without a keyword: median ${row.without.median.toFixed(2)} ms, max ${row.without.max.toFixed(2)} ms)\n`)
   return row

@@ -19,6 +19,8 @@ import './timeZone.ts'
 import fs from 'node:fs'
 import { databaseSettings, serviceConfig, type Config } from './config.ts'
 import { openDatabase, type DB } from './db/database.ts'
+import type { Driver } from './db/drivers/driver.ts'
+import { sqliteDriver } from './db/drivers/sqlite.ts'
 import { putSetting } from './db/settings.ts'
 import { findHouse, setReview } from './db/houses.ts'
 import { postNotice } from './db/notices.ts'
@@ -61,7 +63,7 @@ function feedbackLines(reports: BugReport[]): string {
 }
 
 /** Runs one back-office command; returns the line to print. */
-export function runAdmin(db: DB, args: string[]): string {
+export async function runAdmin(db: Driver, args: string[]): Promise<string> {
   const [command, ...rest] = args
   switch (command) {
     case 'review': {
@@ -70,19 +72,19 @@ export function runAdmin(db: DB, args: string[]): string {
       if (verdict !== 'SUCCEED' && verdict !== 'FAIL') throw new UsageError('审核结果应为 SUCCEED 或 FAIL')
       const reason = rest.slice(2).join(' ')
       if (verdict === 'FAIL' && !reason) throw new UsageError('审核不通过时请填写原因')
-      const house = findHouse(db, houseId)
+      const house = await findHouse(db, houseId)
       if (!house) throw new UsageError(`房源 ${houseId} 不存在`)
       if (house.status === 'FINISH') throw new UsageError('已成交的房源不能再审核')
-      const unpaid = verdict === 'SUCCEED' ? unpaidPayment(db, houseId) : undefined
+      const unpaid = verdict === 'SUCCEED' ? await unpaidPayment(db, houseId) : undefined
       if (unpaid) throw new UsageError(`房源 ${houseId} 的上架费未支付 (支付单 ${unpaid.id}, ¥${unpaid.total_money})，收款后先执行 pay ${unpaid.id}`)
       // The back office runs outside any operation: the verdict and its notice commit together here.
-      db.transaction(() => {
-        setReview(db, houseId, verdict, verdict === 'FAIL' ? reason : '')
+      await db.transaction('check-then-write', async (tx) => {
+        await setReview(tx, houseId, verdict, verdict === 'FAIL' ? reason : '')
         if (house.owner_id !== null) {
-          postNotice(db, house.owner_id, verdict === 'SUCCEED' ? '房源审核通过' : '房源审核未通过',
+          await postNotice(tx, house.owner_id, verdict === 'SUCCEED' ? '房源审核通过' : '房源审核未通过',
             verdict === 'SUCCEED' ? `您的房源"${house.title}"已通过审核。` : `您的房源"${house.title}"未通过审核：${reason}`)
         }
-      })()
+      })
       return `房源 ${houseId} 审核结果: ${verdict}`
     }
     case 'notice': {
@@ -90,10 +92,10 @@ export function runAdmin(db: DB, args: string[]): string {
       const [title, ...contentParts] = rest.slice(1)
       const content = contentParts.join(' ')
       if (!title || !content) throw new UsageError('请填写通知标题和内容')
-      if (target !== null && !findUser(db, target)) {
+      if (target !== null && !(await findUser(db, target))) {
         throw new UsageError(`用户 ${target} 不存在`)
       }
-      return `已发布通知 ${postNotice(db, target, title, content)}`
+      return `已发布通知 ${await postNotice(db, target, title, content)}`
     }
     case 'version': {
       const [device, version, downloadPath, sha256 = ''] = rest
@@ -101,7 +103,7 @@ export function runAdmin(db: DB, args: string[]): string {
       if (!version || !/^\d+(\.\d+){0,3}$/.test(version)) throw new UsageError('版本号格式应为 1.2.3')
       if (!downloadPath || !/^https?:\/\/\S+$/.test(downloadPath)) throw new UsageError('下载地址应为 http(s) 地址')
       if (sha256 && !/^[0-9a-fA-F]{64}$/.test(sha256)) throw new UsageError('安装包校验值应为 64 位十六进制 SHA-256')
-      putSetting(db, `version.${device}`, JSON.stringify({ version, downloadPath, ...(sha256 ? { sha256: sha256.toLowerCase() } : {}) }))
+      await putSetting(db, `version.${device}`, JSON.stringify({ version, downloadPath, ...(sha256 ? { sha256: sha256.toLowerCase() } : {}) }))
       return `已发布 ${device} ${version}`
     }
     case 'article': {
@@ -109,39 +111,39 @@ export function runAdmin(db: DB, args: string[]): string {
       const source = rest.slice(1).join(' ')
       if (!source) throw new UsageError('请提供文章内容')
       const html = fs.existsSync(source) && fs.statSync(source).isFile() ? fs.readFileSync(source, 'utf8') : source
-      putArticle(db, articleId, html)
+      await putArticle(db, articleId, html)
       return `已更新文章 ${articleId}`
     }
     case 'feedback':
-      return feedbackLines(listBugReports(db, rest[0] === undefined ? 20 : id(rest[0], '条数')))
+      return feedbackLines(await listBugReports(db, rest[0] === undefined ? 20 : id(rest[0], '条数')))
     case 'role-type': {
       const userId = id(rest[0], '用户编号')
       if (rest[1] !== '0' && rest[1] !== '1') throw new UsageError('roleType 应为 0 或 1')
-      if (!findUser(db, userId)) throw new UsageError(`用户 ${userId} 不存在`)
-      setRoleType(db, userId, Number(rest[1]))
+      if (!(await findUser(db, userId))) throw new UsageError(`用户 ${userId} 不存在`)
+      await setRoleType(db, userId, Number(rest[1]))
       return `用户 ${userId} 的 roleType 已设为 ${rest[1]}`
     }
     case 'approve': {
       const userId = id(rest[0], '用户编号')
       if (rest[1] !== undefined && rest[1] !== 'off') throw new UsageError('用法: approve <userId> [off]')
-      const user = findUser(db, userId)
+      const user = await findUser(db, userId)
       if (!user) throw new UsageError(`用户 ${userId} 不存在`)
       const approved = rest[1] !== 'off'
-      setApproved(db, userId, approved)
+      await setApproved(db, userId, approved)
       return approved ? `用户 ${userId} (${user.user_name}) 已通过审核` : `用户 ${userId} (${user.user_name}) 已撤销审核`
     }
     case 'door-log': {
-      const reads = latestDoorReads(db, rest[0] === undefined ? 50 : id(rest[0], '条数'))
+      const reads = await latestDoorReads(db, rest[0] === undefined ? 50 : id(rest[0], '条数'))
       if (reads.length === 0) return '暂无开锁信息查看记录'
       const what = { details: '开锁密码/锁mac', temporary: '临时密码' }
       return reads.map((r) => `${dateTime(r.at)} 用户${r.userId} ${r.userName} 房源${r.houseId} ${printable(r.title)} ${what[r.what]}`).join('\n')
     }
     case 'pay': {
       const payId = id(rest[0], '支付单号')
-      const payment = findPayment(db, payId)
+      const payment = await findPayment(db, payId)
       if (!payment) throw new UsageError(`支付单 ${payId} 不存在`)
       // The payment and its money movement commit together.
-      if (!db.transaction(() => markPaid(db, payId))()) throw new UsageError(`支付单 ${payId} 已支付`)
+      if (!(await db.transaction('check-then-write', (tx) => markPaid(tx, payId)))) throw new UsageError(`支付单 ${payId} 已支付`)
       return `支付单 ${payId} 已标记为已支付 (房源 ${payment.house_id}, ¥${payment.total_money})`
     }
     default:
@@ -181,7 +183,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const db = openDatabase(config.dbFile)
   const args = process.argv.slice(2)
   try {
-    const output = args[0] === 'copy-to-postgres' ? await copyCommand(db, config, args.slice(1)) : runAdmin(db, args)
+    const output = args[0] === 'copy-to-postgres' ? await copyCommand(db, config, args.slice(1)) : await runAdmin(sqliteDriver(db), args)
     process.stdout.write(`${output}\n`)
   } catch (e) {
     process.stderr.write(`${e instanceof UsageError ? e.message : `失败: ${(e as Error).message}`}\n`)

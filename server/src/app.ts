@@ -8,12 +8,11 @@ import path from 'node:path'
 import { catalogue, type OperationName } from '@zelmora/contract/catalogue'
 import type { Config } from './config.ts'
 import { openDatabase, type DB } from './db/database.ts'
-import { sessionForToken, sessionForTokenNow, type SessionState } from './auth/sessions.ts'
+import { sessionForToken, type SessionState } from './auth/sessions.ts'
 import { cacheCounts, changeWatch } from './db/cache.ts'
 import { viewCounts } from './db/view-counts.ts'
 import { groupCommits } from './db/wal-sync.ts'
 import { answersByFields, keptByFields } from './http/kept-answers.ts'
-import { inOneTransaction } from './db/operation.ts'
 import { sqliteDriver } from './db/drivers/sqlite.ts'
 import type { Queries } from './db/drivers/driver.ts'
 import { OPERATION_KINDS } from './http/operation-kinds.ts'
@@ -105,13 +104,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       synced.then(() => done(null, payload), (error: Error) => done(error))
     })
   }
-  const stopViews = viewCounts(db).start(1000, () => void commits?.durable())
+  const stopViews = viewCounts(driver).start(1000, () => void commits?.durable())
   // `kill -USR2 <pid>` prints how often each cache answered (the benchmark reads it)
   const reportCaches = () => process.stdout.write(`[cache] ${process.pid} ${JSON.stringify(cacheCounts(db))}\n`)
   process.on('SIGUSR2', reportCaches)
   app.addHook('onClose', async () => {
     process.off('SIGUSR2', reportCaches)
-    stopViews()
+    await stopViews()
     await commits?.durable()
     commits?.close()
     if (!options.db) db.close()
@@ -149,33 +148,27 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ...generalHandlers(services),
     ...houseHandlers(services),
     ...listingHandlers(services),
-    ...districtHandlers(services),
+    ...districtHandlers(),
     ...recordHandlers(services),
-    ...moneyHandlers(services),
-    ...mapHandlers(services),
+    ...moneyHandlers(),
+    ...mapHandlers(),
   }
 
   // Answers made from what is kept, outside the operation's transaction; undefined: run it as usual.
   const withoutTransaction: AnswersWithoutTransaction = {
-    ...houseAnswersWithoutTransaction(services),
-    ...recordAnswersWithoutTransaction(services),
+    ...houseAnswersWithoutTransaction(),
+    ...recordAnswersWithoutTransaction(),
   }
 
-  const watch = changeWatch(db)
+  const watch = changeWatch(driver)
   const looks = new LookBatches(watch)
-  // A handler written against the connection itself runs its synchronous part in one transaction
-  // while no transaction of the driver is open; the rest of it, after its first await, outside.
-  const legacy = <T>(access: Access, header: string | string[] | undefined, answer: (q: Queries, caller: Caller | null) => Promise<T>) =>
-    driver.exclusive(() => inOneTransaction(db, () => {
-      watch.look()
-      return answer(driver, authorizeNow(db, access, header))
-    }))
   for (const [name, op] of Object.entries(catalogue) as [OperationName, (typeof catalogue)[OperationName]][]) {
     const handler = handlers[name]
     if (!handler) throw new Error(`no handler for ${name}`)
     const checksOrigin = FROM_OUR_PAGES_ONLY.has(name)
-    const answers = keptByFields(name) ? answersByFields(db, name) : null
+    const answers = keptByFields(name) ? answersByFields(driver, name) : null
     const quick = withoutTransaction[name]
+    const kind = OPERATION_KINDS[name]
     app.post(op.path, async (request, reply) => {
       if (checksOrigin && !allowedOrigin(request.headers.origin, request.headers.host, request.protocol, config.allowedOrigins)) {
         throw forbidden('请求来源不被允许')
@@ -205,14 +198,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         if (answers && key !== null && result instanceof RawJson) answers.keep(key, result, since)
         return result
       }
-      const kind = OPERATION_KINDS[name]
-      const result = kind
-        ? await driver.transaction(kind, async (q) => {
-            // Commits by other processes before this request must be seen; the caches rely on this look.
-            await watch.look()
-            return answer(q, await authorize(q, op.access, request.headers.token))
-          }, { commitOn: isRefusal })
-        : await legacy(op.access, request.headers.token, answer)
+      const operation = async (q: Queries) => {
+        // Commits by other processes before this request must be seen; the caches rely on this look.
+        await watch.look()
+        return answer(q, await authorize(q, op.access, request.headers.token))
+      }
+      const result = kind === 'own' ? await operation(driver) : await driver.transaction(kind, operation, { commitOn: isRefusal })
       if (result instanceof RawJson) return sendJson(request, reply, result.body)
       return sendJson(request, reply, Buffer.from(JSON.stringify({ code: 0, msg: '成功', result: result === undefined ? null : result })))
     })
@@ -269,12 +260,6 @@ function allowedOrigin(origin: string | undefined, host: string | undefined, pro
 async function authorize(db: Queries, access: Access, header: string | string[] | undefined): Promise<Caller | null> {
   const token = tokenOf(header)
   return callerOf(token ? await sessionForToken(db, token) : { kind: 'none' }, access)
-}
-
-/** `authorize` on the SQLite connection itself, inside the synchronous part of an operation. */
-function authorizeNow(db: DB, access: Access, header: string | string[] | undefined): Caller | null {
-  const token = tokenOf(header)
-  return callerOf(token ? sessionForTokenNow(db, token) : { kind: 'none' }, access)
 }
 
 type Access = 'public' | 'user' | 'staff'

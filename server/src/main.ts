@@ -4,6 +4,7 @@ import cluster, { type Worker } from 'node:cluster'
 import { serviceConfig } from './config.ts'
 import { openDatabase } from './db/database.ts'
 import { DEMO_ACCOUNTS, isSeeded, seedDatabase } from './seed/seed.ts'
+import { sqliteDriver } from './db/drivers/sqlite.ts'
 import { buildApp } from './app.ts'
 import { startSocketThread } from './socket-thread.ts'
 import { DEFAULT_DEMO_PASSWORD } from './config.ts'
@@ -34,9 +35,9 @@ if (clustered && cluster.isWorker) {
   process.on('disconnect', stop) // the primary is gone
 } else {
   const db = openDatabase(config.dbFile)
-  if (!isSeeded(db)) {
+  if (!(await isSeeded(sqliteDriver(db)))) {
     process.stdout.write(`首次启动，正在生成演示数据（${config.seedHouses} 套房源）…\n`)
-    await seedDatabase(db, config)
+    await seedDatabase(sqliteDriver(db), config)
   }
 
   let stopping = false

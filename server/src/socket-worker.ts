@@ -27,9 +27,9 @@ const messaging = createMessaging({
   },
 })
 // Notices posted by the back office or by HTTP reach open sockets within a second.
-let notices: ReturnType<typeof watchNotices> | null = null
-const listening = messaging.start().then(() => {
-  notices = watchNotices(db, (userId) => messaging.pushNotice(userId))
+let notices: Awaited<ReturnType<typeof watchNotices>> | null = null
+const listening = messaging.start().then(async () => {
+  notices = await watchNotices(db, (userId) => messaging.pushNotice(userId))
   service.postMessage({ kind: 'listening', port: messaging.port() } satisfies SocketThreadReport)
 })
 

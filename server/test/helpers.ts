@@ -1,3 +1,4 @@
+import { sqliteDriver } from '../src/db/drivers/sqlite.ts'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -31,7 +32,7 @@ export async function startService(houses = 60, settings: Partial<Config> = {}):
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-test-'))
   const config = testConfig(dir, { demoPassword: PASSWORD, seedHouses: houses, ...settings })
   const db = openDatabase(':memory:')
-  await seedDatabase(db, config)
+  await seedDatabase(sqliteDriver(db), config)
   const sms = memorySms()
   const app = await buildApp(config, { db, sms })
   const call: TestService['call'] = async (op, fields = {}, token = '', from = '127.0.0.1') => {

@@ -1,3 +1,4 @@
+import { sqliteDriver } from '../src/db/drivers/sqlite.ts'
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import { createServer } from 'node:net'
@@ -97,7 +98,7 @@ describe('the service in one process', () => {
     const db = new Database(path.join(dataDir, 'zelmora.db'))
     db.pragma('busy_timeout = 5000')
     const stored = db.prepare('SELECT content FROM chat_message WHERE id = ?').pluck().get(echo.data.id)
-    postNotice(db, wang.id, '线程通知', '新的平台通知')
+    await postNotice(sqliteDriver(db), wang.id, '线程通知', '新的平台通知')
     db.close()
     expect(stored).toBe('线程里的消息')
     expect(await receiver.next(3000)).toMatchObject({ commandId: 801 })

@@ -1,7 +1,7 @@
 import type { DB } from '../db/database.ts'
 import type { Queries } from '../db/drivers/driver.ts'
 import { newToken, sha256 } from './tokens.ts'
-import { ChangeCache } from '../db/cache.ts'
+import { ChangeCache, sharedCache, type OnDatabase } from '../db/cache.ts'
 import { endSessionRow, endSessionsOf, replaceSessions, sessionByTokenHash, sessionByTokenHashNow, type SessionRow } from '../db/sessions.ts'
 
 export type SessionState =
@@ -9,18 +9,14 @@ export type SessionState =
   | { kind: 'ended' }
   | { kind: 'valid'; userId: number; userType: number; sessionId: number; approved: boolean }
 
-const sessionCaches = new WeakMap<object, ChangeCache<SessionRow | undefined>>()
-
 /**
  * Session rows by token hash: one point query on the unique index, kept until sessions or users
  * change (a sign-in, a sign-out, an approval, here or in another process, empties the cache; chat
  * and houses do not). Unknown hashes are not kept. The caller has made the request's full change
  * look (see ChangeWatch).
  */
-function sessionRows(database: object): ChangeCache<SessionRow | undefined> {
-  let cache = sessionCaches.get(database)
-  if (!cache) sessionCaches.set(database, (cache = new ChangeCache<SessionRow | undefined>(database, ['accounts'], 10_000)))
-  return cache
+function sessionRows(on: OnDatabase): ChangeCache<SessionRow | undefined> {
+  return sharedCache(on, 'sessions', () => new ChangeCache<SessionRow | undefined>(on, ['accounts'], 10_000))
 }
 
 const TOKEN = /^[0-9a-f]{64}$/
@@ -39,7 +35,7 @@ function stateOf(row: SessionRow | undefined, now: number): SessionState {
 export async function sessionForToken(db: Queries, token: string | undefined | null, now = Date.now()): Promise<SessionState> {
   if (typeof token !== 'string' || !TOKEN.test(token)) return { kind: 'none' }
   const hash = sha256(token)
-  return stateOf(await sessionRows(db.database).load(hash, () => sessionByTokenHash(db, hash)), now)
+  return stateOf(await sessionRows(db).load(hash, () => sessionByTokenHash(db, hash)), now)
 }
 
 /** `sessionForToken` on the SQLite connection itself, for the socket's synchronous frames. */
@@ -63,9 +59,9 @@ export function userIdForToken(db: DB, token: string): number | null {
  * Starts a session for a user. A newer sign-in of the same account ends the
  * older sessions, whose tokens then answer 401.
  */
-export function startSession(db: DB, userId: number, ttlMs: number, now = Date.now()): string {
+export async function startSession(db: Queries, userId: number, ttlMs: number, now = Date.now()): Promise<string> {
   const token = newToken()
-  replaceSessions(db, userId, sha256(token), now, now + ttlMs)
+  await replaceSessions(db, userId, sha256(token), now, now + ttlMs)
   return token
 }
 
@@ -73,10 +69,10 @@ export function startSession(db: DB, userId: number, ttlMs: number, now = Date.n
  * A new password ends the account's sessions: all of them after a reset, all but the caller's
  * own after a change made while signed in.
  */
-export function endSessionsAfterNewPassword(db: DB, userId: number, keptSessionId = 0, now = Date.now()): void {
-  endSessionsOf(db, userId, now, keptSessionId)
+export function endSessionsAfterNewPassword(db: Queries, userId: number, keptSessionId = 0, now = Date.now()): Promise<void> {
+  return endSessionsOf(db, userId, now, keptSessionId)
 }
 
-export function endSession(db: DB, sessionId: number, now = Date.now()): void {
-  endSessionRow(db, sessionId, now)
+export function endSession(db: Queries, sessionId: number, now = Date.now()): Promise<void> {
+  return endSessionRow(db, sessionId, now)
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../db/database.ts'
+import type { Queries } from '../db/drivers/driver.ts'
 import { addEvent, clearEvents, countEvents, lastEventAt } from '../db/limits.ts'
 import { refused } from '../core/failure.ts'
 
@@ -42,21 +42,21 @@ function waitText(ms: number): string {
  *
  * Only checked failures are counted; a try refused here checks nothing and counts nothing.
  */
-export function signInGuard(db: DB, limits: SignInLimits) {
-  function failures(key: string, now: number) {
-    return { n: countEvents(db, KIND, key, now - MEMORY_MS), last: lastEventAt(db, KIND, key) ?? 0 }
+export function signInGuard(limits: SignInLimits) {
+  async function failures(db: Queries, key: string, now: number) {
+    return { n: await countEvents(db, KIND, key, now - MEMORY_MS), last: (await lastEventAt(db, KIND, key)) ?? 0 }
   }
 
   return {
     /** Throws the refusal when this address, or this account's password tries, must wait. */
-    check(account: string, address: string, way: SignInWay, now = Date.now()): void {
-      const byAddress = failures(addressKey(address), now)
-      const byPair = failures(pairKey(account, address), now)
+    async check(db: Queries, account: string, address: string, way: SignInWay, now = Date.now()): Promise<void> {
+      const byAddress = await failures(db, addressKey(address), now)
+      const byPair = await failures(db, pairKey(account, address), now)
       let until = 0
       if (byAddress.n >= limits.addressLockAfter) until = byAddress.last + limits.lockMs
       if (byPair.n >= limits.lockAfter) until = Math.max(until, byPair.last + limits.lockMs)
       if (way === 'password') {
-        const byAccount = failures(accountKey(account), now)
+        const byAccount = await failures(db, accountKey(account), now)
         if (byAccount.n >= limits.delayAfter) {
           const delay = Math.min(1000 * 2 ** Math.min(byAccount.n - limits.delayAfter, 30), limits.delayMaxMs)
           until = Math.max(until, byAccount.last + delay)
@@ -64,18 +64,18 @@ export function signInGuard(db: DB, limits: SignInLimits) {
       }
       if (now < until) throw refused(`登录失败次数过多，请${waitText(until - now)}后再试`)
     },
-    failed(account: string, address: string, way: SignInWay, now = Date.now()): void {
-      if (way === 'password') addEvent(db, KIND, accountKey(account), now, now - MEMORY_MS)
-      addEvent(db, KIND, pairKey(account, address), now, now - MEMORY_MS)
-      addEvent(db, KIND, addressKey(address), now, now - MEMORY_MS)
+    async failed(db: Queries, account: string, address: string, way: SignInWay, now = Date.now()): Promise<void> {
+      if (way === 'password') await addEvent(db, KIND, accountKey(account), now, now - MEMORY_MS)
+      await addEvent(db, KIND, pairKey(account, address), now, now - MEMORY_MS)
+      await addEvent(db, KIND, addressKey(address), now, now - MEMORY_MS)
     },
     /**
      * A right password clears the account's count, a right password or code this address's on
      * it (not the address's own: one known account must not reset it).
      */
-    succeeded(account: string, address: string, way: SignInWay): void {
-      if (way === 'password') clearEvents(db, KIND, accountKey(account))
-      clearEvents(db, KIND, pairKey(account, address))
+    async succeeded(db: Queries, account: string, address: string, way: SignInWay): Promise<void> {
+      if (way === 'password') await clearEvents(db, KIND, accountKey(account))
+      await clearEvents(db, KIND, pairKey(account, address))
     },
   }
 }

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto'
 import { isSixDigits } from '@zelmora/contract/rules'
-import type { DB } from '../db/database.ts'
+import type { Queries } from '../db/drivers/driver.ts'
 import { countSmsTry, markSmsCodeUsed, putSmsCode, smsCodeOf } from '../db/sms-codes.ts'
 import { addEvent, countEvents } from '../db/limits.ts'
 import { newSmsCode } from './tokens.ts'
@@ -56,11 +56,11 @@ const SENT = 'sms-sent'
  * accounts' numbers and other numbers, so codes sent to strangers' numbers cannot use up what
  * the accounts need.
  *
- * Checks and writes run inside the operation's transaction (db/operation.ts): a
- * send or a try by another service process committed in between makes the write
- * fail and the operation run again, where the check then sees it.
+ * Checks and writes run inside the operation's check-then-write transaction: a send or a try
+ * by another service process committed in between makes it run again, where the check then
+ * sees it. The code itself is handed to the SMS driver only after that transaction committed.
  */
-export function smsCodes(db: DB, sms: SmsDriver, limits: SmsLimits) {
+export function smsCodes(sms: SmsDriver, limits: SmsLimits) {
   const digest = (phone: string, code: string) => createHmac('sha256', limits.secret).update(`${phone}:${code}`).digest('hex')
 
   return {
@@ -68,38 +68,38 @@ export function smsCodes(db: DB, sms: SmsDriver, limits: SmsLimits) {
      * One a minute per phone and the number's hourly and daily budgets, `perAddressHour` per
      * client address, and the service's hourly budget of accounts' numbers or of other numbers.
      */
-    send(phone: string, address: string, isAccount: boolean, now = Date.now()): void {
-      const prev = smsCodeOf(db, phone)
+    async send(db: Queries, phone: string, address: string, isAccount: boolean, now = Date.now()): Promise<() => void> {
+      const prev = await smsCodeOf(db, phone)
       if (prev && now - prev.sent_at < RESEND_MS) throw refused('验证码发送过于频繁，请稍后再试')
       const hourAgo = now - HOUR_MS
       const dayAgo = now - DAY_MS
       const number = `number:${phone}`
-      if (countEvents(db, SENT, number, dayAgo) >= limits.perNumberDay) throw refused('该手机号今日接收验证码次数已达上限，请明天再试')
-      if (countEvents(db, SENT, number, hourAgo) >= limits.perNumberHour) throw refused('该手机号接收验证码过于频繁，请1小时后再试')
-      if (countEvents(db, SENT, `address:${address}`, hourAgo) >= limits.perAddressHour) {
+      if ((await countEvents(db, SENT, number, dayAgo)) >= limits.perNumberDay) throw refused('该手机号今日接收验证码次数已达上限，请明天再试')
+      if ((await countEvents(db, SENT, number, hourAgo)) >= limits.perNumberHour) throw refused('该手机号接收验证码过于频繁，请1小时后再试')
+      if ((await countEvents(db, SENT, `address:${address}`, hourAgo)) >= limits.perAddressHour) {
         throw refused('验证码发送次数过多，请1小时后再试')
       }
       const service = isAccount ? 'service:accounts' : 'service:new-numbers'
-      if (countEvents(db, SENT, service, hourAgo) >= (isAccount ? limits.perHour : limits.newNumbersPerHour)) {
+      if ((await countEvents(db, SENT, service, hourAgo)) >= (isAccount ? limits.perHour : limits.newNumbersPerHour)) {
         throw refused('短信服务繁忙，请稍后再试')
       }
       const code = newSmsCode()
-      putSmsCode(db, phone, digest(phone, code), now, now + CODE_TTL_MS, 0)
-      addEvent(db, SENT, number, now, dayAgo)
-      addEvent(db, SENT, `address:${address}`, now, hourAgo)
-      addEvent(db, SENT, service, now, hourAgo)
-      sms.send(phone, code)
+      await putSmsCode(db, phone, digest(phone, code), now, now + CODE_TTL_MS, 0)
+      await addEvent(db, SENT, number, now, dayAgo)
+      await addEvent(db, SENT, `address:${address}`, now, hourAgo)
+      await addEvent(db, SENT, service, now, hourAgo)
+      return () => sms.send(phone, code)
     },
 
     /** Checks and uses up a code: it works once, for five minutes; five wrong tries end it. */
-    use(phone: string, code: string, now = Date.now()): boolean {
-      const row = smsCodeOf(db, phone)
+    async use(db: Queries, phone: string, code: string, now = Date.now()): Promise<boolean> {
+      const row = await smsCodeOf(db, phone)
       if (!row || row.used || row.expires_at <= now || row.tries >= MAX_TRIES) return false
       if (!isSixDigits(code) || digest(phone, code) !== row.code_hash) {
-        countSmsTry(db, phone)
+        await countSmsTry(db, phone)
         return false
       }
-      markSmsCodeUsed(db, phone)
+      await markSmsCodeUsed(db, phone)
       return true
     },
   }

@@ -1,20 +1,18 @@
-import type { DB } from './database.ts'
-import { sql } from './statements.ts'
+import type { Queries } from './drivers/driver.ts'
 import { dateTime } from '../core/time.ts'
 
-export function findArticle(db: DB, id: number): { id: number; title: string; content1: string } | undefined {
-  return sql<[number], { id: number; title: string; content1: string }>(db, 'SELECT id, title, content1 FROM articles WHERE id = ?').get(id)
+export async function findArticle(db: Queries, id: number): Promise<{ id: number; title: string; content1: string } | undefined> {
+  return await db.get<{ id: number; title: string; content1: string }>('SELECT id, title, content1 FROM articles WHERE id = ?', [id])
 }
 
 /** Writes an article's rich text; a new article gets a title from its id. */
-export function putArticle(db: DB, id: number, html: string): void {
-  sql(db, `INSERT INTO articles (id, title, content1) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET content1 = excluded.content1`)
-    .run(id, `文章${id}`, html)
+export async function putArticle(db: Queries, id: number, html: string): Promise<void> {
+  await db.run(`INSERT INTO articles (id, title, content1) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET content1 = excluded.content1`, [id, `文章${id}`, html])
 }
 
 /** Stores a user's feedback. */
-export function addBugReport(db: DB, userId: number, title: string, content: string): void {
-  sql(db, 'INSERT INTO bugs (user_id, title, content, add_time) VALUES (?, ?, ?, ?)').run(userId, title, content, dateTime())
+export async function addBugReport(db: Queries, userId: number, title: string, content: string): Promise<void> {
+  await db.run('INSERT INTO bugs (user_id, title, content, add_time) VALUES (?, ?, ?, ?)', [userId, title, content, dateTime()])
 }
 
 export interface BugReport {
@@ -28,11 +26,8 @@ export interface BugReport {
 }
 
 /** The feedback users sent, newest first, with who sent it. */
-export function listBugReports(db: DB, limit: number): BugReport[] {
-  return sql<[number], BugReport>(
-    db,
-    `SELECT b.id, b.add_time AS addTime, b.user_id AS userId, COALESCE(u.user_name, '') AS userName,
+export async function listBugReports(db: Queries, limit: number): Promise<BugReport[]> {
+  return await db.all<BugReport>(`SELECT b.id, b.add_time AS addTime, b.user_id AS userId, COALESCE(u.user_name, '') AS userName,
        COALESCE(u.nick_name, '') AS nickName, b.title, b.content
-     FROM bugs b LEFT JOIN users u ON u.id = b.user_id ORDER BY b.id DESC LIMIT ?`,
-  ).all(limit)
+     FROM bugs b LEFT JOIN users u ON u.id = b.user_id ORDER BY b.id DESC LIMIT ?`, [limit])
 }

@@ -93,15 +93,24 @@ export interface ChangeSource {
   generation(scopes: readonly ChangeScope[]): number
 }
 
+/** A driver's statements (`Queries`), or an SQLite connection itself. */
+export type OnDatabase = { readonly database: object } | DB
+
+/** What is kept per database is kept by this object: the same for a driver and every transaction of it. */
+export const databaseOf = (on: OnDatabase): object => ('database' in on && !('prepare' in on) ? on.database : on)
+
 const watches = new WeakMap<object, ChangeSource>()
 
 /** Makes `watch` the change watch of a database that is not an SQLite connection. */
-export function useChangeWatch(database: object, watch: ChangeSource): void {
-  watches.set(database, watch)
+export function useChangeWatch(on: OnDatabase, watch: ChangeSource): void {
+  watches.set(databaseOf(on), watch)
 }
 
 /** The change watch of a database (`Queries.database`), one per database: an SQLite connection's is made on first use. */
-export function changeWatch(database: object): ChangeSource {
+export function changeWatch(db: DB): ChangeWatch
+export function changeWatch(on: OnDatabase): ChangeSource
+export function changeWatch(on: OnDatabase): ChangeSource {
+  const database = databaseOf(on)
   let watch = watches.get(database)
   if (!watch) watches.set(database, (watch = new ChangeWatch(database as DB)))
   return watch
@@ -125,8 +134,8 @@ export class ChangeCache<V> {
   /** answers found kept and answers computed, for the benchmark's hit rates */
   readonly counts = { hits: 0, misses: 0 }
 
-  constructor(database: object, private readonly scopes: readonly ChangeScope[], private readonly max = 2000, private readonly lagging: readonly ChangeScope[] = []) {
-    this.watch = changeWatch(database)
+  constructor(on: OnDatabase, private readonly scopes: readonly ChangeScope[], private readonly max = 2000, private readonly lagging: readonly ChangeScope[] = []) {
+    this.watch = changeWatch(on)
   }
 
   get(key: string, compute: () => V): V {
@@ -207,7 +216,8 @@ const named = new WeakMap<object, Map<string, ChangeCache<unknown>>>()
  * The cache of this name on the connection, made on its first use: every cache of the service is
  * one of these, owned by the module that fills it, one per connection and name.
  */
-export function sharedCache<V>(database: object, name: string, make: () => ChangeCache<V>): ChangeCache<V> {
+export function sharedCache<V>(on: OnDatabase, name: string, make: () => ChangeCache<V>): ChangeCache<V> {
+  const database = databaseOf(on)
   let byName = named.get(database)
   if (!byName) named.set(database, (byName = new Map()))
   let cache = byName.get(name)
@@ -216,6 +226,6 @@ export function sharedCache<V>(database: object, name: string, make: () => Chang
 }
 
 /** Answers found kept and answers computed, per cache of the connection. */
-export function cacheCounts(database: object): Record<string, { hits: number; misses: number }> {
-  return Object.fromEntries([...(named.get(database) ?? new Map<string, ChangeCache<unknown>>())].map(([name, c]) => [name, { ...c.counts }]))
+export function cacheCounts(on: OnDatabase): Record<string, { hits: number; misses: number }> {
+  return Object.fromEntries([...(named.get(databaseOf(on)) ?? new Map<string, ChangeCache<unknown>>())].map(([name, c]) => [name, { ...c.counts }]))
 }

@@ -1,5 +1,5 @@
-import type { DB } from './database.ts'
-import { sql, type Page } from './statements.ts'
+import type { Queries, Value } from './drivers/driver.ts'
+import type { Page } from './statements.ts'
 import { NO_UPPER_PRICE, TAG_KIND } from '@zelmora/contract/records'
 import { tagsOfKind } from './tags.ts'
 import { builtYears, containsPattern, rangeClause } from './house-search.ts'
@@ -70,15 +70,15 @@ export interface DistrictFilter {
   sort: number
 }
 
-export function searchDistricts(db: DB, f: DistrictFilter, page: Page) {
+export async function searchDistricts(db: Queries, f: DistrictFilter, page: Page) {
   const where: string[] = []
-  const params: unknown[] = []
+  const params: Value[] = []
   if (f.cityId !== null) { where.push('d.city_id = ?'); params.push(f.cityId) }
   if (f.countyId !== null) { where.push('d.county_id = ?'); params.push(f.countyId) }
   if (f.areaIds.length) { where.push('d.area_id IN (SELECT value FROM json_each(?))'); params.push(JSON.stringify(f.areaIds)) }
   if (f.houseStructure.length) { where.push('d.house_structure IN (SELECT value FROM json_each(?))'); params.push(JSON.stringify(f.houseStructure)) }
-  if (f.houseAgeScope.length) where.push(rangeClause('CAST(d.completion_time AS INTEGER)', builtYears(db, f.houseAgeScope), params) ?? '0')
-  if (f.priceTagIds.length) where.push(rangeClause('d.ave_price', tagsOfKind(db, TAG_KIND.avePriceScope, f.priceTagIds), params) ?? '0')
+  if (f.houseAgeScope.length) where.push(rangeClause('CAST(d.completion_time AS INTEGER)', await builtYears(db,f.houseAgeScope), params) ?? '0')
+  if (f.priceTagIds.length) where.push(rangeClause('d.ave_price', await tagsOfKind(db,TAG_KIND.avePriceScope,f.priceTagIds), params) ?? '0')
   if (f.lower !== null && f.lower > 0) { where.push('d.ave_price >= ?'); params.push(f.lower * 10000) }
   if (f.upper !== null && f.upper !== NO_UPPER_PRICE) { where.push('d.ave_price <= ?'); params.push(f.upper * 10000) }
   if (f.keyword) {
@@ -86,27 +86,24 @@ export function searchDistricts(db: DB, f: DistrictFilter, page: Page) {
     params.push(containsPattern(f.keyword), containsPattern(f.keyword))
   }
   const text = `${SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${ORDER[f.sort] ?? ORDER[0]} LIMIT ? OFFSET ?`
-  return sql<unknown[], DistrictRow>(db, text).all(...params, page.limit, page.offset).map(summary)
+  return (await db.all<DistrictRow>(text, [...params, page.limit, page.offset])).map(summary)
 }
 
 /** Communities whose name or sub-area contains the keyword, at most 30. */
-export function districtsByKeyword(db: DB, keyword: string, cityId: number | null) {
-  const params: unknown[] = [containsPattern(keyword), containsPattern(keyword)]
+export async function districtsByKeyword(db: Queries, keyword: string, cityId: number | null) {
+  const params: Value[] = [containsPattern(keyword), containsPattern(keyword)]
   if (cityId !== null) params.push(cityId)
   const text = `${SELECT} WHERE (d.name LIKE ? ESCAPE '\\' OR a.name LIKE ? ESCAPE '\\') ${cityId !== null ? 'AND d.city_id = ?' : ''} ORDER BY d.id LIMIT 30`
-  return sql<unknown[], DistrictRow>(db, text).all(...params).map(summary)
+  return (await db.all<DistrictRow>(text, [...params])).map(summary)
 }
 
 /** The whole record of one community with its pictures and latest deals, or undefined. */
-export function districtDetail(db: DB, id: number) {
-  const d = sql<[number], DistrictRow>(db, `${SELECT} WHERE d.id = ?`).get(id)
+export async function districtDetail(db: Queries, id: number) {
+  const d = await db.get<DistrictRow>(`${SELECT} WHERE d.id = ?`, [id])
   if (!d) return undefined
-  const images = sql<[number], { file_url: string }>(db, 'SELECT file_url FROM district_images WHERE district_id = ? ORDER BY id').all(d.id)
-  const deals = sql<[number], { id: number; finish_time: string; room_num: number; ting_num: number; toilet_num: number; area: number; price: number }>(
-    db,
-    `SELECT id, finish_time, room_num, ting_num, toilet_num, area, COALESCE(finish_price, sell_price) AS price
-     FROM houses WHERE district_id = ? AND status = 'FINISH' ORDER BY finish_time DESC, id DESC LIMIT 100`,
-  ).all(d.id)
+  const images = await db.all<{ file_url: string }>('SELECT file_url FROM district_images WHERE district_id = ? ORDER BY id', [d.id])
+  const deals = await db.all<{ id: number; finish_time: string; room_num: number; ting_num: number; toilet_num: number; area: number; price: number }>(`SELECT id, finish_time, room_num, ting_num, toilet_num, area, COALESCE(finish_price, sell_price) AS price
+     FROM houses WHERE district_id = ? AND status = 'FINISH' ORDER BY finish_time DESC, id DESC LIMIT 100`, [d.id])
   return {
     ...summary(d),
     // The open cities are municipalities, whose province is the city itself.
@@ -125,8 +122,6 @@ export function districtDetail(db: DB, id: number) {
 }
 
 /** Where a community is: what a listing in it takes over. */
-export function districtPlace(db: DB, id: number) {
-  return sql<[number], { id: number; name: string; city_id: number; county_id: number; area_id: number | null; latitude: number | null; longitude: number | null }>(
-    db, 'SELECT id, name, city_id, county_id, area_id, latitude, longitude FROM districts WHERE id = ?',
-  ).get(id)
+export async function districtPlace(db: Queries, id: number) {
+  return await db.get<{ id: number; name: string; city_id: number; county_id: number; area_id: number | null; latitude: number | null; longitude: number | null }>('SELECT id, name, city_id, county_id, area_id, latitude, longitude FROM districts WHERE id = ?', [id])
 }

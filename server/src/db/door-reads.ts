@@ -1,5 +1,4 @@
-import type { DB } from './database.ts'
-import { sql } from './statements.ts'
+import type { Queries } from './drivers/driver.ts'
 
 export type DoorSecret = 'details' | 'temporary'
 
@@ -16,15 +15,15 @@ interface KnownReads {
   full: Set<number>
 }
 
-const knownReads = new WeakMap<DB, KnownReads>()
+const knownReads = new WeakMap<object, KnownReads>()
 
-function known(db: DB, day: string): KnownReads {
-  let k = knownReads.get(db)
-  if (!k || k.day !== day) knownReads.set(db, (k = { day, reads: new Map(), full: new Set() }))
+function known(db: Queries, day: string): KnownReads {
+  let k = knownReads.get(db.database)
+  if (!k || k.day !== day) knownReads.set(db.database, (k = { day, reads: new Map(), full: new Set() }))
   return k
 }
 
-function remember(db: DB, userId: number, houseId: number, what: DoorSecret, day: string): void {
+function remember(db: Queries, userId: number, houseId: number, what: DoorSecret, day: string): void {
   const k = known(db, day)
   let reads = k.reads.get(userId)
   if (!reads) k.reads.set(userId, (reads = new Set()))
@@ -38,7 +37,7 @@ const otherSecret = (what: DoorSecret): DoorSecret => (what === 'details' ? 'tem
  * day), 'limit' (the broker reached the day's limit and read nothing of this house), or
  * undefined: the log must be asked.
  */
-export function knownDoorRead(db: DB, userId: number, houseId: number, what: DoorSecret, day: string): 'read' | 'limit' | undefined {
+export function knownDoorRead(db: Queries, userId: number, houseId: number, what: DoorSecret, day: string): 'read' | 'limit' | undefined {
   const k = known(db, day)
   const reads = k.reads.get(userId)
   if (reads?.has(`${houseId}:${what}`)) return 'read'
@@ -47,36 +46,30 @@ export function knownDoorRead(db: DB, userId: number, houseId: number, what: Doo
 }
 
 /** Whether the broker has already read this secret of the house on this day. */
-export function hasReadDoor(db: DB, userId: number, houseId: number, what: DoorSecret, day: string): boolean {
-  const read = sql<[number, string, number, string], number>(
-    db, 'SELECT 1 FROM door_reads WHERE user_id = ? AND day = ? AND house_id = ? AND what = ?',
-  ).pluck().get(userId, day, houseId, what) !== undefined
+export async function hasReadDoor(db: Queries, userId: number, houseId: number, what: DoorSecret, day: string): Promise<boolean> {
+  const read = (await db.get('SELECT 1 FROM door_reads WHERE user_id = ? AND day = ? AND house_id = ? AND what = ?', [userId, day, houseId, what])) !== undefined
   if (read) remember(db, userId, houseId, what, day)
   return read
 }
 
 /** Whether the broker has read the door secrets of `perDay` houses on this day. */
-export function reachedDailyReads(db: DB, userId: number, day: string, perDay: number): boolean {
-  const reads = sql<[number, string], { house_id: number; what: DoorSecret }>(db, 'SELECT house_id, what FROM door_reads WHERE user_id = ? AND day = ?')
-    .all(userId, day)
+export async function reachedDailyReads(db: Queries, userId: number, day: string, perDay: number): Promise<boolean> {
+  const reads = await db.all<{ house_id: number; what: DoorSecret }>('SELECT house_id, what FROM door_reads WHERE user_id = ? AND day = ?', [userId, day])
   if (new Set(reads.map((r) => r.house_id)).size < perDay) return false
   for (const r of reads) remember(db, userId, r.house_id, r.what, day)
   known(db, day).full.add(userId)
   return true
 }
 
-export function logDoorRead(db: DB, userId: number, houseId: number, what: DoorSecret, day: string, at: number): void {
-  sql(db, 'INSERT OR IGNORE INTO door_reads (user_id, house_id, what, day, at) VALUES (?, ?, ?, ?, ?)').run(userId, houseId, what, day, at)
+export async function logDoorRead(db: Queries, userId: number, houseId: number, what: DoorSecret, day: string, at: number): Promise<void> {
+  await db.run('INSERT OR IGNORE INTO door_reads (user_id, house_id, what, day, at) VALUES (?, ?, ?, ?, ?)', [userId, houseId, what, day, at])
 }
 
 export interface DoorReadLine { at: number; userId: number; userName: string; houseId: number; title: string; what: DoorSecret }
 
 /** The latest reads, newest first, for the back office. */
-export function latestDoorReads(db: DB, count: number): DoorReadLine[] {
-  return sql<[number], DoorReadLine>(
-    db,
-    `SELECT r.at, r.user_id AS userId, u.user_name AS userName, r.house_id AS houseId, h.title, r.what
+export async function latestDoorReads(db: Queries, count: number): Promise<DoorReadLine[]> {
+  return await db.all<DoorReadLine>(`SELECT r.at, r.user_id AS userId, u.user_name AS userName, r.house_id AS houseId, h.title, r.what
      FROM door_reads r JOIN users u ON u.id = r.user_id JOIN houses h ON h.id = r.house_id
-     ORDER BY r.id DESC LIMIT ?`,
-  ).all(count)
+     ORDER BY r.id DESC LIMIT ?`, [count])
 }

@@ -1,22 +1,22 @@
-import type { DB } from './database.ts'
-import { sql, type Page } from './statements.ts'
+import type { Queries, Value } from './drivers/driver.ts'
+import type { Page } from './statements.ts'
 import type { HouseRow } from './houses.ts'
 
 const ON_SALE = `status = 'SUCCEED'`
 const NEWEST = 'ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?'
 const LATEST_DEAL = 'ORDER BY finish_time DESC, id DESC LIMIT ? OFFSET ?'
 
-const rows = (db: DB, text: string, ...params: unknown[]) => sql<unknown[], HouseRow>(db, text).all(...params)
+const rows = (db: Queries, text: string, ...params: Value[]) => db.all<HouseRow>(text, params)
 
 /** Houses on sale that offer a high commission, newest first; of one city or of all. */
-export function highCommissionHouses(db: DB, cityId: number | null, page: Page): HouseRow[] {
+export function highCommissionHouses(db: Queries, cityId: number | null, page: Page): Promise<HouseRow[]> {
   return cityId === null
     ? rows(db, `SELECT * FROM houses WHERE high_commission = 1 AND ${ON_SALE} ${NEWEST}`, page.limit, page.offset)
     : rows(db, `SELECT * FROM houses WHERE city_id = ? AND high_commission = 1 AND ${ON_SALE} ${NEWEST}`, cityId, page.limit, page.offset)
 }
 
 /** Houses on sale like the given one: same community first, then the same district, nearest in price. */
-export function similarHouses(db: DB, h: HouseRow, page: Page): HouseRow[] {
+export function similarHouses(db: Queries, h: HouseRow, page: Page): Promise<HouseRow[]> {
   return rows(
     db,
     `SELECT * FROM houses WHERE ${ON_SALE} AND city_id = ? AND id <> ? AND (district_id = ? OR county_id = ?)
@@ -25,27 +25,27 @@ export function similarHouses(db: DB, h: HouseRow, page: Page): HouseRow[] {
   )
 }
 
-export function housesOnSaleIn(db: DB, districtId: number, page: Page): HouseRow[] {
+export function housesOnSaleIn(db: Queries, districtId: number, page: Page): Promise<HouseRow[]> {
   return rows(db, `SELECT * FROM houses WHERE district_id = ? AND ${ON_SALE} ${NEWEST}`, districtId, page.limit, page.offset)
 }
 
-export function housesSoldIn(db: DB, districtId: number, page: Page): HouseRow[] {
+export function housesSoldIn(db: Queries, districtId: number, page: Page): Promise<HouseRow[]> {
   return rows(db, `SELECT * FROM houses WHERE district_id = ? AND status = 'FINISH' ${LATEST_DEAL}`, districtId, page.limit, page.offset)
 }
 
 /** The listings a merchant or staff member entered, newest first. */
-export function housesOwnedBy(db: DB, ownerId: number, page: Page): HouseRow[] {
+export function housesOwnedBy(db: Queries, ownerId: number, page: Page): Promise<HouseRow[]> {
   return rows(db, `SELECT * FROM houses WHERE owner_id = ? ${NEWEST}`, ownerId, page.limit, page.offset)
 }
 
 /** Sold houses, latest deal first: all of them, or those a user sold or owned. */
-export function soldHouses(db: DB, userId: number | null, page: Page): HouseRow[] {
+export function soldHouses(db: Queries, userId: number | null, page: Page): Promise<HouseRow[]> {
   return userId === null
     ? rows(db, `SELECT * FROM houses WHERE status = 'FINISH' ${LATEST_DEAL}`, page.limit, page.offset)
     : rows(db, `SELECT * FROM houses WHERE status = 'FINISH' AND (broker_id = ? OR owner_id = ?) ${LATEST_DEAL}`, userId, userId, page.limit, page.offset)
 }
 
 /** Every house, newest first (staff). */
-export function allHouses(db: DB, page: Page): HouseRow[] {
+export function allHouses(db: Queries, page: Page): Promise<HouseRow[]> {
   return rows(db, `SELECT * FROM houses ${NEWEST}`, page.limit, page.offset)
 }

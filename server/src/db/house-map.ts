@@ -2,8 +2,7 @@
  * Houses on the map: those on sale inside the region a phone shows at a zoom level, nearest the
  * centre first and at most a bounded number, found on a grid of the houses on sale kept in memory.
  */
-import type { DB } from './database.ts'
-import { sql } from './statements.ts'
+import type { Queries } from './drivers/driver.ts'
 import { ChangeCache, sharedCache } from './cache.ts'
 
 export interface MapHouseRow {
@@ -57,15 +56,11 @@ interface HouseGrid {
   filled: number[]
 }
 
-const housesOnSale = (db: DB) =>
-  sql<[], MapHouseRow>(
-    db,
-    `SELECT id, latitude, longitude, sell_price AS sellPrice, room_num AS roomNum, area FROM houses
-     WHERE status = 'SUCCEED' AND latitude IS NOT NULL AND longitude IS NOT NULL`,
-  )
+const HOUSES_ON_SALE = `SELECT id, latitude, longitude, sell_price AS sellPrice, room_num AS roomNum, area FROM houses
+  WHERE status = 'SUCCEED' AND latitude IS NOT NULL AND longitude IS NOT NULL`
 
-function buildGrid(db: DB): HouseGrid {
-  const houses = housesOnSale(db).all()
+async function buildGrid(db: Queries): Promise<HouseGrid> {
+  const houses = await db.all<MapHouseRow>(HOUSES_ON_SALE)
   let south = Infinity
   let west = Infinity
   let north = -Infinity
@@ -102,23 +97,15 @@ interface TreeHit {
 
 // The nearest hits of a box, sorted inside SQLite (a bounded top-N sort), so that a box holding
 // thousands of houses costs no more than a few hundred rows handed to JavaScript.
-const nearestInBox = (db: DB) =>
-  sql<number[], TreeHit>(
-    db,
-    `SELECT id, ((min_lat + max_lat) / 2 - ?) * ((min_lat + max_lat) / 2 - ?)
+const NEAREST_IN_BOX = `SELECT id, ((min_lat + max_lat) / 2 - ?) * ((min_lat + max_lat) / 2 - ?)
               + ((min_lng + max_lng) / 2 - ?) * ? * ((min_lng + max_lng) / 2 - ?) * ? AS d2
      FROM house_positions
      WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?
-     ORDER BY d2, id LIMIT ?`,
-  )
+     ORDER BY d2, id LIMIT ?`
 
-const housesByIds = (db: DB) =>
-  sql<[string, number, number, number, number], MapHouseRow>(
-    db,
-    `SELECT id, latitude, longitude, sell_price AS sellPrice, room_num AS roomNum, area FROM houses
-     WHERE id IN (SELECT value FROM json_each(?)) AND status = 'SUCCEED'
-       AND latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?`,
-  )
+const HOUSES_BY_IDS = `SELECT id, latitude, longitude, sell_price AS sellPrice, room_num AS roomNum, area FROM houses
+  WHERE id IN (SELECT value FROM json_each(?)) AND status = 'SUCCEED'
+    AND latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?`
 
 /** The region's edges, and how much shorter a degree of longitude is than one of latitude there. */
 function edges(region: Region) {
@@ -133,7 +120,7 @@ function edges(region: Region) {
 
 const cellIndex = (origin: number, degrees: number) => Math.floor((degrees - origin) / CELL_DEGREES)
 
-const grids = (db: DB) => sharedCache(db, 'mapGrid', () => new ChangeCache<HouseGrid>(db, ['houses'], 1))
+const grids = (db: Queries) => sharedCache(db, 'mapGrid', () => new ChangeCache<HouseGrid>(db, ['houses'], 1))
 
 /**
  * Reading every house on sale for the grid takes 100–250 ms on 100 000 houses, so it is made again
@@ -141,17 +128,18 @@ const grids = (db: DB) => sharedCache(db, 'mapGrid', () => new ChangeCache<House
  * R*Tree of the houses on sale (migrations 4 and 10), with the same answers, until then.
  */
 const GRID_REBUILD_MS = 30_000
-const gridBuilt = new WeakMap<DB, number>()
+const gridBuilt = new WeakMap<object, number>()
 
-function currentGrid(db: DB): HouseGrid | undefined {
+async function currentGrid(db: Queries): Promise<HouseGrid | undefined> {
   const cache = grids(db)
   const kept = cache.peek('')
   if (kept) return kept
   const now = Date.now()
-  if (now - (gridBuilt.get(db) ?? -Infinity) < GRID_REBUILD_MS) return undefined
-  gridBuilt.set(db, now)
-  const grid = buildGrid(db)
-  cache.keep('', grid)
+  if (now - (gridBuilt.get(db.database) ?? -Infinity) < GRID_REBUILD_MS) return undefined
+  gridBuilt.set(db.database, now)
+  const since = cache.mark()
+  const grid = await buildGrid(db)
+  cache.keep('', grid, since)
   return grid
 }
 
@@ -161,8 +149,8 @@ function currentGrid(db: DB): HouseGrid | undefined {
  * first (by the distance to their nearest edge); once `limit` houses are found, a cell whose
  * edge lies beyond the limit-th of them holds none nearer, nor does any after it.
  */
-export function housesNear(db: DB, region: Region, limit = MAP_LIMIT): MapHouseRow[] {
-  const grid = currentGrid(db)
+export async function housesNear(db: Queries, region: Region, limit = MAP_LIMIT): Promise<MapHouseRow[]> {
+  const grid = await currentGrid(db)
   if (!grid) return housesNearByTree(db, region, limit)
   const { scale, south, north, west, east } = edges(region)
   const r0 = Math.max(0, cellIndex(grid.south, south))
@@ -242,30 +230,29 @@ function kthSmallest(values: Float64Array, k: number): number {
   return values[k]
 }
 
-function housesNearByTree(db: DB, region: Region, limit: number): MapHouseRow[] {
+async function housesNearByTree(db: Queries, region: Region, limit: number): Promise<MapHouseRow[]> {
   const { scale, south, north, west, east } = edges(region)
-  const tree = nearestInBox(db)
   const asked = limit + EDGE_MARGIN
   // the nearest hits within a square of half side `half` (degrees of latitude) inside the region
   const within = (half: number) =>
-    tree.all(
+    db.all<TreeHit>(NEAREST_IN_BOX, [
       region.lat, region.lat, region.lng, scale, region.lng, scale,
       Math.max(south, region.lat - half), Math.min(north, region.lat + half),
       Math.max(west, region.lng - half / scale), Math.min(east, region.lng + half / scale),
       asked,
-    )
+    ])
   const whole = Math.max(region.dLat, region.dLng * scale)
   let half = whole / 64
-  let hits = within(half)
+  let hits = await within(half)
   while (hits.length < asked && half < whole) {
     half = Math.min(whole, half * 2)
-    hits = within(half)
+    hits = await within(half)
   }
   const farthest = hits.length >= limit ? Math.sqrt(hits[limit - 1].d2) : 0
-  if (farthest > half) hits = within(farthest)
+  if (farthest > half) hits = await within(farthest)
 
   // exact positions and state from the houses table, the order by exact distance
-  const rows = housesByIds(db).all(JSON.stringify(hits.map((h) => h.id)), south, north, west, east)
+  const rows = await db.all<MapHouseRow>(HOUSES_BY_IDS, [JSON.stringify(hits.map((h) => h.id)), south, north, west, east])
   const distance = (h: MapHouseRow) => Math.hypot(h.latitude - region.lat, (h.longitude - region.lng) * scale)
   return rows
     .map((h) => ({ h, d: distance(h) }))

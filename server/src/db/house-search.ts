@@ -1,5 +1,5 @@
-import type { DB } from './database.ts'
-import { sql, type Page } from './statements.ts'
+import type { Queries, Value } from './drivers/driver.ts'
+import { idsOf, type Page } from './statements.ts'
 import { NO_UPPER_PRICE, TAG_KIND } from '@zelmora/contract/records'
 import { tagsOfKind } from './tags.ts'
 import type { HouseRow } from './houses.ts'
@@ -58,7 +58,7 @@ function ftsPhrase(text: string): string {
  * Any of the chosen labels' ranges on a column, its values pushed onto `params`;
  * null when no label has a bound (the caller then matches nothing).
  */
-export function rangeClause(column: string, tags: { lo: number | null; hi: number | null }[], params: unknown[]): string | null {
+export function rangeClause(column: string, tags: { lo: number | null; hi: number | null }[], params: Value[]): string | null {
   const parts: string[] = []
   for (const t of tags) {
     if (t.lo !== null && t.hi !== null) { parts.push(`${column} BETWEEN ? AND ?`); params.push(t.lo, t.hi) }
@@ -69,47 +69,47 @@ export function rangeClause(column: string, tags: { lo: number | null; hi: numbe
 }
 
 /** The chosen house-age labels as bounds on the year built (an age of 0 to 5 years: built in the last five). */
-export function builtYears(db: DB, ageTags: number[]): { lo: number | null; hi: number | null }[] {
+export async function builtYears(db: Queries, ageTags: number[]): Promise<{ lo: number | null; hi: number | null }[]> {
   const year = new Date().getFullYear()
-  return tagsOfKind(db, TAG_KIND.houseAge, ageTags).map((t) => ({ lo: t.hi === null ? null : year - t.hi, hi: t.lo === null ? null : year - t.lo }))
+  return (await tagsOfKind(db, TAG_KIND.houseAge, ageTags)).map((t) => ({ lo: t.hi === null ? null : year - t.hi, hi: t.lo === null ? null : year - t.lo }))
 }
 
 /**
  * One page of the feed for a filter. The SQL text is assembled from fixed
  * fragments only; every value travels as a bound parameter.
  */
-export function searchHouses(db: DB, f: HouseFilter, page: Page, fewMatches = FEW_MATCHES, walkRows = walkBudget(page)): HouseRow[] {
-  const { place, rest } = filterClauses(db, f)
+export async function searchHouses(db: Queries, f: HouseFilter, page: Page, fewMatches = FEW_MATCHES, walkRows = walkBudget(page)): Promise<HouseRow[]> {
+  const { place, rest } = await filterClauses(db, f)
   const filter = both(place, rest)
   const order = ORDER[f.sort] ?? ORDER[0]
   let ids: number[]
   // Sub-areas are a few thousand houses each: sorting those from their own index beats walking
   // the city's sort order, which reads every house row to check its sub-area.
-  if (f.keyword === '') ids = pageOf(db, filter, order, page, f.areaIds.length ? 'INDEXED BY houses_by_area_id' : '')
-  else if ([...f.keyword].length >= 3) ids = trigramPage(db, f.keyword, filter, order, page, fewMatches)
-  else ids = shortKeywordPage(db, f.keyword, { place, rest }, order, page, fewMatches, walkRows)
-  return housesByIds(db, ids)
+  if (f.keyword === '') ids = await pageOf(db, filter, order, page, f.areaIds.length ? 'INDEXED BY houses_by_area_id' : '')
+  else if ([...f.keyword].length >= 3) ids = await trigramPage(db, f.keyword, filter, order, page, fewMatches)
+  else ids = await shortKeywordPage(db, f.keyword, { place, rest }, order, page, fewMatches, walkRows)
+  return await housesByIds(db, ids)
 }
 
 /** Conditions on `h` joined by AND, with their bound values in order. */
 interface Clauses {
   where: string[]
-  params: unknown[]
+  params: Value[]
 }
 
-const and = (c: Clauses, where: string, ...params: unknown[]): Clauses => ({ where: [...c.where, where], params: [...c.params, ...params] })
+const and = (c: Clauses, where: string, ...params: Value[]): Clauses => ({ where: [...c.where, where], params: [...c.params, ...params] })
 const both = (a: Clauses, b: Clauses): Clauses => ({ where: [...a.where, ...b.where], params: [...a.params, ...b.params] })
 
 /**
  * Every condition of the filter but its keyword: `place` the ones every sort order's index
  * holds (status, city, county), `rest` the others.
  */
-function filterClauses(db: DB, f: HouseFilter): { place: Clauses; rest: Clauses } {
+async function filterClauses(db: Queries, f: HouseFilter): Promise<{ place: Clauses; rest: Clauses }> {
   const place: Clauses = { where: [`h.status = 'SUCCEED'`], params: [] }
   if (f.cityId !== null) { place.where.push('h.city_id = ?'); place.params.push(f.cityId) }
   if (f.countyId !== null) { place.where.push('h.county_id = ?'); place.params.push(f.countyId) }
   const where: string[] = []
-  const params: unknown[] = []
+  const params: Value[] = []
   if (f.areaIds.length) { where.push('h.area_id IN (SELECT value FROM json_each(?))'); params.push(JSON.stringify(f.areaIds)) }
 
   // Range kinds: the chosen labels' bounds, any of them.
@@ -119,10 +119,10 @@ function filterClauses(db: DB, f: HouseFilter): { place: Clauses; rest: Clauses 
   ]
   for (const [column, kind, ids] of ranges) {
     if (!ids.length) continue
-    const clause = rangeClause(column, tagsOfKind(db, kind, ids), params)
+    const clause = rangeClause(column, await tagsOfKind(db, kind, ids), params)
     where.push(clause ?? '0')
   }
-  if (f.houseAgeScope.length) where.push(rangeClause('CAST(h.completion_time AS INTEGER)', builtYears(db, f.houseAgeScope), params) ?? '0')
+  if (f.houseAgeScope.length) where.push(rangeClause('CAST(h.completion_time AS INTEGER)', await builtYears(db, f.houseAgeScope), params) ?? '0')
   for (const c of f.columns) {
     if (!c.ids.length) continue
     where.push(`h.${c.column} IN (SELECT value FROM json_each(?))`)
@@ -138,9 +138,9 @@ function filterClauses(db: DB, f: HouseFilter): { place: Clauses; rest: Clauses 
 }
 
 /** The ids of one page of the houses meeting the conditions: ids only are sorted, never whole rows. */
-function pageOf(db: DB, c: Clauses, order: string, page: Page, index: '' | 'INDEXED BY houses_by_area_id' | 'NOT INDEXED' = ''): number[] {
+function pageOf(db: Queries, c: Clauses, order: string, page: Page, index: '' | 'INDEXED BY houses_by_area_id' | 'NOT INDEXED' = ''): Promise<number[]> {
   const text = `SELECT h.id FROM houses h ${index} WHERE ${c.where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`
-  return sql<unknown[], number>(db, text).pluck().all(...c.params, page.limit, page.offset)
+  return idsOf(db, text, [...c.params, page.limit, page.offset])
 }
 
 /**
@@ -148,9 +148,9 @@ function pageOf(db: DB, c: Clauses, order: string, page: Page, index: '' | 'INDE
  * those rows are read and sorted. Very many: the sort order's index is walked instead,
  * keeping rows whose id is among the matches and stopping at the page.
  */
-function trigramPage(db: DB, kw: string, c: Clauses, order: string, page: Page, fewMatches: number): number[] {
+async function trigramPage(db: Queries, kw: string, c: Clauses, order: string, page: Page, fewMatches: number): Promise<number[]> {
   const matches = 'SELECT rowid FROM houses_fts WHERE houses_fts MATCH ?'
-  const few = sql<unknown[], number>(db, `${matches} LIMIT ?`).pluck().all(ftsPhrase(kw), fewMatches + 1)
+  const few = await idsOf(db, `SELECT rowid AS id FROM houses_fts WHERE houses_fts MATCH ? LIMIT ?`, [ftsPhrase(kw), fewMatches + 1])
   return few.length <= fewMatches ? fewPage(db, c, few, order, page) : pageOf(db, and(c, `+h.id IN (${matches})`, ftsPhrase(kw)), order, page)
 }
 
@@ -158,7 +158,7 @@ function trigramPage(db: DB, kw: string, c: Clauses, order: string, page: Page, 
  * A page of a few known houses: only their rows are read and sorted. The planner, seeing the
  * order's index, would sometimes walk it instead, testing each entry against the list.
  */
-function fewPage(db: DB, c: Clauses, ids: number[], order: string, page: Page): number[] {
+function fewPage(db: Queries, c: Clauses, ids: number[], order: string, page: Page): Promise<number[]> {
   return pageOf(db, and(c, 'h.id IN (SELECT value FROM json_each(?))', JSON.stringify(ids)), order, page, 'NOT INDEXED')
 }
 
@@ -171,17 +171,17 @@ function fewPage(db: DB, c: Clauses, ids: number[], order: string, page: Page): 
  * - when it does not (its matches lie far down this order, e.g. one-room flats by area
  *   descending), the matching ids are collected once and the order's index walked against them.
  */
-function shortKeywordPage(db: DB, kw: string, f: { place: Clauses; rest: Clauses }, order: string, page: Page, fewMatches: number, walkRows: number): number[] {
+async function shortKeywordPage(db: Queries, kw: string, f: { place: Clauses; rest: Clauses }, order: string, page: Page, fewMatches: number, walkRows: number): Promise<number[]> {
   const c = both(f.place, f.rest)
   const gram = likeLower(kw)
-  const districts = sql<[string], number>(db, `SELECT id FROM districts WHERE name LIKE ? ESCAPE '\\'`).pluck().all(containsPattern(kw))
+  const districts = await idsOf(db, `SELECT id FROM districts WHERE name LIKE ? ESCAPE '\\'`, [containsPattern(kw)])
   // No community matches (the common case): the walk then reads nothing but the order's index.
   const inDistricts = districts.length ? ['h.district_id IN (SELECT value FROM json_each(?))', JSON.stringify(districts)] as const : null
 
   // Each part read only up to the limit (a UNION would collect both whole first).
-  const inTitles = sql<[string, number], number>(db, 'SELECT house_id FROM house_grams WHERE gram = ? LIMIT ?').pluck().all(gram, fewMatches + 1)
+  const inTitles = await idsOf(db, 'SELECT house_id AS id FROM house_grams WHERE gram = ? LIMIT ?', [gram, fewMatches + 1])
   const inNames = districts.length
-    ? sql<[string, number], number>(db, 'SELECT id FROM houses WHERE district_id IN (SELECT value FROM json_each(?)) LIMIT ?').pluck().all(JSON.stringify(districts), fewMatches + 1)
+    ? await idsOf(db, 'SELECT id FROM houses WHERE district_id IN (SELECT value FROM json_each(?)) LIMIT ?', [JSON.stringify(districts), fewMatches + 1])
     : []
   const few = new Set([...inTitles, ...inNames])
   if (few.size <= fewMatches) return fewPage(db, c, [...few], order, page)
@@ -194,13 +194,13 @@ function shortKeywordPage(db: DB, kw: string, f: { place: Clauses; rest: Clauses
   const place = f.place.where.join(' AND ')
   // Rows come out in the walk's order: the subquery runs as a coroutine, and CROSS JOIN keeps it the outer loop.
   const walk = `SELECT h.id, ${hit} AS hit FROM houses h WHERE ${place} ORDER BY ${order} LIMIT ?`
-  const walked = sql<unknown[], number>(db, f.rest.where.length
+  const walked = await idsOf(db, f.rest.where.length
     ? `SELECT w.id FROM (${walk}) w CROSS JOIN houses h ON h.id = w.id WHERE w.hit AND ${f.rest.where.join(' AND ')} LIMIT ? OFFSET ?`
-    : `SELECT id FROM (${walk}) WHERE hit LIMIT ? OFFSET ?`)
-    .pluck().all(...hitParams, ...f.place.params, walkRows, ...f.rest.params, page.limit, page.offset)
+    : `SELECT id FROM (${walk}) WHERE hit LIMIT ? OFFSET ?`,
+    [...hitParams, ...f.place.params, walkRows, ...f.rest.params, page.limit, page.offset])
   if (walked.length === page.limit) return walked
   // A short page is the answer when the walk saw every house of the place.
-  const seen = sql<unknown[], number>(db, `SELECT COUNT(*) FROM (SELECT 1 FROM houses h WHERE ${place} LIMIT ?)`).pluck().get(...f.place.params, walkRows)!
+  const seen = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM houses h WHERE ${place} LIMIT ?)`, [...f.place.params, walkRows]))!.n
   if (seen < walkRows) return walked
 
   const inSet = '+h.id IN (SELECT house_id FROM house_grams WHERE gram = ?)'
@@ -214,9 +214,9 @@ function likeLower(text: string): string {
 }
 
 /** Rows of the given houses, in the given order. */
-function housesByIds(db: DB, ids: number[]): HouseRow[] {
+async function housesByIds(db: Queries, ids: number[]): Promise<HouseRow[]> {
   if (ids.length === 0) return []
-  const rows = sql<[string], HouseRow>(db, 'SELECT * FROM houses WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids))
+  const rows = await db.all<HouseRow>('SELECT * FROM houses WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)])
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.map((id) => byId.get(id)).filter((r): r is HouseRow => r !== undefined)
 }

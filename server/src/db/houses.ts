@@ -1,5 +1,4 @@
-import type { DB } from './database.ts'
-import { sql } from './statements.ts'
+import type { Queries } from './drivers/driver.ts'
 import { tagName, allTags } from './tags.ts'
 import { pictureFor } from '../core/picture-addresses.ts'
 import { ChangeCache, sharedCache } from './cache.ts'
@@ -62,33 +61,30 @@ export interface HouseRow {
   broker_tel: string | null
 }
 
-export function findHouse(db: DB, id: number): HouseRow | undefined {
-  return sql<[number], HouseRow>(db, 'SELECT * FROM houses WHERE id = ?').get(id)
+export async function findHouse(db: Queries, id: number): Promise<HouseRow | undefined> {
+  return await db.get<HouseRow>('SELECT * FROM houses WHERE id = ?', [id])
 }
 
 /**
  * The house row kept until a house changes, for deciding who may see what: its counts may be
  * stale (a change of the counts alone leaves it), so records are made from `findHouse`.
  */
-export function keptHouse(db: DB, id: number): HouseRow | null {
+export function keptHouse(db: Queries, id: number): Promise<HouseRow | null> {
   const rows = sharedCache(db, 'houseRows', () => new ChangeCache<HouseRow | null>(db, ['houses']))
-  return rows.get(String(id), () => findHouse(db, id) ?? null)
+  return rows.load(String(id), async () => (await findHouse(db, id)) ?? null)
 }
 
 /** `following`, kept until a follow changes. */
-export function keptFollowing(db: DB, userId: number, houseId: number): number {
+export function keptFollowing(db: Queries, userId: number, houseId: number): Promise<number> {
   const follows = sharedCache(db, 'follows', () => new ChangeCache<number>(db, ['follows'], 10_000))
-  return follows.get(`${userId}:${houseId}`, () => following(db, userId, houseId))
+  return follows.load(`${userId}:${houseId}`, () => following(db, userId, houseId))
 }
 
 /** Feature tag ids per house, for a page of houses at once. */
-function featuresOf(db: DB, ids: number[]): Map<number, number[]> {
+async function featuresOf(db: Queries, ids: number[]): Promise<Map<number, number[]>> {
   const out = new Map<number, number[]>()
   if (ids.length === 0) return out
-  const rows = sql<[string], { house_id: number; tag_id: number }>(
-    db,
-    'SELECT house_id, tag_id FROM house_features WHERE house_id IN (SELECT value FROM json_each(?)) ORDER BY house_id, tag_id',
-  ).all(JSON.stringify(ids))
+  const rows = await db.all<{ house_id: number; tag_id: number }>('SELECT house_id, tag_id FROM house_features WHERE house_id IN (SELECT value FROM json_each(?)) ORDER BY house_id, tag_id', [JSON.stringify(ids)])
   for (const r of rows) {
     const list = out.get(r.house_id) ?? []
     list.push(r.tag_id)
@@ -97,13 +93,14 @@ function featuresOf(db: DB, ids: number[]): Map<number, number[]> {
   return out
 }
 
-function names(db: DB): Map<number, string> {
-  return new Map(allTags(db).map((t) => [t.id, t.name]))
+async function names(db: Queries): Promise<Map<number, string>> {
+  return new Map((await allTags(db)).map((t) => [t.id, t.name]))
 }
 
 /** The entry of every house list. */
-export function summaries(db: DB, rows: HouseRow[], features = featuresOf(db, rows.map((r) => r.id))) {
-  const tagNames = names(db)
+export async function summaries(db: Queries, rows: HouseRow[], byHouse?: Map<number, number[]>) {
+  const features = byHouse ?? (await featuresOf(db, rows.map((r) => r.id)))
+  const tagNames = await names(db)
   return rows.map((h) => ({
     id: h.id,
     cityId: h.city_id,
@@ -146,14 +143,13 @@ export function maySeeHouse(h: HouseRow, viewer: Viewer): boolean {
  * viewer learns the lock address and the door password, and else what to show in their place;
  * `attention` whether the viewer follows it, when already known.
  */
-export function houseRecord(db: DB, h: HouseRow, viewer: Viewer, door: { open: boolean; notice?: string }, attention = following(db, viewer.userId, h.id)) {
-  const images = sql<[number], { file_url: string; type_id: number }>(
-    db, 'SELECT file_url, type_id FROM house_images WHERE house_id = ? ORDER BY id',
-  ).all(h.id)
-  const byHouse = featuresOf(db, [h.id])
+export async function houseRecord(db: Queries, h: HouseRow, viewer: Viewer, door: { open: boolean; notice?: string }, known?: number) {
+  const attention = known ?? (await following(db, viewer.userId, h.id))
+  const images = await db.all<{ file_url: string; type_id: number }>('SELECT file_url, type_id FROM house_images WHERE house_id = ? ORDER BY id', [h.id])
+  const byHouse = await featuresOf(db, [h.id])
   const features = byHouse.get(h.id) ?? []
   const access = door.open
-  const [summary] = summaries(db, [h], byHouse)
+  const [summary] = await summaries(db, [h], byHouse)
   return {
     ...summary,
     allImages: images.map((i) => ({ fileUrl: pictureFor(i.file_url, 'full'), typeId: i.type_id })),
@@ -207,8 +203,8 @@ export function soldRecord(h: HouseRow) {
 }
 
 /** Sold houses as the list of deals shows them to the viewer. */
-export function finishedRecords(db: DB, rows: HouseRow[], viewer: Viewer) {
-  return summaries(db, rows).map((summary, i) => ({ ...summary, ...dealOf(rows[i], viewer), finishTime: rows[i].finish_time }))
+export async function finishedRecords(db: Queries, rows: HouseRow[], viewer: Viewer) {
+  return (await summaries(db,rows)).map((summary, i) => ({ ...summary, ...dealOf(rows[i], viewer), finishTime: rows[i].finish_time }))
 }
 
 /** The buyer and the price of a deal: for staff, the house's own merchant and the deal's broker only. */
@@ -218,19 +214,16 @@ export function dealOf(h: HouseRow, viewer: Viewer): { buyName: string | null; f
 }
 
 /** 1 when the user follows the house, else 0. */
-export function following(db: DB, userId: number, houseId: number): number {
-  return sql<[number, number], { n: number }>(
-    db, 'SELECT COUNT(*) AS n FROM collects WHERE user_id = ? AND type_id = 1 AND fk_id = ?',
-  ).get(userId, houseId)!.n > 0 ? 1 : 0
+export async function following(db: Queries, userId: number, houseId: number): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM collects WHERE user_id = ? AND type_id = 1 AND fk_id = ?', [userId, houseId]))!.n > 0 ? 1 : 0
 }
 
 /** Records the deal of a house. */
-export function markSold(db: DB, id: number, deal: { buyName: string; finishTime: string; finishPrice: number; brokerId: number | null; brokerTel: string }): void {
-  sql(db, `UPDATE houses SET status = 'FINISH', buy_name = ?, finish_time = ?, finish_price = ?, broker_id = ?, broker_tel = ? WHERE id = ?`)
-    .run(deal.buyName, deal.finishTime, deal.finishPrice, deal.brokerId, deal.brokerTel, id)
+export async function markSold(db: Queries, id: number, deal: { buyName: string; finishTime: string; finishPrice: number; brokerId: number | null; brokerTel: string }): Promise<void> {
+  await db.run(`UPDATE houses SET status = 'FINISH', buy_name = ?, finish_time = ?, finish_price = ?, broker_id = ?, broker_tel = ? WHERE id = ?`, [deal.buyName, deal.finishTime, deal.finishPrice, deal.brokerId, deal.brokerTel, id])
 }
 
 /** The platform's review of a listing: on sale, or refused with its reason. */
-export function setReview(db: DB, id: number, verdict: 'SUCCEED' | 'FAIL', reason: string): void {
-  sql(db, 'UPDATE houses SET status = ?, audit_explain = ? WHERE id = ?').run(verdict, reason, id)
+export async function setReview(db: Queries, id: number, verdict: 'SUCCEED' | 'FAIL', reason: string): Promise<void> {
+  await db.run('UPDATE houses SET status = ?, audit_explain = ? WHERE id = ?', [verdict, reason, id])
 }

@@ -1,8 +1,7 @@
 /** The base map of the cities: districts, rivers, parks and roads, each a GeoJSON geometry. */
 import type { MapFeature, MapFeatureKind, MapFeatures, MapGeometry } from '@zelmora/contract/records'
 import { insideRing, type Position } from '@zelmora/contract/geo'
-import type { DB } from './database.ts'
-import { sql } from './statements.ts'
+import type { Queries } from './drivers/driver.ts'
 
 export interface NewMapFeature {
   cityId: number
@@ -24,24 +23,17 @@ interface FeatureRow {
   geometry_json: string
 }
 
-export function insertMapFeature(db: DB, f: NewMapFeature): number {
-  return Number(
-    sql(db, 'INSERT INTO map_features (city_id, kind, name, rank, label_lng, label_lat, geometry_json) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      f.cityId, f.kind, f.name, f.rank, f.labelAt?.[0] ?? null, f.labelAt?.[1] ?? null, JSON.stringify(f.geometry),
-    ).lastInsertRowid,
-  )
+export async function insertMapFeature(db: Queries, f: NewMapFeature): Promise<number> {
+  return (await db.get<{ id: number }>('INSERT INTO map_features (city_id, kind, name, rank, label_lng, label_lat, geometry_json) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id', [f.cityId, f.kind, f.name, f.rank, f.labelAt?.[0] ?? null, f.labelAt?.[1] ?? null, JSON.stringify(f.geometry),]))!.id
 }
 
 /** Drawing order: the ground first, the roads over it. */
 const KIND_ORDER = `CASE kind WHEN 'district' THEN 0 WHEN 'park' THEN 1 WHEN 'river' THEN 2 ELSE 3 END`
 
 /** The features of one city, or of every city when none is given, in drawing order. */
-export function mapFeaturesOf(db: DB, cityId: number | null): MapFeatures {
-  const rows = sql<[number | null, number | null], FeatureRow>(
-    db,
-    `SELECT id, kind, name, rank, label_lng, label_lat, geometry_json FROM map_features
-     WHERE (? IS NULL OR city_id = ?) ORDER BY ${KIND_ORDER}, rank DESC, id`,
-  ).all(cityId, cityId)
+export async function mapFeaturesOf(db: Queries, cityId: number | null): Promise<MapFeatures> {
+  const rows = await db.all<FeatureRow>(`SELECT id, kind, name, rank, label_lng, label_lat, geometry_json FROM map_features
+     WHERE (? IS NULL OR city_id = ?) ORDER BY ${KIND_ORDER}, rank DESC, id`, [cityId, cityId])
   return { type: 'FeatureCollection', features: rows.map(toFeature) }
 }
 
@@ -60,12 +52,9 @@ function toFeature(row: FeatureRow): MapFeature {
 }
 
 /** The district of a served city whose outline holds a position (GCJ-02, as the base map); undefined outside them all. */
-export function districtAt(db: DB, position: Position): { city: string; district: string } | undefined {
-  const outlines = sql<[], { district: string; city: string; geometry_json: string }>(
-    db,
-    `SELECT f.name AS district, a.name AS city, f.geometry_json FROM map_features f JOIN areas a ON a.id = f.city_id
-     WHERE f.kind = 'district' ORDER BY f.id`,
-  ).all()
+export async function districtAt(db: Queries, position: Position): Promise<{ city: string; district: string } | undefined> {
+  const outlines = await db.all<{ district: string; city: string; geometry_json: string }>(`SELECT f.name AS district, a.name AS city, f.geometry_json FROM map_features f JOIN areas a ON a.id = f.city_id
+     WHERE f.kind = 'district' ORDER BY f.id`)
   for (const { district, city, geometry_json } of outlines) {
     const geometry = JSON.parse(geometry_json) as MapGeometry
     if (geometry.type !== 'Polygon') continue

@@ -1,5 +1,5 @@
-import type { DB } from './database.ts'
-import { sql, type Page } from './statements.ts'
+import type { Queries } from './drivers/driver.ts'
+import type { Page } from './statements.ts'
 import { dateTime } from '../core/time.ts'
 
 interface PushRow {
@@ -19,11 +19,10 @@ interface PushRow {
 }
 
 /** Houses reported by brokers, newest first, as the broker's (one broker) and the staff's (null: all) lists show them. */
-export function pushItems(db: DB, brokerId: number | null, page: Page) {
+export async function pushItems(db: Queries, brokerId: number | null, page: Page) {
   const list = brokerId === null
-    ? sql<[number, number], PushRow>(db, 'SELECT * FROM pushes ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?').all(page.limit, page.offset)
-    : sql<[number, number, number], PushRow>(db, 'SELECT * FROM pushes WHERE broker_id = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?')
-      .all(brokerId, page.limit, page.offset)
+    ? await db.all<PushRow>('SELECT * FROM pushes ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?', [page.limit, page.offset])
+    : await db.all<PushRow>('SELECT * FROM pushes WHERE broker_id = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?', [brokerId, page.limit, page.offset])
   return list
     .map((p) => ({
       id: p.id, brokerId: p.broker_id, city: p.city, cityId: p.city_id, county: p.county, countyId: p.county_id,
@@ -32,8 +31,8 @@ export function pushItems(db: DB, brokerId: number | null, page: Page) {
     }))
 }
 
-export function findPush(db: DB, id: number): PushRow | undefined {
-  return sql<[number], PushRow>(db, 'SELECT * FROM pushes WHERE id = ?').get(id)
+export async function findPush(db: Queries, id: number): Promise<PushRow | undefined> {
+  return await db.get<PushRow>('SELECT * FROM pushes WHERE id = ?', [id])
 }
 
 export interface NewPush {
@@ -50,13 +49,12 @@ export interface NewPush {
 }
 
 /** Stores a house a broker reports. */
-export function addPush(db: DB, p: NewPush): void {
-  sql(db, `INSERT INTO pushes (broker_id, city, city_id, county, county_id, district_name, area, expect_price, owner_tel, add_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(p.brokerId, p.city, p.cityId, p.county, p.countyId, p.districtName, p.area, p.expectPrice, p.ownerTel, dateTime())
+export async function addPush(db: Queries, p: NewPush): Promise<void> {
+  await db.run(`INSERT INTO pushes (broker_id, city, city_id, county, county_id, district_name, area, expect_price, owner_tel, add_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [p.brokerId, p.city, p.cityId, p.county, p.countyId, p.districtName, p.area, p.expectPrice, p.ownerTel, dateTime()])
 }
 
 /** Staff have surveyed a reported house, with their feedback. */
-export function markPushSurveyed(db: DB, id: number, feedback: string): void {
-  sql(db, `UPDATE pushes SET status = 'SURVEY', feedback_info = ? WHERE id = ?`).run(feedback, id)
+export async function markPushSurveyed(db: Queries, id: number, feedback: string): Promise<void> {
+  await db.run(`UPDATE pushes SET status = 'SURVEY', feedback_info = ? WHERE id = ?`, [feedback, id])
 }

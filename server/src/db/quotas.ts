@@ -1,4 +1,4 @@
-import type { DB } from './database.ts'
+import type { Queries } from './drivers/driver.ts'
 import type { Quota } from '../config.ts'
 import { addEvent, countEvents, dropEvent } from './limits.ts'
 import { refused } from '../core/failure.ts'
@@ -23,14 +23,14 @@ export type QuotaName = keyof typeof QUOTAS
  * caller's transaction, so that writes at the same time cannot all pass one check; a write that
  * then fails gives it back with `giveBackQuota` and the id answered.
  */
-export function takeQuota(db: DB, name: QuotaName, userId: number, quota: Quota, now = Date.now()): number {
+export async function takeQuota(db: Queries, name: QuotaName, userId: number, quota: Quota, now = Date.now()): Promise<number> {
   const { kind, day, minute } = QUOTAS[name]
   const key = `user:${userId}`
-  if (countEvents(db, kind, key, now - DAY_MS) >= quota.perDay) throw refused(day)
-  if (quota.perMinute !== undefined && countEvents(db, kind, key, now - MINUTE_MS) >= quota.perMinute) throw refused(minute || day)
+  if ((await countEvents(db, kind, key, now - DAY_MS)) >= quota.perDay) throw refused(day)
+  if (quota.perMinute !== undefined && (await countEvents(db, kind, key, now - MINUTE_MS)) >= quota.perMinute) throw refused(minute || day)
   return addEvent(db, kind, key, now, now - DAY_MS)
 }
 
-export function giveBackQuota(db: DB, id: number): void {
-  dropEvent(db, id)
+export async function giveBackQuota(db: Queries, id: number): Promise<void> {
+  await dropEvent(db, id)
 }

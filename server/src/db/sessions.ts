@@ -17,23 +17,17 @@ export function sessionByTokenHashNow(db: DB, hash: string): SessionRow | undefi
   return sql<[string], SessionRow>(db, SESSION_BY_HASH).get(hash)
 }
 
-/**
- * A new session of a user, ending the user's older ones. It keeps a transaction
- * of its own: sign-in starts it after the password check's await, which is past
- * the operation's transaction.
- */
-export function replaceSessions(db: DB, userId: number, tokenHash: string, now: number, expiresAt: number): void {
-  db.transaction(() => {
-    sql(db, 'UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL').run(now, userId)
-    sql(db, 'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(userId, tokenHash, now, expiresAt)
-  })()
+/** A new session of a user, ending the user's older ones (inside the caller's transaction). */
+export async function replaceSessions(db: Queries, userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void> {
+  await db.run('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL', [now, userId])
+  await db.run('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)', [userId, tokenHash, now, expiresAt])
 }
 
 /** Ends every open session of a user, but the one kept (0: none kept). */
-export function endSessionsOf(db: DB, userId: number, now: number, keptSessionId = 0): void {
-  sql(db, 'UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL AND id != ?').run(now, userId, keptSessionId)
+export async function endSessionsOf(db: Queries, userId: number, now: number, keptSessionId = 0): Promise<void> {
+  await db.run('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL AND id != ?', [now, userId, keptSessionId])
 }
 
-export function endSessionRow(db: DB, sessionId: number, now: number): void {
-  sql(db, 'UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(now, sessionId)
+export async function endSessionRow(db: Queries, sessionId: number, now: number): Promise<void> {
+  await db.run('UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL', [now, sessionId])
 }

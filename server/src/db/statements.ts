@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { DB } from './database.ts'
+import type { Queries, Value } from './drivers/driver.ts'
 
 const cache = new WeakMap<DB, Map<string, Database.Statement>>()
 
@@ -18,4 +19,9 @@ export function sql<P extends unknown[] = unknown[], R = unknown>(db: DB, text: 
 export interface Page {
   limit: number
   offset: number
+}
+
+/** The `id` column of every row a statement answers, in its order. */
+export async function idsOf(db: Queries, text: string, params: readonly Value[]): Promise<number[]> {
+  return (await db.all<{ id: number }>(text, params)).map((row) => row.id)
 }

@@ -1,6 +1,5 @@
 import { TAG_KINDS, type TagDictionary, type TagKindId, type TagRecord } from '@zelmora/contract/records'
-import type { DB } from './database.ts'
-import { sql } from './statements.ts'
+import type { Queries } from './drivers/driver.ts'
 import { childAreas, openCities } from './areas.ts'
 
 export interface TagRow {
@@ -12,43 +11,44 @@ export interface TagRow {
 }
 
 // Tags change only when the seed writes them, so each database's list is read once.
-const cached = new WeakMap<DB, TagRow[]>()
+const cached = new WeakMap<object, TagRow[]>()
 
-export function allTags(db: DB): TagRow[] {
-  let tags = cached.get(db)
-  if (!tags) cached.set(db, (tags = sql<[], TagRow>(db, 'SELECT id, type_id, name, lo, hi FROM tags ORDER BY type_id, sort, id').all()))
+export async function allTags(db: Queries): Promise<TagRow[]> {
+  let tags = cached.get(db.database)
+  if (!tags) cached.set(db.database, (tags = await db.all<TagRow>('SELECT id, type_id, name, lo, hi FROM tags ORDER BY type_id, sort, id')))
   return tags
 }
 
-export function forgetTags(db: DB): void {
-  cached.delete(db)
+export function forgetTags(db: Queries): void {
+  cached.delete(db.database)
 }
 
 /** Tags of one kind among the given ids (unknown ids and other kinds are dropped). */
-export function tagsOfKind(db: DB, kind: number, ids: number[]): TagRow[] {
+export async function tagsOfKind(db: Queries, kind: number, ids: number[]): Promise<TagRow[]> {
   if (ids.length === 0) return []
-  return allTags(db).filter((t) => t.type_id === kind && ids.includes(t.id))
+  return (await allTags(db)).filter((t) => t.type_id === kind && ids.includes(t.id))
 }
 
-export function tagName(db: DB, id: number | null): string {
+export async function tagName(db: Queries, id: number | null): Promise<string> {
   if (id === null) return ''
-  return sql<[number], { name: string }>(db, 'SELECT name FROM tags WHERE id = ?').get(id)?.name ?? ''
+  return (await db.get<{ name: string }>('SELECT name FROM tags WHERE id = ?', [id]))?.name ?? ''
 }
 
 /** The dictionary the filter menus and the listing form are built from. */
-export function tagDictionary(db: DB, cityId: number | null): TagDictionary {
+export async function tagDictionary(db: Queries, cityId: number | null): Promise<TagDictionary> {
   const kinds = Object.values(TAG_KINDS)
   const dict: TagDictionary = Object.fromEntries(kinds.map((key) => [key, [] as TagRecord[]]))
-  for (const t of allTags(db)) dict[TAG_KINDS[t.type_id as TagKindId]]?.push({ tagId: t.id, tagName: t.name, typeId: t.type_id })
-  const city = cityId ?? openCities(db)[0]?.id ?? 0
-  dict.areaList = childAreas(db, city).map((d) => {
-    const subs = childAreas(db, d.id).map((a) => ({ areaId: a.id, areaName: a.name, children: null }))
-    return { areaId: d.id, areaName: d.name, children: subs.length ? subs : null }
-  })
+  for (const t of await allTags(db)) dict[TAG_KINDS[t.type_id as TagKindId]]?.push({ tagId: t.id, tagName: t.name, typeId: t.type_id })
+  const city = cityId ?? (await openCities(db))[0]?.id ?? 0
+  dict.areaList = []
+  for (const d of await childAreas(db, city)) {
+    const subs = (await childAreas(db, d.id)).map((a) => ({ areaId: a.id, areaName: a.name, children: null }))
+    dict.areaList.push({ areaId: d.id, areaName: d.name, children: subs.length ? subs : null })
+  }
   return dict
 }
 
 /** Tag id → name, for every house and community field. */
-export function tagNames(db: DB): Record<string, string> {
-  return Object.fromEntries(allTags(db).map((t) => [String(t.id), t.name]))
+export async function tagNames(db: Queries): Promise<Record<string, string>> {
+  return Object.fromEntries((await allTags(db)).map((t) => [String(t.id), t.name]))
 }

@@ -1,4 +1,5 @@
 import type { DB } from './database.ts'
+import type { Queries } from './drivers/driver.ts'
 import { sql } from './statements.ts'
 import { dateTime } from '../core/time.ts'
 import { areaName } from './areas.ts'
@@ -27,12 +28,12 @@ export interface UserRow {
   created_at: string
 }
 
-export function findUser(db: DB, id: number): UserRow | undefined {
-  return sql<[number], UserRow>(db, 'SELECT * FROM users WHERE id = ?').get(id)
+export async function findUser(db: Queries, id: number): Promise<UserRow | undefined> {
+  return await db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id])
 }
 
-export function findAccount(db: DB, userName: string, userType: number): UserRow | undefined {
-  return sql<[string, number], UserRow>(db, 'SELECT * FROM users WHERE user_name = ? AND user_type = ?').get(userName, userType)
+export async function findAccount(db: Queries, userName: string, userType: number): Promise<UserRow | undefined> {
+  return await db.get<UserRow>('SELECT * FROM users WHERE user_name = ? AND user_type = ?', [userName, userType])
 }
 
 export interface NewUser {
@@ -53,38 +54,33 @@ export interface NewUser {
   approved?: boolean
 }
 
-export function insertUser(db: DB, u: NewUser): number {
-  const info = sql(
-    db,
-    `INSERT INTO users (user_name, user_type, password_hash, nick_name, name, tel, company_name, storefront_name,
+export async function insertUser(db: Queries, u: NewUser): Promise<number> {
+  const id = (await db.get<{ id: number }>(`INSERT INTO users (user_name, user_type, password_hash, nick_name, name, tel, company_name, storefront_name,
        city_id, county_id, latitude, longitude, user_img, created_at, approved)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    u.userName, u.userType, u.passwordHash, u.nickName, u.name ?? u.nickName, u.tel ?? u.userName,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`, [u.userName, u.userType, u.passwordHash, u.nickName, u.name ?? u.nickName, u.tel ?? u.userName,
     u.companyName ?? '', u.storefrontName ?? '', u.cityId ?? null, u.countyId ?? null,
-    u.latitude ?? null, u.longitude ?? null, u.userImg ?? '', dateTime(), u.approved ? 1 : 0,
-  )
-  return Number(info.lastInsertRowid)
+    u.latitude ?? null, u.longitude ?? null, u.userImg ?? '', dateTime(), u.approved ? 1 : 0,]))!.id
+  return id
 }
 
-export function setPassword(db: DB, id: number, hash: string): void {
-  sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id)
+export async function setPassword(db: Queries, id: number, hash: string): Promise<void> {
+  await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, id])
 }
 
-export function setUserName(db: DB, id: number, userName: string): void {
-  sql(db, 'UPDATE users SET user_name = ?, tel = ? WHERE id = ?').run(userName, userName, id)
+export async function setUserName(db: Queries, id: number, userName: string): Promise<void> {
+  await db.run('UPDATE users SET user_name = ?, tel = ? WHERE id = ?', [userName, userName, id])
 }
 
-export function setNickName(db: DB, id: number, nickName: string): void {
-  sql(db, 'UPDATE users SET nick_name = ?, name = ? WHERE id = ?').run(nickName, nickName, id)
+export async function setNickName(db: Queries, id: number, nickName: string): Promise<void> {
+  await db.run('UPDATE users SET nick_name = ?, name = ? WHERE id = ?', [nickName, nickName, id])
 }
 
-export function setUserImg(db: DB, id: number, userImg: string): void {
-  sql(db, 'UPDATE users SET user_img = ? WHERE id = ?').run(userImg, id)
+export async function setUserImg(db: Queries, id: number, userImg: string): Promise<void> {
+  await db.run('UPDATE users SET user_img = ? WHERE id = ?', [userImg, id])
 }
 
 /** The session record handed to the app at sign-in. */
-export function userInfo(db: DB, u: UserRow) {
+export async function userInfo(db: Queries, u: UserRow) {
   return {
     userId: u.id,
     userType: u.user_type,
@@ -95,39 +91,34 @@ export function userInfo(db: DB, u: UserRow) {
     storefrontName: u.storefront_name,
     companyName: u.company_name,
     cityId: u.city_id,
-    city: areaName(db, u.city_id),
+    city: await areaName(db, u.city_id),
     countyId: u.county_id,
     roleType: u.role_type,
   }
 }
 
-export function setApproved(db: DB, id: number, approved: boolean): void {
-  sql(db, 'UPDATE users SET approved = ? WHERE id = ?').run(approved ? 1 : 0, id)
+export async function setApproved(db: Queries, id: number, approved: boolean): Promise<void> {
+  await db.run('UPDATE users SET approved = ? WHERE id = ?', [approved ? 1 : 0, id])
 }
 
-export function setRoleType(db: DB, id: number, roleType: number): void {
-  sql(db, 'UPDATE users SET role_type = ? WHERE id = ?').run(roleType, id)
+export async function setRoleType(db: Queries, id: number, roleType: number): Promise<void> {
+  await db.run('UPDATE users SET role_type = ? WHERE id = ?', [roleType, id])
 }
 
 /** The personal centre's counters, counted as the lists behind them show their rows. */
-export function userCounters(db: DB, userId: number) {
-  viewCounts(db).flushFor(userId)
-  const visits = sql<[number], { browse: number; look: number }>(
-    db,
-    // every visit's house exists (a foreign key): counted from the index alone, no house read
+export async function userCounters(db: Queries, userId: number) {
+  await viewCounts(db).flushFor(userId)
+  // every visit's house exists (a foreign key): counted from the index alone, no house read
+  const visits = (await db.get<{ browse: number; look: number }>(
     `SELECT COALESCE(SUM(type_id = 1), 0) AS browse, COALESCE(SUM(type_id = 2), 0) AS look
-     FROM visits WHERE user_id = ?`,
-  ).get(userId)!
-  const finished = sql<[number, number], { n: number }>(
-    db,
-    `SELECT COUNT(*) AS n FROM houses WHERE status = 'FINISH' AND (broker_id = ? OR owner_id = ?)`,
-  ).get(userId, userId)!
+     FROM visits WHERE user_id = ?`, [userId]))!
+  const finished = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM houses WHERE status = 'FINISH' AND (broker_id = ? OR owner_id = ?)`, [userId, userId]))!
   return { browseNum: visits.browse, withLookNum: visits.look, houseFinishNum: finished.n }
 }
 
 /** The personal centre's profile: the session record with the county and the counters. */
-export function userDetail(db: DB, u: UserRow) {
-  return { ...userInfo(db, u), county: areaName(db, u.county_id), ...userCounters(db, u.id) }
+export async function userDetail(db: Queries, u: UserRow) {
+  return { ...(await userInfo(db, u)), county: await areaName(db, u.county_id), ...(await userCounters(db, u.id)) }
 }
 
 /** What a poster and the QR page draw of a user. */
@@ -138,13 +129,22 @@ export function userCard(u: UserRow) {
   }
 }
 
-export function allUserIds(db: DB): number[] {
-  return sql<[], number>(db, 'SELECT id FROM users').pluck().all()
+export async function allUserIds(db: Queries): Promise<number[]> {
+  return (await db.all<{ id: number }>('SELECT id FROM users')).map((u) => u.id)
 }
 
 /** The name and picture under which a user appears to others. */
-export function findUserCard(db: DB, userId: number): { userId: number; nickName: string; userImg: string } | null {
-  const row = sql<[number], { id: number; nick_name: string; user_img: string }>(db, 'SELECT id, nick_name, user_img FROM users WHERE id = ?')
-    .get(userId)
-  return row ? { userId: row.id, nickName: row.nick_name, userImg: pictureFor(row.user_img, 'avatar') } : null
+export interface UserCard { userId: number; nickName: string; userImg: string }
+
+const USER_CARD = 'SELECT id, nick_name, user_img FROM users WHERE id = ?'
+type UserCardRow = { id: number; nick_name: string; user_img: string }
+const cardOf = (row: UserCardRow | undefined): UserCard | null => (row ? { userId: row.id, nickName: row.nick_name, userImg: pictureFor(row.user_img, 'avatar') } : null)
+
+export async function findUserCard(db: Queries, userId: number): Promise<UserCard | null> {
+  return cardOf(await db.get<UserCardRow>(USER_CARD, [userId]))
+}
+
+/** `findUserCard` on the SQLite connection itself, for the socket's synchronous frames. */
+export function findUserCardNow(db: DB, userId: number): UserCard | null {
+  return cardOf(sql<[number], UserCardRow>(db, USER_CARD).get(userId))
 }

@@ -1,5 +1,4 @@
-import type { DB } from './database.ts'
-import { sql } from './statements.ts'
+import type { Driver, Queries } from './drivers/driver.ts'
 
 interface View {
   userId: number
@@ -18,66 +17,67 @@ export class ViewCounts {
   private views: View[] = []
   private readonly viewers = new Set<number>()
 
-  constructor(private readonly db: DB) {}
+  constructor(private readonly driver: Driver) {}
 
   add(userId: number, houseId: number, at: string): void {
     this.views.push({ userId, houseId, at })
     this.viewers.add(userId)
   }
 
-  /** Writes the views of the user now when some wait, so that the user's own records show them. */
-  flushFor(userId: number): void {
-    if (this.viewers.has(userId)) this.flush()
+  /**
+   * Writes the views of the user now when some wait, so that the user's own records show them.
+   * In a transaction of its own: its callers read, and run in no write transaction.
+   */
+  async flushFor(userId: number): Promise<void> {
+    if (this.viewers.has(userId)) await this.flush()
   }
 
   /**
-   * Writes every waiting view: inside the caller's transaction when there is one, else in one of
-   * its own. When the write fails (another process holds the lock past the busy timeout) the views
-   * wait for the next try.
+   * Writes every waiting view in one transaction. When the write fails (another process holds the
+   * lock past the busy timeout) the views wait for the next try.
    */
-  flush(): void {
+  async flush(): Promise<void> {
     if (this.views.length === 0) return
     const views = this.views
-    const write = () => {
-      const record = sql<[number, number, string]>(this.db, 'INSERT INTO visits (user_id, house_id, type_id, visit_time) VALUES (?, ?, 1, ?)')
-      const perHouse = new Map<number, number>()
-      for (const v of views) {
-        record.run(v.userId, v.houseId, v.at)
-        perHouse.set(v.houseId, (perHouse.get(v.houseId) ?? 0) + 1)
-      }
-      const count = sql<[number, number]>(this.db, 'UPDATE houses SET browse_num = browse_num + ? WHERE id = ?')
-      for (const [houseId, n] of perHouse) count.run(n, houseId)
-    }
-    if (this.db.inTransaction) write()
-    else this.db.transaction(write).immediate()
     this.views = []
     this.viewers.clear()
+    const perHouse = new Map<number, number>()
+    for (const v of views) perHouse.set(v.houseId, (perHouse.get(v.houseId) ?? 0) + 1)
+    try {
+      await this.driver.transaction('commutative', async (tx) => {
+        for (const v of views) await tx.run('INSERT INTO visits (user_id, house_id, type_id, visit_time) VALUES (?, ?, 1, ?)', [v.userId, v.houseId, v.at])
+        for (const [houseId, n] of perHouse) await tx.run('UPDATE houses SET browse_num = browse_num + ? WHERE id = ?', [n, houseId])
+      })
+    } catch (error) {
+      // back in front of the views gathered meanwhile, for the next try
+      this.views = [...views, ...this.views]
+      for (const v of views) this.viewers.add(v.userId)
+      throw error
+    }
   }
 
   /** Flushes every `ms` until stopped, `written` called after each write; the stop writes what is left. */
-  start(ms = 1000, written: () => void = () => {}): () => void {
+  start(ms = 1000, written: () => void = () => {}): () => Promise<void> {
     const timer = setInterval(() => {
-      try {
-        if (this.views.length === 0) return
-        this.flush()
-        written()
-      } catch (error) {
-        process.stderr.write(`[views] not written yet: ${(error as Error).message}\n`)
-      }
+      if (this.views.length === 0) return
+      this.flush().then(written, (error: Error) => process.stderr.write(`[views] not written yet: ${error.message}\n`))
     }, ms)
     timer.unref()
     return () => {
       clearInterval(timer)
-      this.flush()
+      return this.flush()
     }
   }
 }
 
-const buffers = new WeakMap<DB, ViewCounts>()
+const buffers = new WeakMap<object, ViewCounts>()
 
-/** The view buffer of a database connection, one per connection. */
-export function viewCounts(db: DB): ViewCounts {
-  let counts = buffers.get(db)
-  if (!counts) buffers.set(db, (counts = new ViewCounts(db)))
+/** The view buffer of a database, made with its driver (the service does so as it starts). */
+export function viewCounts(db: Queries | Driver): ViewCounts {
+  let counts = buffers.get(db.database)
+  if (!counts) {
+    if (!('transaction' in db)) throw new Error('views are gathered once the database has a driver')
+    buffers.set(db.database, (counts = new ViewCounts(db)))
+  }
   return counts
 }

@@ -60,7 +60,7 @@ export type Handlers = Partial<HandlerTable>
  * Answers an operation may give outside its transaction, from what is kept, reading only its own
  * request fields; undefined: the operation runs as usual.
  */
-export type AnswersWithoutTransaction = { [K in OperationName]?: (call: Call<FieldsOf<K>>) => RawJson<ResultOf<K>> | undefined }
+export type AnswersWithoutTransaction = { [K in OperationName]?: (call: Call<FieldsOf<K>>) => Promise<RawJson<ResultOf<K>> | undefined> }
 
 /** The caller of an operation that needs a session (mounted with access 'user' or 'staff'). */
 export function signedIn(call: Pick<Call, 'caller'>): Caller {

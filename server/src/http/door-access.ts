@@ -1,4 +1,4 @@
-import type { DB } from '../db/database.ts'
+import type { Queries } from '../db/drivers/driver.ts'
 import type { HouseRow } from '../db/houses.ts'
 import { hasReadDoor, knownDoorRead, logDoorRead, reachedDailyReads, type DoorSecret } from '../db/door-reads.ts'
 import { dateTime } from '../core/time.ts'
@@ -19,15 +19,15 @@ const OPEN: DoorAccess = { open: true }
  * logged (the back office lists the log), so a second look at the same house costs nothing.
  * Other merchants never see it.
  */
-export function doorAccess(db: DB, h: HouseRow, me: Caller, what: DoorSecret, perDay: number, now = Date.now()): DoorAccess {
+export async function doorAccess(db: Queries, h: HouseRow, me: Caller, what: DoorSecret, perDay: number, now = Date.now()): Promise<DoorAccess> {
   const known = knownDoorAccess(db, h, me, what, now)
   if (known) return known
   const day = dayOf(now)
-  if (hasReadDoor(db, me.userId, h.id, what, day)) return OPEN
-  if (!hasReadDoor(db, me.userId, h.id, what === 'details' ? 'temporary' : 'details', day) && reachedDailyReads(db, me.userId, day, perDay)) {
+  if (await hasReadDoor(db, me.userId, h.id, what, day)) return OPEN
+  if (!(await hasReadDoor(db, me.userId, h.id, what === 'details' ? 'temporary' : 'details', day)) && (await reachedDailyReads(db, me.userId, day, perDay))) {
     return { open: false, notice: DAILY_LIMIT_REACHED }
   }
-  logDoorRead(db, me.userId, h.id, what, day, now)
+  await logDoorRead(db, me.userId, h.id, what, day, now)
   return OPEN
 }
 
@@ -36,7 +36,7 @@ export function doorAccess(db: DB, h: HouseRow, me: Caller, what: DoorSecret, pe
  * it, so without a read, a write or a transaction; undefined when the log must be asked (and
  * maybe written: only `doorAccess` does that).
  */
-export function knownDoorAccess(db: DB, h: HouseRow, me: Caller, what: DoorSecret, now = Date.now()): DoorAccess | undefined {
+export function knownDoorAccess(db: Queries, h: HouseRow, me: Caller, what: DoorSecret, now = Date.now()): DoorAccess | undefined {
   if (me.userType === USER_TYPE.staff || h.owner_id === me.userId) return OPEN
   if (me.userType !== USER_TYPE.broker) return { open: false, notice: '' }
   if (!me.approved) return { open: false, notice: PENDING_BROKER }

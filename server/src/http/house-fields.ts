@@ -1,4 +1,4 @@
-import type { DB } from '../db/database.ts'
+import type { Queries } from '../db/drivers/driver.ts'
 import { notFound } from '../core/failure.ts'
 import { findHouse, maySeeHouse, type HouseRow } from '../db/houses.ts'
 import type { HouseFilter } from '../db/house-search.ts'
@@ -36,9 +36,9 @@ export function houseFilter(fields: FieldReader<FieldsOf<'findHouseExample'>>): 
  * The house named by a request field, when the caller may look at it; else a failure. `read` may
  * be `keptHouse` where the row's counts do not matter.
  */
-export function visibleHouse<N extends string = 'id'>(db: DB, call: Call<Record<NoInfer<N>, 'int'>>, idField = 'id' as N, read: (db: DB, id: number) => HouseRow | null | undefined = findHouse): HouseRow {
+export async function visibleHouse<N extends string = 'id'>(db: Queries, call: Call<Record<NoInfer<N>, 'int'>>, idField = 'id' as N, read: (db: Queries, id: number) => Promise<HouseRow | null | undefined> = findHouse): Promise<HouseRow> {
   const caller = signedIn(call)
-  const h = read(db, call.fields.id(idField, '房源'))
+  const h = await read(db, call.fields.id(idField, '房源'))
   if (!h || !maySeeHouse(h, caller)) throw notFound('房源不存在')
   return h
 }

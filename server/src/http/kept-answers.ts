@@ -1,7 +1,7 @@
 import type { OperationName } from '@zelmora/contract/catalogue'
 import type { HouseRecord, MapFeatures } from '@zelmora/contract/records'
 import { ChangeCache, sharedCache, type ChangeScope } from '../db/cache.ts'
-import type { DB } from '../db/database.ts'
+import type { Queries } from '../db/drivers/driver.ts'
 import type { RawJson } from './envelope.ts'
 
 const HOUSES: readonly ChangeScope[] = ['houses']
@@ -25,7 +25,7 @@ export function keptByFields(name: OperationName): name is ByFields {
 }
 
 /** The answers of an operation that answers every caller alike, kept by the form's text. */
-export function answersByFields(db: DB, name: ByFields): ChangeCache<RawJson> {
+export function answersByFields(db: Queries, name: ByFields): ChangeCache<RawJson> {
   return sharedCache(db, name, () => new ChangeCache<RawJson>(db, HOUSES, 2000, BY_FIELDS[name]))
 }
 
@@ -33,11 +33,11 @@ export function answersByFields(db: DB, name: ByFields): ChangeCache<RawJson> {
  * A house's details differ by viewer only in what the viewer may see and whether the viewer
  * follows it: kept by house, view and follow until the houses change, counts up to their lag.
  */
-export function detailAnswers(db: DB): ChangeCache<RawJson<HouseRecord>> {
+export function detailAnswers(db: Queries): ChangeCache<RawJson<HouseRecord>> {
   return sharedCache(db, 'findHouseDetail', () => new ChangeCache<RawJson<HouseRecord>>(db, HOUSES, 2000, COUNTS))
 }
 
 /** The base map is large and changes only with the city's geography: encoded once per city. */
-export function mapFeatureAnswers(db: DB): ChangeCache<RawJson<MapFeatures>> {
+export function mapFeatureAnswers(db: Queries): ChangeCache<RawJson<MapFeatures>> {
   return sharedCache(db, 'findMapFeatures', () => new ChangeCache<RawJson<MapFeatures>>(db, HOUSES, 50))
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../db/database.ts'
+import type { Queries } from '../db/drivers/driver.ts'
 import { badInput } from '../core/failure.ts'
 import { TAG_KIND } from '@zelmora/contract/records'
 import { OPEN_TYPE } from '@zelmora/contract/enums'
@@ -49,10 +49,10 @@ function normalMac(text: string): string | null {
   return /^[0-9A-F]{12}$/.test(hex) ? hex : null
 }
 
-export function parseListing(db: DB, fields: ListingFields, vrHosts: readonly string[]): Listing {
+export async function parseListing(db: Queries, fields: ListingFields, vrHosts: readonly string[]): Promise<Listing> {
   const districtId = fields.optionalInt('districtId', '小区', { min: 1 })
   if (districtId === null) throw badInput('请选择小区')
-  const district = districtPlace(db, districtId)
+  const district = await districtPlace(db, districtId)
   if (!district) throw badInput('小区不存在')
   const title = fields.text('title', '房源标题', { max: 50 })
   const addr = fields.text('addr', '房源定位', { max: 100, lines: true })
@@ -76,11 +76,12 @@ export function parseListing(db: DB, fields: ListingFields, vrHosts: readonly st
   if (lockMac === null) throw badInput('锁的mac号应为12位十六进制数字')
   const area = fields.num('area', '建筑面积', { min: 1, max: 100_000 })
 
-  const tags = Object.fromEntries(TAG_FIELDS.map(([name, , kind]) => [name, tagOf(db, fields, name, kind)])) as Listing['tags']
+  const tags = {} as Record<string, number | null>
+  for (const [name, , kind] of TAG_FIELDS) tags[name] = await tagOf(db, fields, name, kind)
   if (tags.hasElevator === null) throw badInput('请选择电梯')
   const feature = fields.ids('feature', '特色')
   if (feature.length > 3) throw badInput('特色最多选择3个')
-  const featureTags = new Set(allTags(db).filter((t) => t.type_id === TAG_KIND.feature).map((t) => t.id))
+  const featureTags = new Set((await allTags(db)).filter((t) => t.type_id === TAG_KIND.feature).map((t) => t.id))
   if (!feature.every((id) => featureTags.has(id))) throw badInput('特色标签有误')
 
   return {
@@ -98,14 +99,14 @@ export function parseListing(db: DB, fields: ListingFields, vrHosts: readonly st
     unit: fields.text('unit', '单元', { max: 20, optional: true }),
     houseNumber: fields.text('houseNumber', '门牌号', { max: 20 }),
     area, floor: fields.text('floor', '楼层', { max: 20, optional: true }),
-    tags, feature,
+    tags: tags as Listing['tags'], feature,
   }
 }
 
-function tagOf(db: DB, fields: ListingFields, name: (typeof TAG_FIELDS)[number][0], kind: number): number | null {
+async function tagOf(db: Queries, fields: ListingFields, name: (typeof TAG_FIELDS)[number][0], kind: number): Promise<number | null> {
   const id = fields.optionalInt(name, '标签', { min: 1 })
   if (id === null) return null
-  if (!allTags(db).some((t) => t.id === id && t.type_id === kind)) throw badInput('标签有误')
+  if (!(await allTags(db)).some((t) => t.id === id && t.type_id === kind)) throw badInput('标签有误')
   return id
 }
 

@@ -2,12 +2,70 @@ import type { OperationName } from '@zelmora/contract/catalogue'
 import type { TransactionKind } from '../db/drivers/driver.ts'
 
 /**
- * The transaction each operation runs in (db/drivers/driver.ts):
- * - `read`: it only reads;
+ * How an operation meets the database (db/drivers/driver.ts):
+ * - `read`: it only reads, outside any transaction;
  * - `check-then-write`: what it reads decides what it writes (limits, tries, a status move, who
- *   owns a note), so no other transaction may commit in between;
- * - `commutative`: its writes commute with everyone else's (a follow, a note, a visit).
- * Operations not yet listed run their synchronous handler in one SQLite transaction, as before.
+ *   owns a note), so it runs as one transaction that no other commit may split;
+ * - `commutative`: its writes commute with everyone else's (a follow, a read mark, a visit);
+ * - `own`: it opens its own transactions, around work that must hold none: a password's hash, a
+ *   picture drawn, a payment opened or an SMS sent after its commit, a door secret recorded only
+ *   when one is handed out.
  */
-export const OPERATION_KINDS: Partial<Record<OperationName, TransactionKind>> = {
+export type OperationKind = TransactionKind | 'own'
+
+export const OPERATION_KINDS: Record<OperationName, OperationKind> = {
+  login: 'own',
+  employeeLogin: 'own',
+  sendMessages: 'own',
+  register: 'own',
+  forgetPassword: 'own',
+  addPassword: 'own',
+  updateUserName: 'check-then-write',
+  updateNickName: 'commutative',
+  updateUserImg: 'commutative',
+  findUserDetail: 'read',
+  findByUserCfg: 'read',
+  outLogin: 'commutative',
+  listOpenArea: 'read',
+  getServiceTel: 'read',
+  getNewVersion: 'read',
+  bugadd: 'check-then-write',
+  findArticleById: 'read',
+  getWxAppCodeUnLimit: 'own',
+  findHigh: 'read',
+  findHouseExample: 'read',
+  findHouseDetail: 'own',
+  findRecommendByHouseId: 'read',
+  findByMap: 'read',
+  findHouseByDistrictId: 'read',
+  findMyHouse: 'read',
+  findFinishHouse: 'read',
+  merchantAddHouse: 'own',
+  merchantUpdateHouse: 'check-then-write',
+  rokerAddHouse: 'check-then-write',
+  employeeFindAllHouse: 'read',
+  employeeUpdateHouse: 'check-then-write',
+  employeeUpdatePushHouse: 'check-then-write',
+  addTemporaryPassword: 'check-then-write',
+  getTemporaryPassword: 'check-then-write',
+  findDistrictExample: 'read',
+  findDistrictByKeyword: 'read',
+  findById: 'read',
+  findTags: 'read',
+  findTagDictionaries: 'read',
+  findMapFeatures: 'read',
+  addCollect: 'commutative',
+  delCollect: 'commutative',
+  getCollect: 'read',
+  addVisit: 'commutative',
+  visitList: 'read',
+  addNote: 'check-then-write',
+  findNoteList: 'read',
+  delNote: 'check-then-write',
+  findNoteByUser: 'read',
+  listCard: 'read',
+  findUserFinancialDetail: 'read',
+  listNotify: 'read',
+  unReadSysNews: 'read',
+  updateNotifyToRead: 'commutative',
 }

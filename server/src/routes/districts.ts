@@ -1,13 +1,12 @@
-import { type Handlers, type Services } from '../http/context.ts'
+import type { Handlers } from '../http/context.ts'
 import { notFound } from '../core/failure.ts'
 import { RawJson } from '../http/envelope.ts'
 import { placeFilter } from '../http/house-fields.ts'
 import { districtDetail, districtsByKeyword, searchDistricts } from '../db/districts.ts'
 
-export function districtHandlers(s: Services) {
-  const { db } = s
+export function districtHandlers() {
   return {
-    findDistrictExample({ fields }) {
+    async findDistrictExample({ fields, db }) {
       return searchDistricts(db, {
         ...placeFilter(fields),
         houseStructure: fields.ids('houseStructure', '类型'),
@@ -20,14 +19,14 @@ export function districtHandlers(s: Services) {
       }, fields.paging())
     },
 
-    findDistrictByKeyword({ fields }) {
+    async findDistrictByKeyword({ fields, db }) {
       const keyword = fields.text('keyword', '关键词', { max: 50, optional: true })
       if (!keyword) return []
       return districtsByKeyword(db, keyword, fields.optionalInt('cityId', '城市', { min: 1 }))
     },
 
-    findById({ fields }) {
-      const d = districtDetail(db, fields.id('id', '小区'))
+    async findById({ fields, db }) {
+      const d = await districtDetail(db, fields.id('id', '小区'))
       if (!d) throw notFound('小区不存在')
       return RawJson.of(d)
     },

@@ -11,36 +11,39 @@ import { takeQuota } from '../db/quotas.ts'
 const FEEDBACK_MAX = 200
 
 export function generalHandlers(s: Services) {
-  const { db, config } = s
+  const { config } = s
   return {
-    listOpenArea() {
-      return openCities(db).map((c) => ({
-        areaId: c.id, areaName: c.name, children: childAreas(db, c.id).map((d) => ({ areaId: d.id, areaName: d.name })),
-      }))
+    async listOpenArea({ db }) {
+      const cities = []
+      for (const c of await openCities(db)) {
+        cities.push({ areaId: c.id, areaName: c.name, children: (await childAreas(db, c.id)).map((d) => ({ areaId: d.id, areaName: d.name })) })
+      }
+      return cities
     },
 
     getServiceTel() {
       return { serviceTel: config.serviceTel }
     },
 
-    getNewVersion({ fields }) {
+    async getNewVersion({ fields, db }) {
       const device = fields.text('deviceType', '设备类型')
       if (device !== 'ios' && device !== 'android') throw badInput('设备类型有误')
       return publishedVersion(db, config, device)
     },
 
-    bugadd(call) {
+    async bugadd(call) {
+      const { db } = call
       // kept as typed: a title of blanks is a title, and the text may be empty
       const title = call.fields.typed('title', '标题', { max: FEEDBACK_MAX })
       const content = call.fields.typed('content', '问题和意见', { max: FEEDBACK_MAX, optional: true, lines: true })
-      takeQuota(db, 'feedback', signedIn(call).userId, config.quotas.feedback)
-      addBugReport(db, signedIn(call).userId, title, content)
+      await takeQuota(db, 'feedback', signedIn(call).userId, config.quotas.feedback)
+      await addBugReport(db, signedIn(call).userId, title, content)
       return null
     },
 
-    findArticleById({ fields }) {
+    async findArticleById({ fields, db }) {
       const id = fields.id('articleId', '文章')
-      const row = findArticle(db, id)
+      const row = await findArticle(db, id)
       if (!row) throw notFound('文章不存在')
       return { articleId: row.id, title: row.title, content1: row.content1 }
     },
@@ -54,15 +57,16 @@ export function generalHandlers(s: Services) {
       if (page !== '' && !/^[A-Za-z0-9/_-]{1,100}$/.test(page)) throw badInput('页面参数有误')
       // drawn at most 430 wide: a picture of that size is cached once per content and size
       const width = Math.min(430, Math.max(280, call.fields.int('width', '宽度', { min: 1, max: 1280, fallback: 280 })))
-      takeQuota(db, 'qrCodes', signedIn(call).userId, config.quotas.qrCodes)
+      // the day's number is taken and committed before the picture is drawn, which holds no transaction
+      await s.driver.transaction('check-then-write', (db) => takeQuota(db, 'qrCodes', signedIn(call).userId, config.quotas.qrCodes))
       return qrPicture(config, page, scene, width)
     },
 
-    findTags({ fields }) {
+    async findTags({ fields, db }) {
       return tagDictionary(db, fields.optionalInt('cityId', '城市', { min: 1 }))
     },
 
-    findTagDictionaries() {
+    async findTagDictionaries({ db }) {
       return tagNames(db)
     },
   } satisfies Handlers

@@ -17,14 +17,14 @@ function coordinate(value: unknown, bound: number): number | null {
  * setting reads; a place outside them answers 404.
  */
 export function registerGeocoder(app: FastifyInstance, s: Services): void {
-  app.get(REVERSE_GEOCODE_PATH, (request, reply) => {
+  app.get(REVERSE_GEOCODE_PATH, async (request, reply) => {
     const query = request.query as Record<string, unknown>
     const latitude = coordinate(query.latitude, 90)
     const longitude = coordinate(query.longitude, 180)
     if (latitude === null || longitude === null) return reply.status(400).send({ msg: '经纬度有误' })
     // the phone's position is WGS-84; the base map, like every map in mainland China, is GCJ-02
     const onMap = wgs84ToGcj02({ latitude, longitude })
-    const place = districtAt(s.db, [onMap.longitude, onMap.latitude])
+    const place = await districtAt(s.driver, [onMap.longitude, onMap.latitude])
     if (!place) return reply.status(404).send({ msg: '该位置不在服务城市内' })
     // the served cities are municipalities: the province is the city itself, as the map vendors answer it
     return reply.headers({ 'Cache-Control': 'no-store' }).send({ province: place.city, city: place.city, district: place.district, street: '' })

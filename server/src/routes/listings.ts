@@ -21,76 +21,82 @@ export function feeAfterCoupon(fee: number, disPrice: number | null): number {
 }
 
 export function listingHandlers(s: Services) {
-  const { db } = s
   return {
     async merchantAddHouse(call) {
       const me = signedIn(call)
       if (me.userType === USER_TYPE.broker) throw forbidden('经纪人请使用推房功能')
-      const listing = parseListing(db, call.fields, s.config.vrHosts)
-      checkAccess(listing.openType, listing)
-      const user = findUser(db, me.userId)!
-      // Staff list for the platform and never pay; a merchant pays the listing fee, when there is one.
-      const fee = me.userType === USER_TYPE.merchant ? s.config.listingFee : 0
-      // A coupon lowers a fee: with none to pay it is kept for a listing that costs something.
-      const coupon = fee > 0 && listing.useCoupon === 1 ? usableCoupon(db, me.userId, listing.couponId) : null
-      if (coupon === undefined) throw refused('优惠券不可用')
-      if (!coupon) { listing.couponId = 0; listing.useCoupon = 0 }
-      const houseType = me.userType === USER_TYPE.merchant ? 1 : 3
-      // The listing, the coupon's use and the payment commit together: this part
-      // runs before the first await, inside the operation's transaction.
-      const houseId = insertListing(db, listing, { userId: me.userId, houseType, consultTel: user.tel })
-      if (coupon) markCouponUsed(db, coupon.id)
-      const due = feeAfterCoupon(fee, coupon?.dis_price ?? null)
-      if (due <= 0) return { houseId, result: null }
-      const payId = addPayment(db, { houseId, userId: me.userId, totalMoney: due, couponId: coupon?.id ?? null, provider: s.payments.name })
-      const { qrCode } = await s.payments.open({ payId, amount: due, description: `房源上架费 ${listing.title}` })
-      return { houseId, result: { payId, totalMoney: due, wxQRCode: qrCode } }
+      // The listing, the coupon's use and the payment commit together; the payment is opened with
+      // the provider only after that, since it cannot be taken back.
+      const entered = await s.driver.transaction('check-then-write', async (db) => {
+        const listing = await parseListing(db, call.fields, s.config.vrHosts)
+        checkAccess(listing.openType, listing)
+        const user = (await findUser(db, me.userId))!
+        // Staff list for the platform and never pay; a merchant pays the listing fee, when there is one.
+        const fee = me.userType === USER_TYPE.merchant ? s.config.listingFee : 0
+        // A coupon lowers a fee: with none to pay it is kept for a listing that costs something.
+        const coupon = fee > 0 && listing.useCoupon === 1 ? await usableCoupon(db, me.userId, listing.couponId) : null
+        if (coupon === undefined) throw refused('优惠券不可用')
+        if (!coupon) { listing.couponId = 0; listing.useCoupon = 0 }
+        const houseType = me.userType === USER_TYPE.merchant ? 1 : 3
+        const houseId = await insertListing(db, listing, { userId: me.userId, houseType, consultTel: user.tel })
+        if (coupon) await markCouponUsed(db, coupon.id)
+        const due = feeAfterCoupon(fee, coupon?.dis_price ?? null)
+        if (due <= 0) return { houseId, payment: null }
+        const payId = await addPayment(db, { houseId, userId: me.userId, totalMoney: due, couponId: coupon?.id ?? null, provider: s.payments.name })
+        return { houseId, payment: { payId, due, title: listing.title } }
+      })
+      const { houseId, payment } = entered
+      if (!payment) return { houseId, result: null }
+      const { qrCode } = await s.payments.open({ payId: payment.payId, amount: payment.due, description: `房源上架费 ${payment.title}` })
+      return { houseId, result: { payId: payment.payId, totalMoney: payment.due, wxQRCode: qrCode } }
     },
 
-    merchantUpdateHouse(call) {
+    async merchantUpdateHouse(call) {
+      const { db } = call
       const me = signedIn(call)
-      const h = findHouse(db, call.fields.id('id', '房源'))
+      const h = await findHouse(db, call.fields.id('id', '房源'))
       if (!h) throw notFound('房源不存在')
       const isStaff = me.userType === USER_TYPE.staff
       if (!isStaff && !(me.userType === USER_TYPE.merchant && h.owner_id === me.userId)) throw forbidden('只能修改自己的房源')
       if (h.status === HOUSE_STATUS.finish) throw refused('已成交的房源不能修改')
-      const listing = parseListing(db, call.fields, s.config.vrHosts)
+      const listing = await parseListing(db, call.fields, s.config.vrHosts)
       // Only staff change how a listed house is opened.
       const openType = isStaff && listing.openType !== null ? listing.openType : h.open_type
       checkAccess(openType, listing)
-      updateListing(db, h.id, listing, openType, !isStaff)
+      await updateListing(db, h.id, listing, openType, !isStaff)
       return null
     },
 
-    rokerAddHouse(call) {
+    async rokerAddHouse(call) {
+      const { db } = call
       const me = signedIn(call)
       if (me.userType !== USER_TYPE.broker) throw forbidden('仅经纪人可以推房')
       const cityId = call.fields.id('cityId', '城市')
       // the push page lets a broker report a house with the city alone
       const countyId = call.fields.optionalInt('countyId', '区域', { min: 1, max: Number.MAX_SAFE_INTEGER })
-      const county = countyId === null ? { name: '', city: cityName(db, cityId) } : countyInCity(db, countyId, cityId)
+      const county = countyId === null ? { name: '', city: await cityName(db, cityId) } : await countyInCity(db, countyId, cityId)
       if (!county?.city) throw badInput(countyId === null ? '请选择城市' : '请选择所在区域')
       const districtName = call.fields.text('districtName', '小区名称', { max: 50 })
       const area = call.fields.num('area', '面积', { min: 1, max: 100_000 })
       const expectPrice = call.fields.num('expectPrice', '期望售价', { min: 0.01, max: 1_000_000 })
-      const broker = findUser(db, me.userId)!
-      takeQuota(db, 'pushes', me.userId, s.config.quotas.pushes)
-      addPush(db, {
+      const broker = (await findUser(db, me.userId))!
+      await takeQuota(db, 'pushes', me.userId, s.config.quotas.pushes)
+      await addPush(db, {
         brokerId: me.userId, city: county.city, cityId, county: county.name, countyId, districtName, area, expectPrice,
         ownerTel: broker.tel,
       })
       return null
     },
 
-    employeeFindAllHouse({ fields }) {
+    async employeeFindAllHouse({ fields, db }) {
       const houseType = fields.int('houseType', '房源类型', { min: 2, max: 3 })
       const page = fields.paging()
       if (houseType === 2) return pushItems(db, null, page)
-      return summaries(db, allHouses(db, page))
+      return summaries(db, await allHouses(db, page))
     },
 
-    employeeUpdateHouse({ fields }) {
-      const h = findHouse(db, fields.id('id', '房源'))
+    async employeeUpdateHouse({ fields, db }) {
+      const h = await findHouse(db, fields.id('id', '房源'))
       if (!h) throw notFound('房源不存在')
       const buyName = fields.text('buyName', '购买人姓名', { max: 20 })
       const finishAt = parseDateTime(fields.text('finishTime', '完成时间'))
@@ -101,18 +107,18 @@ export function listingHandlers(s: Services) {
       if (finishPrice <= 0 || finishPrice > 1_000_000) throw badInput('成交价格应为大于0的数字(单位:万)')
       const brokerTel = phone(fields, 'brokerTel', '经纪人手机号')
       if (h.status !== HOUSE_STATUS.succeed) throw refused('只有已上架的房源可以成交')
-      const broker = findAccount(db, brokerTel, USER_TYPE.broker)
-      markSold(db, h.id, { buyName, finishTime: dateTime(finishAt), finishPrice, brokerId: broker?.id ?? null, brokerTel })
+      const broker = await findAccount(db, brokerTel, USER_TYPE.broker)
+      await markSold(db, h.id, { buyName, finishTime: dateTime(finishAt), finishPrice, brokerId: broker?.id ?? null, brokerTel })
       return null
     },
 
-    employeeUpdatePushHouse({ fields }) {
-      const push = findPush(db, fields.id('id', '推房'))
+    async employeeUpdatePushHouse({ fields, db }) {
+      const push = await findPush(db, fields.id('id', '推房'))
       if (!push) throw notFound('推房记录不存在')
       if (push.status === HOUSE_STATUS.finish) throw refused('该推房已完成')
       // kept as typed, an empty feedback included: the broker reads exactly what staff wrote
       const feedback = fields.typed('feedbackInfo', '反馈信息', { max: 2000, optional: true, lines: true })
-      markPushSurveyed(db, push.id, feedback)
+      await markPushSurveyed(db, push.id, feedback)
       return null
     },
   } satisfies Handlers

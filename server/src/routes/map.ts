@@ -1,14 +1,13 @@
-import { type Handlers, type Services } from '../http/context.ts'
+import type { Handlers } from '../http/context.ts'
 import { RawJson } from '../http/envelope.ts'
 import { mapFeatureAnswers } from '../http/kept-answers.ts'
 import { mapFeaturesOf } from '../db/map-features.ts'
 
-export function mapHandlers(s: Services) {
-  const { db } = s
+export function mapHandlers() {
   return {
-    findMapFeatures({ fields }) {
+    async findMapFeatures({ fields, db }) {
       const cityId = fields.optionalInt('cityId', '城市', { min: 1 }) ?? null
-      return mapFeatureAnswers(db).get(String(cityId), () => RawJson.of(mapFeaturesOf(db, cityId)))
+      return mapFeatureAnswers(db).load(String(cityId), async () => RawJson.of(await mapFeaturesOf(db, cityId)))
     },
   } satisfies Handlers
 }

@@ -1,4 +1,4 @@
-import { signedIn, type Handlers, type Services } from '../http/context.ts'
+import { signedIn, type Handlers } from '../http/context.ts'
 import { badInput } from '../core/failure.ts'
 import type { FieldReader } from '../http/fields.ts'
 import { coupons, moneyRecords, type CouponTab } from '../db/money.ts'
@@ -9,37 +9,36 @@ function platformOnly(fields: FieldReader<{ notifyType: 'text' }>): void {
   if (type !== '' && type !== 'PLATFORM') throw badInput('通知类型有误')
 }
 
-export function moneyHandlers(s: Services) {
-  const { db } = s
+export function moneyHandlers() {
   return {
     listCard(call) {
       const me = signedIn(call)
       const type = call.fields.int('type', '类型', { min: 1, max: 3, fallback: 1 }) as CouponTab
-      return coupons(db, me.userId, type, call.fields.paging())
+      return coupons(call.db, me.userId, type, call.fields.paging())
     },
 
     findUserFinancialDetail(call) {
       const me = signedIn(call)
       const moneyType = call.fields.int('moneyType', '类型', { min: 1, max: 9, fallback: 2 })
-      return moneyRecords(db, me.userId, moneyType, call.fields.paging())
+      return moneyRecords(call.db, me.userId, moneyType, call.fields.paging())
     },
 
-    listNotify(call) {
+    async listNotify(call) {
       const me = signedIn(call)
       platformOnly(call.fields)
-      return listNotices(db, me.userId, call.fields.paging()).map((n) => (n.imgPath ? n : { ...n, imgPath: undefined }))
+      return (await listNotices(call.db, me.userId, call.fields.paging())).map((n) => (n.imgPath ? n : { ...n, imgPath: undefined }))
     },
 
     unReadSysNews(call) {
       const me = signedIn(call)
       platformOnly(call.fields)
-      return unreadNoticeCount(db, me.userId)
+      return unreadNoticeCount(call.db, me.userId)
     },
 
-    updateNotifyToRead(call) {
+    async updateNotifyToRead(call) {
       const me = signedIn(call)
       platformOnly(call.fields)
-      markNoticesRead(db, me.userId)
+      await markNoticesRead(call.db, me.userId)
       return null
     },
   } satisfies Handlers

@@ -15,12 +15,13 @@ import {
  * usual. A look at the details is only gathered in memory (db/view-counts.ts): its check of the
  * house uses the kept row, and nothing is written with it.
  */
-export function recordAnswersWithoutTransaction(s: Services) {
+export function recordAnswersWithoutTransaction() {
   return {
-    addVisit(call) {
+    async addVisit(call) {
+      const { db } = call
       const me = signedIn(call)
       if (call.fields.int('typeId', '类型', { min: 1, max: 2 }) !== 1) return undefined
-      addVisit(s.db, me.userId, visibleHouse(s.db, call, 'id', keptHouse).id, 1)
+      await addVisit(db, me.userId, (await visibleHouse(db, call, 'id', keptHouse)).id, 1)
       return DONE
     },
   } satisfies AnswersWithoutTransaction
@@ -30,25 +31,27 @@ const DONE = RawJson.of(null)
 
 /** Follows, visits and notes: every record belongs to its caller. */
 export function recordHandlers(s: Services) {
-  const { db } = s
   const followKind = (fields: FieldReader<{ typeId: 'int' }>) => fields.int('typeId', '类型', { min: 1, max: 1, fallback: 1 })
 
   return {
-    addCollect(call) {
+    async addCollect(call) {
+      const { db } = call
       const me = signedIn(call)
       followKind(call.fields)
-      follow(db, me.userId, visibleHouse(db, call, 'fkId').id)
+      await follow(db, me.userId, (await visibleHouse(db, call, 'fkId')).id)
       return null
     },
 
-    delCollect(call) {
+    async delCollect(call) {
+      const { db } = call
       const me = signedIn(call)
       followKind(call.fields)
-      unfollow(db, me.userId, call.fields.id('fkId', '房源'))
+      await unfollow(db, me.userId, call.fields.id('fkId', '房源'))
       return null
     },
 
-    getCollect(call) {
+    async getCollect(call) {
+      const { db } = call
       const me = signedIn(call)
       const typeId = call.fields.int('typeId', '类型', { min: 1, max: 4, fallback: 1 })
       const page = call.fields.paging()
@@ -57,48 +60,54 @@ export function recordHandlers(s: Services) {
       return contacts(db, me.userId, typeId, page)
     },
 
-    addVisit(call) {
+    async addVisit(call) {
+      const { db } = call
       const me = signedIn(call)
       const typeId = call.fields.int('typeId', '类型', { min: 1, max: 2 }) as 1 | 2
-      addVisit(db, me.userId, visibleHouse(db, call).id, typeId)
+      await addVisit(db, me.userId, (await visibleHouse(db, call)).id, typeId)
       return null
     },
 
-    visitList(call) {
+    async visitList(call) {
+      const { db } = call
       const me = signedIn(call)
       const typeId = call.fields.int('typeId', '类型', { min: 1, max: 2 })
       const page = call.fields.paging()
       const person = call.fields.optionalInt('userId', '用户', { min: 1 })
       // Another person's records only for that person's own broker.
-      if (person !== null && person !== me.userId && !isContactOf(db, me.userId, person)) throw forbidden('无权查看该用户的记录')
+      if (person !== null && person !== me.userId && !(await isContactOf(db, me.userId, person))) throw forbidden('无权查看该用户的记录')
       return visitedHouses(db, person ?? me.userId, typeId, page)
     },
 
-    addNote(call) {
+    async addNote(call) {
+      const { db } = call
       const me = signedIn(call)
-      const h = visibleHouse(db, call, 'houseId')
+      const h = await visibleHouse(db, call, 'houseId')
       const title = call.fields.text('title', '笔记标题', { max: 20 })
       const content = call.fields.text('content', '笔记内容', { max: 5000, lines: true })
-      takeQuota(db, 'notes', me.userId, s.config.quotas.notes)
-      addNote(db, me.userId, h.id, title, content)
+      await takeQuota(db, 'notes', me.userId, s.config.quotas.notes)
+      await addNote(db, me.userId, h.id, title, content)
       return null
     },
 
-    findNoteList(call) {
+    async findNoteList(call) {
+      const { db } = call
       const me = signedIn(call)
       const houseId = call.fields.id('houseId', '房源')
-      return { result: notesOn(db, me.userId, houseId, call.fields.paging()) }
+      return { result: await notesOn(db, me.userId, houseId, call.fields.paging()) }
     },
 
-    delNote(call) {
+    async delNote(call) {
+      const { db } = call
       const me = signedIn(call)
       const id = call.fields.id('id', '笔记')
-      if (noteOwner(db, id) !== me.userId) throw notFound('笔记不存在')
-      deleteNote(db, id)
+      if ((await noteOwner(db, id)) !== me.userId) throw notFound('笔记不存在')
+      await deleteNote(db, id)
       return null
     },
 
-    findNoteByUser(call) {
+    async findNoteByUser(call) {
+      const { db } = call
       const me = signedIn(call)
       return notedHouses(db, me.userId, call.fields.paging())
     },

@@ -86,8 +86,8 @@ async function rewritten(data: Buffer, kind: ImageKind, owner: string): Promise<
 
 /** The two upload paths, and the stored files under /uploads/. */
 export async function registerUploads(app: FastifyInstance, s: Services): Promise<void> {
-  const { db, config } = s
-  const watch = changeWatch(db)
+  const { config } = s
+  const watch = changeWatch(s.driver)
   const running = new Map<number, number>()
   usePictureQueue({ workers: config.pictureWorkers, waiting: config.pictureQueue })
 
@@ -107,7 +107,7 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
     running.set(userId, (running.get(userId) ?? 0) + 1)
     try {
       // a write transaction from the start: other processes' uploads are counted before the check
-      const quotaId = await s.driver.transaction('check-then-write', async () => takeQuota(db, 'uploads', userId, { perDay: config.uploadsPerDay }))
+      const quotaId = await s.driver.transaction('check-then-write', (db) => takeQuota(db, 'uploads', userId, { perDay: config.uploadsPerDay }))
       return { userId, quotaId }
     } catch (e) {
       finished(userId)
@@ -140,7 +140,7 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
           void makeVariants(config.uploadsDir, stored.slice(uploadAddress(config, '').length)).catch(() => {})
           return { code: 0, msg: '上传成功', result: stored }
         } catch (e) {
-          await s.driver.transaction('commutative', async () => giveBackQuota(db, quotaId))
+          await s.driver.transaction('commutative', (db) => giveBackQuota(db, quotaId))
           throw e
         } finally {
           finished(userId)

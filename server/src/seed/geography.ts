@@ -2,7 +2,7 @@
  * The seed's base map: writes the city's districts, rivers, parks and roads as map features, and
  * keeps seeded places on their own district's dry land.
  */
-import type { DB } from '../db/database.ts'
+import type { Queries } from '../db/drivers/driver.ts'
 import { insertMapFeature } from '../db/map-features.ts'
 import type { MapGeometry } from '@zelmora/contract/records'
 import { DISTRICT_OUTLINES, PARKS, RIVERS, ROADS, STREET_PLANS, type Position } from './geography-data.ts'
@@ -40,27 +40,27 @@ const polygon = (ring: Position[]): MapGeometry => ({ type: 'Polygon', coordinat
 const line = (points: Position[]): MapGeometry => ({ type: 'LineString', coordinates: points.map(rounded) })
 
 /** Writes the base map of the city; districts without an outline are left out. */
-export function seedGeography(db: DB, cityId: number, districts: readonly District[]): void {
+export async function seedGeography(db: Queries, cityId: number, districts: readonly District[]): Promise<void> {
   for (const d of districts) {
     const outline = DISTRICT_OUTLINES[d.name]
-    if (outline) insertMapFeature(db, { cityId, kind: 'district', name: d.name, rank: 0, labelAt: [d.lng, d.lat], geometry: polygon(outline) })
+    if (outline) await insertMapFeature(db, { cityId, kind: 'district', name: d.name, rank: 0, labelAt: [d.lng, d.lat], geometry: polygon(outline) })
   }
   const waters = RIVERS.map((river) => widenLine(river.line, river.width))
-  RIVERS.forEach((river, i) => {
-    insertMapFeature(db, { cityId, kind: 'river', name: river.name, rank: 0, labelAt: river.labelAt, geometry: polygon(waters[i]) })
-  })
+  for (const [i, river] of RIVERS.entries()) {
+    await insertMapFeature(db, { cityId, kind: 'river', name: river.name, rank: 0, labelAt: river.labelAt, geometry: polygon(waters[i]) })
+  }
   const parks = PARKS.map((park) => ringAround(park.centre, park.radii))
-  PARKS.forEach((park, i) => {
-    insertMapFeature(db, { cityId, kind: 'park', name: park.name, rank: 0, labelAt: park.centre, geometry: polygon(parks[i]) })
-  })
+  for (const [i, park] of PARKS.entries()) {
+    await insertMapFeature(db, { cityId, kind: 'park', name: park.name, rank: 0, labelAt: park.centre, geometry: polygon(parks[i]) })
+  }
   for (const d of districts) {
     const [outline, plan] = [DISTRICT_OUTLINES[d.name], STREET_PLANS[d.name]]
     if (!outline || !plan) continue
     for (const street of districtStreets(outline, [...waters, ...parks], { ...plan, names: d.subs?.length ? d.subs : [d.name.replace(/区$/, '')] })) {
-      insertMapFeature(db, { cityId, kind: 'road', name: street.name, rank: STREET_RANK, labelAt: null, geometry: line(street.line) })
+      await insertMapFeature(db, { cityId, kind: 'road', name: street.name, rank: STREET_RANK, labelAt: null, geometry: line(street.line) })
     }
   }
   for (const road of ROADS) {
-    insertMapFeature(db, { cityId, kind: 'road', name: road.name, rank: road.rank, labelAt: null, geometry: line(road.line) })
+    await insertMapFeature(db, { cityId, kind: 'road', name: road.name, rank: road.rank, labelAt: null, geometry: line(road.line) })
   }
 }

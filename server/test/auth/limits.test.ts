@@ -1,3 +1,4 @@
+import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_ACCOUNTS } from '../../src/seed/seed.ts'
 import { signInGuard } from '../../src/auth/sign-in-limits.ts'
@@ -58,18 +59,19 @@ describe('failed sign-ins', () => {
       [0, 0, 0, 0, 1, 2, 4, 8, 10, 10, 10, 10]],
   ])('of one account %s', async (_case, addresses, expected) => {
     s = await startService(10)
-    const guard = signInGuard(s.db, { delayAfter: 5, delayMaxMs: 10_000, lockAfter: 10, lockMs: 15 * 60_000, addressLockAfter: 1000 })
+    const db = sqliteDriver(s.db)
+    const guard = signInGuard({ delayAfter: 5, delayMaxMs: 10_000, lockAfter: 10, lockMs: 15 * 60_000, addressLockAfter: 1000 })
     const waits: number[] = []
     let t = 1_000_000
     for (let n = 1; n <= expected.length; n++) {
       const from = addresses === 'one' ? 'a' : `a${n}`
-      guard.failed('2:x', from, 'password', t)
+      await guard.failed(db, '2:x', from, 'password', t)
       // the first moment a next try from the next address is let through
       const next = addresses === 'one' ? 'a' : `a${n + 1}`
       let wait = 0
       for (;;) {
         try {
-          guard.check('2:x', next, 'password', t + wait)
+          await guard.check(db, '2:x', next, 'password', t + wait)
           break
         } catch {
           wait += 1000
@@ -155,23 +157,24 @@ describe('SMS codes', () => {
 
   it('reach one number at most five times an hour and ten times a day', async () => {
     s = await startService(10)
-    const codes = smsCodes(s.db, memorySms(), { ...budgets, perNumberHour: 5, perNumberDay: 10 })
+    const db = sqliteDriver(s.db)
+    const codes = smsCodes(memorySms(), { ...budgets, perNumberHour: 5, perNumberDay: 10 })
     let t = 10_000_000
-    const sendNow = () => {
+    const sendNow = async () => {
       try {
-        codes.send('13900000031', `10.5.0.${t}`, true, t)
+        await codes.send(db, '13900000031', `10.5.0.${t}`, true, t)
         return 'sent'
       } catch (e) {
         return (e as Error).message
       }
     }
     const hour = []
-    for (let i = 0; i < 6; i++) hour.push(sendNow(), (t += 61_000))
+    for (let i = 0; i < 6; i++) hour.push(await sendNow(), (t += 61_000))
     expect(hour.filter((r) => r === 'sent').length).toBe(5)
     expect(hour).toContain('该手机号接收验证码过于频繁，请1小时后再试')
     t += 3600_000
     const day = []
-    for (let i = 0; i < 6; i++) day.push(sendNow(), (t += 61_000))
+    for (let i = 0; i < 6; i++) day.push(await sendNow(), (t += 61_000))
     expect(day.filter((r) => r === 'sent').length).toBe(5)
     expect(day).toContain('该手机号今日接收验证码次数已达上限，请明天再试')
   })
@@ -193,14 +196,15 @@ describe('a resent code', () => {
     s = await startService(10)
     const phone = '13900000021'
     const sms = memorySms()
-    const codes = smsCodes(s.db, sms, budgets)
+    const db = sqliteDriver(s.db)
+    const codes = smsCodes(sms, budgets)
     let t = 5_000_000
-    codes.send(phone, 'stranger', true, t)
-    for (let i = 0; i < 5; i++) expect(codes.use(phone, '000000', t)).toBe(false)
+    ;(await codes.send(db, phone, 'stranger', true, t))()
+    for (let i = 0; i < 5; i++) expect(await codes.use(db, phone, '000000', t)).toBe(false)
     // five wrong tries end the code, the right one included
     const first = sms.last(phone)!
-    expect(codes.use(phone, first, t)).toBe(false)
-    codes.send(phone, 'owner', true, (t += 61_000))
-    expect(codes.use(phone, sms.last(phone)!, t)).toBe(true)
+    expect(await codes.use(db, phone, first, t)).toBe(false)
+    ;(await codes.send(db, phone, 'owner', true, (t += 61_000)))()
+    expect(await codes.use(db, phone, sms.last(phone)!, t)).toBe(true)
   })
 })

@@ -1,3 +1,4 @@
+import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -50,7 +51,7 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-cache-'))
   const config = testConfig(dir, { demoPassword: PASSWORD, seedHouses: 40, dbFile: path.join(dir, 'zelmora.db') })
   db = openDatabase(config.dbFile)
-  await seedDatabase(db, config)
+  await seedDatabase(sqliteDriver(db), config)
   app = await buildApp(config, { db })
   other = openDatabase(config.dbFile)
 })
@@ -67,7 +68,7 @@ describe('cached answers after a write by another connection', () => {
     const [house] = onSale()
     expect(await feedIds(token)).toContain(house.id)
     expect((await call('findHouseDetail', { id: house.id }, token)).code).toBe(0)
-    runAdmin(other, ['review', String(house.id), 'FAIL', '资料不全'])
+    await runAdmin(sqliteDriver(other), ['review', String(house.id), 'FAIL', '资料不全'])
     expect(await feedIds(token)).not.toContain(house.id)
     expect((await call('findHouseDetail', { id: house.id }, token)).code).toBe(404)
   })
@@ -123,7 +124,7 @@ describe('cached answers after a write by another connection', () => {
     const forms: Record<string, number>[] = [{}, { sort: 4 }, { pageSize: 99 }, {}]
     const together = () => Promise.all(forms.map((fields) => feedIds(token, fields)))
     for (const ids of await together()) expect(ids).toContain(house.id)
-    runAdmin(other, ['review', String(house.id), 'FAIL', '图片不清晰'])
+    await runAdmin(sqliteDriver(other), ['review', String(house.id), 'FAIL', '图片不清晰'])
     for (const ids of await together()) expect(ids).not.toContain(house.id)
   })
 
@@ -172,7 +173,7 @@ async function failUnseen(houseId: number, meanwhile: () => Promise<void>) {
 describe('caches kept by what changed', () => {
   // One cache per scope on the service's connection; each case writes through the other
   // connection (as another process would) and says which caches must answer afresh.
-  const writes: { what: string; write: () => void; replaces: ChangeScope[] }[] = [
+  const writes: { what: string; write: () => void | Promise<void>; replaces: ChangeScope[] }[] = [
     {
       what: 'a chat message',
       write: () => { createMessageStore(other).add({ fromId: idOf('broker'), toId: idOf('merchant'), type: 1, content: '在吗' }) },
@@ -180,14 +181,14 @@ describe('caches kept by what changed', () => {
     },
     { what: 'a house change', write: () => { other.prepare('UPDATE houses SET sell_price = sell_price + 1 WHERE id = (SELECT MIN(id) FROM houses)').run() }, replaces: ['houses'] },
     { what: 'a sign-out', write: () => { other.prepare('UPDATE sessions SET ended_at = 1 WHERE id = (SELECT MAX(id) FROM sessions)').run() }, replaces: ['accounts'] },
-    { what: 'a follow', write: () => { follow(other, idOf('broker'), onSale()[7].id) }, replaces: ['follows', 'counts'] },
-    { what: 'a look at the details written', write: () => { const v = viewCounts(other); v.add(idOf('broker'), onSale()[7].id, '2026-01-01T00:00:00'); v.flush() }, replaces: ['counts'] },
-    { what: 'a viewing on site', write: () => { addVisit(other, idOf('broker'), onSale()[7].id, 2) }, replaces: ['counts'] },
+    { what: 'a follow', write: async () => { await follow(sqliteDriver(other), idOf('broker'), onSale()[7].id) }, replaces: ['follows', 'counts'] },
+    { what: 'a look at the details written', write: async () => { const v = viewCounts(sqliteDriver(other)); v.add(idOf('broker'), onSale()[7].id, '2026-01-01T00:00:00'); await v.flush() }, replaces: ['counts'] },
+    { what: 'a viewing on site', write: async () => { await addVisit(sqliteDriver(other), idOf('broker'), onSale()[7].id, 2) }, replaces: ['counts'] },
     { what: 'a failed sign-in counted', write: () => { other.prepare(`INSERT INTO limit_events (kind, key, at) VALUES ('signin', 'x', 1)`).run() }, replaces: ['records'] },
   ]
   const scopes: ChangeScope[] = ['houses', 'accounts', 'follows', 'messages', 'counts']
 
-  it.each(writes)('$what replaces only the answers of its scope', ({ write, replaces }) => {
+  it.each(writes)('$what replaces only the answers of its scope', async ({ write, replaces }) => {
     const computed = new Map<ChangeScope, number>()
     const caches = scopes.map((scope) => ({ scope, cache: new ChangeCache<number>(db, [scope]) }))
     const ask = () => {
@@ -196,7 +197,7 @@ describe('caches kept by what changed', () => {
     }
     ask()
     ask()
-    write()
+    await write()
     ask()
     for (const scope of scopes) expect([scope, computed.get(scope)]).toEqual([scope, replaces.includes(scope) ? 2 : 1])
   })
@@ -236,7 +237,7 @@ describe('caches kept by what changed', () => {
       const before = (await browsesOf(viewed.id))!
       await failUnseen(failed.id, async () => {
         for (let i = 0; i < 1000; i++) expect((await call('addVisit', { id: viewed.id, typeId: 1 }, token)).code).toBe(0)
-        viewCounts(db).flush()
+        await viewCounts(sqliteDriver(db)).flush()
         const kept = await feed()
         expect(kept.map((h) => h.id)).toContain(failed.id)
         expect(kept.find((h) => h.id === viewed.id)?.browseNum).toBe(before)
@@ -248,7 +249,7 @@ describe('caches kept by what changed', () => {
       expect(fresh.find((h) => h.id === viewed.id)?.browseNum).toBe(before + 1000)
 
       await call('addVisit', { id: viewed.id, typeId: 1 }, token)
-      viewCounts(db).flush()
+      await viewCounts(sqliteDriver(db)).flush()
       expect(await browsesOf(viewed.id)).toBe(before + 1000)
       vi.setSystemTime(Date.now() + COUNTS_LAG_MS)
       expect(await browsesOf(viewed.id)).toBe(before + 1001)

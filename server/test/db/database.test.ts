@@ -1,3 +1,4 @@
+import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -17,7 +18,7 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-log-'))
   file = path.join(dir, 'zelmora.db')
   db = openDatabase(file)
-  await seedDatabase(db, testConfig(dir, { seedHouses: 300, dbFile: file }))
+  await seedDatabase(sqliteDriver(db), testConfig(dir, { seedHouses: 300, dbFile: file }))
 })
 afterAll(() => {
   db.close()

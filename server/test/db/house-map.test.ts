@@ -1,3 +1,4 @@
+import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startService, type TestService } from '../helpers.ts'
 import { housesNear, MAP_LIMIT, visibleRegion, type Region } from '../../src/db/house-map.ts'
@@ -31,39 +32,42 @@ afterAll(async () => {
 
 const places: Region[] = Array.from({ length: 60 }, (_, i) => visibleRegion(
   CENTRE.lat + ((i % 9) - 4) * 0.013, CENTRE.lng + ((Math.floor(i / 9) % 7) - 3) * 0.017, 11 + (i % 7)))
-const near = (limit?: number) => {
+const near = async (limit?: number) => {
   changeWatch(s.db).look()
-  return places.map((r) => housesNear(s.db, r, limit).map((h) => h.id))
+  const found: number[][] = []
+  for (const r of places) found.push((await housesNear(sqliteDriver(s.db), r, limit)).map((h) => h.id))
+  return found
 }
 const gridsMade = () => cacheCounts(s.db).mapGrid?.misses ?? 0
 
 describe('houses near a place', () => {
-  it('are the same on the grid and through the R*Tree, nearest first, at most the limit', () => {
-    const fromGrid = near()
-    const fromGridFew = near(7)
+  it('are the same on the grid and through the R*Tree, nearest first, at most the limit', async () => {
+    const fromGrid = await near()
+    const fromGridFew = await near(7)
     expect(gridsMade()).toBe(1)
     expect(fromGrid.some((found) => found.length === MAP_LIMIT)).toBe(true)
     // a change far from every place: the grid is not made again so soon, the tree answers
     s.db.prepare('UPDATE houses SET sell_price = sell_price + 1 WHERE id = ?').run(ids[0])
     now += 1000
-    expect(near()).toEqual(fromGrid)
-    expect(near(7)).toEqual(fromGridFew)
+    expect(await near()).toEqual(fromGrid)
+    expect(await near(7)).toEqual(fromGridFew)
     expect(gridsMade()).toBe(1)
   })
 
-  it('see a house put at a place at once, on the tree and on the grid made again later', () => {
+  it('see a house put at a place at once, on the tree and on the grid made again later', async () => {
     const id = ids[5]
     const moved = { lat: places[0].lat, lng: places[0].lng }
     s.db.prepare('UPDATE houses SET latitude = ?, longitude = ? WHERE id = ?').run(moved.lat, moved.lng, id)
     now += 1000
-    expect(near()[0][0]).toBe(id)
+    expect((await near())[0][0]).toBe(id)
     const made = gridsMade()
     now += 30_000
-    expect(near()[0][0]).toBe(id)
+    expect((await near())[0][0]).toBe(id)
     expect(gridsMade()).toBe(made + 1)
     // taken off sale: gone from the grid at once, by the tree
     s.db.prepare(`UPDATE houses SET status = 'FINISH' WHERE id = ?`).run(id)
     now += 1000
-    expect(near()[0]).not.toContain(id)
+    expect((await near())[0]).not.toContain(id)
   })
 })
+

@@ -1,3 +1,4 @@
+import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../helpers.ts'
 import { houseFilter } from '../../src/http/house-fields.ts'
@@ -22,8 +23,8 @@ const byLike = (kw: string) => s.db.prepare(
    ORDER BY h.add_time DESC, h.id DESC`,
 ).pluck().all(containsPattern(filterOf(kw).keyword), containsPattern(filterOf(kw).keyword)) as number[]
 
-const byIndex = (kw: string, fewMatches: number) =>
-  searchHouses(s.db, filterOf(kw), { limit: 100_000, offset: 0 }, fewMatches).map((h) => h.id)
+const byIndex = async (kw: string, fewMatches: number) =>
+  (await searchHouses(sqliteDriver(s.db), filterOf(kw), { limit: 100000, offset: 0 }, fewMatches)).map((h) => h.id)
 
 /** What each sort means: the key, then the newest id first. */
 const SORTS: Record<number, string> = {
@@ -53,22 +54,23 @@ function shortWords(): string[] {
 }
 
 describe('short keywords', () => {
-  it('find what LIKE finds for every one- and two-character word of the seed, few matches or many', () => {
+  it('find what LIKE finds for every one- and two-character word of the seed, few matches or many', async () => {
     const words = [...shortWords(), '无', '无此', '%', '_', '\\', '%室', 'A', 'zz', '室 ']
     expect(words.length).toBeGreaterThan(100)
-    const differ = words.filter((kw) => {
-      const want = byLike(kw)
-      return JSON.stringify(byIndex(kw, 1000)) !== JSON.stringify(want) || JSON.stringify(byIndex(kw, 0)) !== JSON.stringify(want)
-    })
+    const differ: string[] = []
+    for (const kw of words) {
+      const want = JSON.stringify(byLike(kw))
+      if (JSON.stringify(await byIndex(kw, 1000)) !== want || JSON.stringify(await byIndex(kw, 0)) !== want) differ.push(kw)
+    }
     expect(differ).toEqual([])
   })
 
-  it('follow a title as it is written, renamed and deleted', () => {
+  it('follow a title as it is written, renamed and deleted', async () => {
     const id = s.db.prepare(`SELECT id FROM houses WHERE status = 'SUCCEED' ORDER BY id LIMIT 1`).pluck().get() as number
     s.db.prepare(`UPDATE houses SET title = '鑫Qx' WHERE id = ?`).run(id)
-    for (const kw of ['鑫', '鑫Q', 'q', 'QX', 'x']) expect(byIndex(kw, 1000), kw).toContain(id)
+    for (const kw of ['鑫', '鑫Q', 'q', 'QX', 'x']) expect(await byIndex(kw, 1000), kw).toContain(id)
     s.db.prepare(`UPDATE houses SET title = '普通房子' WHERE id = ?`).run(id)
-    expect(byIndex('鑫', 1000)).not.toContain(id)
+    expect(await byIndex('鑫', 1000)).not.toContain(id)
     expect(s.db.prepare('SELECT COUNT(*) FROM house_grams WHERE house_id = ?').pluck().get(id)).toBe(7)
     s.db.prepare(`DELETE FROM house_features WHERE house_id = ?`).run(id)
     s.db.prepare(`DELETE FROM house_images WHERE house_id = ?`).run(id)
@@ -104,7 +106,7 @@ describe('short keyword pages', () => {
     ['ASCII in either case', ['lo', 'LO', 'f', 'T ']],
     ['wildcards taken literally', ['%', '_', '%_', '0%', '\\', '%室']],
     ['nothing', ['无', '无此', 'zz']],
-  ])('%s: every sort and page of every plan is the page LIKE finds', (_name, keywords) => {
+  ])('%s: every sort and page of every plan is the page LIKE finds', async (_name, keywords) => {
     const differ: string[] = []
     for (const kw of keywords) {
       for (const sort of Object.keys(SORTS).map(Number)) {
@@ -112,7 +114,7 @@ describe('short keyword pages', () => {
         for (const page of pages) {
           const want = pageByLike(filter.keyword, sort, page)
           for (const [plan, few, walk] of plans) {
-            const got = searchHouses(s.db, filter, page, few, walk).map((h) => h.id)
+            const got = (await searchHouses(sqliteDriver(s.db), filter, page, few, walk)).map((h) => h.id)
             if (JSON.stringify(got) !== JSON.stringify(want)) differ.push(`${kw} sort ${sort} ${page.offset}+${page.limit} ${plan}`)
           }
         }
@@ -125,19 +127,19 @@ describe('short keyword pages', () => {
     ['a county', () => ({ countyId: s.db.prepare('SELECT county_id FROM houses WHERE id = ?').pluck().get(communityOnly[0]) as number })],
     ['a price range', () => ({ lower: 80, upper: 200 })],
     ['sub-areas', () => ({ areaIds: s.db.prepare('SELECT DISTINCT area_id FROM houses WHERE area_id IS NOT NULL ORDER BY area_id LIMIT 2').pluck().all() as number[] })],
-  ])('with %s: every plan pages the filter\'s houses that LIKE finds', (_name, others) => {
+  ])('with %s: every plan pages the filter\'s houses that LIKE finds', async (_name, others) => {
     const differ: string[] = []
     let filled = 0
     for (const kw of ['室', '一室', '龙湖', '壹号', 'lo', '%']) {
       for (const sort of [0, 2, 5, 7]) {
         const filter = { ...filterOf(kw), cityId: 1, sort, ...others() }
         const found = new Set(pageByLike(filter.keyword, sort, { limit: 100_000, offset: 0 }))
-        const all = searchHouses(s.db, { ...filter, keyword: '' }, { limit: 100_000, offset: 0 }).map((h) => h.id).filter((id) => found.has(id))
+        const all = (await searchHouses(sqliteDriver(s.db), { ...filter, keyword: '' }, { limit: 100000, offset: 0 })).map((h) => h.id).filter((id) => found.has(id))
         for (const page of pages) {
           const want = all.slice(page.offset, page.offset + page.limit)
           if (want.length === page.limit) filled++
           for (const [plan, few, walk] of plans) {
-            const got = searchHouses(s.db, filter, page, few, walk).map((h) => h.id)
+            const got = (await searchHouses(sqliteDriver(s.db), filter, page, few, walk)).map((h) => h.id)
             if (JSON.stringify(got) !== JSON.stringify(want)) differ.push(`${kw} sort ${sort} ${page.offset}+${page.limit} ${plan}`)
           }
         }

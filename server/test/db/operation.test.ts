@@ -1,3 +1,4 @@
+import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import fs from 'node:fs'
 import os from 'node:os'
 import { createRequire } from 'node:module'
@@ -32,7 +33,7 @@ beforeAll(async () => {
   const config = testConfig(dir, { demoPassword: PASSWORD, seedHouses: 20, dbFile: path.join(dir, 'zelmora.db') })
   for (let i = 0; i < 2; i++) {
     const db = openDatabase(config.dbFile)
-    if (i === 0) await seedDatabase(db, config)
+    if (i === 0) await seedDatabase(sqliteDriver(db), config)
     const sms = memorySms()
     workers.push({ app: await buildApp(config, { db, sms }), db, sms })
   }

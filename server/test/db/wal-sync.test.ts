@@ -1,3 +1,4 @@
+import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -29,7 +30,7 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-wal-sync-'))
   const config = testConfig(dir, { demoPassword: PASSWORD, seedHouses: 30, dbFile: path.join(dir, 'zelmora.db') })
   db = openDatabase(config.dbFile)
-  await seedDatabase(db, config)
+  await seedDatabase(sqliteDriver(db), config)
   app = await buildApp(config, { db })
 })
 afterAll(async () => {

@@ -1,3 +1,4 @@
+import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -63,7 +64,7 @@ describe('login (101)', () => {
     const bob = addAccount(db, '鲍勃')
     const replaced = addAccount(db, '旧会话')
     const oldToken = replaced.token
-    startSession(db, replaced.id, 60_000) // a newer sign-in ends the older session
+    await startSession(sqliteDriver(db), replaced.id, 60_000) // a newer sign-in ends the older session
     const cases: [string, unknown][] = [
       ['another user’s token', { userId: ann.id, token: bob.token }],
       ['an unknown token', { userId: ann.id, token: 'f'.repeat(64) }],
@@ -112,11 +113,11 @@ describe('login (101)', () => {
     const ann = addAccount(db, '安娜')
     const c = await signedIn(ann)
     const session = db.prepare('SELECT id FROM sessions WHERE user_id = ? AND ended_at IS NULL').get(ann.id) as { id: number }
-    endSession(db, session.id)
+    await endSession(sqliteDriver(db), session.id)
     askUnread(c)
     messaging.pushNotice(ann.id)
     c.command(1, 101, { userId: ann.id, token: ann.token })
-    const fresh = startSession(db, ann.id, 60_000)
+    const fresh = await startSession(sqliteDriver(db), ann.id, 60_000)
     c.command(1, 101, { userId: ann.id, token: fresh })
     expect(await c.next()).toMatchObject({ commandId: 101 })
   })

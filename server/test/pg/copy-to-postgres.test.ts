@@ -1,3 +1,4 @@
+import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -69,7 +70,7 @@ describePostgres('copy-to-postgres', () => {
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-copy-'))
     db = openDatabase(path.join(dir, 'zelmora.db'))
-    await seedDatabase(db, testConfig(path.join(dir, 'uploads'), { seedHouses: 60 }))
+    await seedDatabase(sqliteDriver(db), testConfig(path.join(dir, 'uploads'), { seedHouses: 60 }))
     addEdgeRows(db)
   })
   afterAll(async () => {

@@ -1,3 +1,4 @@
+import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { REVERSE_GEOCODE_PATH, wgs84ToGcj02 } from '@zelmora/contract/geo'
 import { startService, type TestService } from '../helpers.ts'
@@ -27,17 +28,20 @@ describe('the reverse geocoder', () => {
   it('reads the position as WGS-84, the phone\'s datum, and looks it up on the GCJ-02 map', async () => {
     // a place near a border, where the few hundred metres between the datums change the district
     const [a, b] = [DISTRICTS[0], DISTRICTS[2]]
-    const near = Array.from({ length: 400 }, (_, i) => i / 400)
-      .map((t) => ({ latitude: a.lat + (b.lat - a.lat) * t, longitude: a.lng + (b.lng - a.lng) * t }))
-      .find((p) => {
-        const phone = phoneAt(p.latitude, p.longitude)
-        const onMap = districtAt(s.db, [p.longitude, p.latitude])
-        return onMap && onMap.district !== districtAt(s.db, [phone.longitude, phone.latitude])?.district
-      })!
+    const db = sqliteDriver(s.db)
+    let near: { latitude: number; longitude: number } | undefined
+    for (let i = 0; i < 400 && !near; i++) {
+      const t = i / 400
+      const p = { latitude: a.lat + (b.lat - a.lat) * t, longitude: a.lng + (b.lng - a.lng) * t }
+      const phone = phoneAt(p.latitude, p.longitude)
+      const onMap = await districtAt(db, [p.longitude, p.latitude])
+      if (onMap && onMap.district !== (await districtAt(db, [phone.longitude, phone.latitude]))?.district) near = p
+    }
+    if (!near) throw new Error('no place near a district border')
     expect(near).toBeDefined()
     const phone = phoneAt(near.latitude, near.longitude)
     const res = await ask(`latitude=${phone.latitude}&longitude=${phone.longitude}`)
-    expect(res.json().district).toBe(districtAt(s.db, [near.longitude, near.latitude])!.district)
+    expect(res.json().district).toBe((await districtAt(db, [near.longitude, near.latitude]))!.district)
   })
 
   it('answers 404 for a place outside every served city', async () => {

@@ -1,3 +1,4 @@
+import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import { afterEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../../src/admin.ts'
 import { insertUser } from '../../src/db/users.ts'
@@ -42,7 +43,7 @@ describe('door secrets', () => {
       expect(r.msg).toBe('账号审核中，暂不能开锁')
     }
 
-    expect(runAdmin(s.db, ['approve', String(userId(s.db, '13700000101'))])).toContain('已通过审核')
+    expect(await runAdmin(sqliteDriver(s.db), ['approve', String(userId(s.db, '13700000101'))])).toContain('已通过审核')
     const after = await s.call('findHouseDetail', { id: houses[0].id }, token)
     expect(secretsIn(after.result)).toBeGreaterThan(0)
     expect(after.result.doorNotice).toBe('')
@@ -57,7 +58,7 @@ describe('door secrets', () => {
     const third = await s.call('findHouseDetail', { id: c.id }, token)
     expect(secretsIn(third.result)).toBe(0)
     expect(third.result.doorNotice).toBe('今日查看开锁信息的房源已达上限，请明日再试')
-    const log = runAdmin(s.db, ['door-log']).split('\n')
+    const log = (await runAdmin(sqliteDriver(s.db),['door-log'])).split('\n')
     expect(log).toHaveLength(2)
     expect(log[0]).toContain(`房源${b.id}`)
     expect(log[1]).toContain(`房源${a.id}`)
@@ -77,7 +78,7 @@ describe('door secrets', () => {
     expect([await opened(a.id), await opened(b.id), (await details(c.id)).doorNotice]).toEqual([true, true, '今日查看开锁信息的房源已达上限，请明日再试'])
     expect((await s.call('getTemporaryPassword', { id: a.id }, token)).code).toBe(0)
     expect((await s.call('getTemporaryPassword', { id: c.id }, token)).msg).toBe('今日查看开锁信息的房源已达上限，请明日再试')
-    expect(runAdmin(s.db, ['door-log']).split('\n')).toHaveLength(3)
+    expect((await runAdmin(sqliteDriver(s.db),['door-log'])).split('\n')).toHaveLength(3)
   })
 
   it('are never shown to another merchant, always to the house own merchant and to staff, without a log', async () => {
@@ -89,10 +90,10 @@ describe('door secrets', () => {
     const staff = await s.signIn('staff')
     expect(secretsIn((await s.call('findHouseDetail', { id: h.id }, merchant)).result)).toBeGreaterThan(0)
     expect(secretsIn((await s.call('findHouseDetail', { id: h.id }, staff)).result)).toBeGreaterThan(0)
-    insertUser(s.db, { userName: '13700000102', userType: 1, passwordHash: await hashPassword('abc12345'), nickName: '别家房商', approved: true })
+    await insertUser(sqliteDriver(s.db), { userName: '13700000102', userType: 1, passwordHash: await hashPassword('abc12345'), nickName: '别家房商', approved: true })
     const other = (await s.call('login', { userName: '13700000102', userType: 1, password: 'abc12345' })).result.token
     const seen = (await s.call('findHouseDetail', { id: h.id }, other)).result
     expect([secretsIn(seen), seen.doorNotice]).toEqual([0, ''])
-    expect(runAdmin(s.db, ['door-log'])).toBe('暂无开锁信息查看记录')
+    expect(await runAdmin(sqliteDriver(s.db), ['door-log'])).toBe('暂无开锁信息查看记录')
   })
 })

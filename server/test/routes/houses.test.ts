@@ -1,3 +1,4 @@
+import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../helpers.ts'
 import { nextFullHour } from '../../src/routes/houses.ts'
@@ -62,8 +63,8 @@ describe('findHouseExample', () => {
       for (const [sort, pageNumber, countyId] of [[0, 1, null], [4, 1, null], [7, 2, null], [2, 1, area('渝北区')]] as const) {
         const fields = new Fields({ cityId: 1, pageNumber, pageSize: 5, keyword, sort, ...(countyId ? { countyId } : {}) })
         const [filter, page] = [houseFilter(fields), fields.paging()]
-        const ids = (few: number) => searchHouses(s.db, filter, page, few).map((h) => h.id)
-        expect(ids(0), `${keyword} sort ${sort}`).toEqual(ids(1000))
+        const ids = async (few: number) => (await searchHouses(sqliteDriver(s.db), filter, page, few)).map((h) => h.id)
+        expect(await ids(0), `${keyword} sort ${sort}`).toEqual(await ids(1000))
       }
     }
   })

@@ -1,3 +1,4 @@
+import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
 import { listingFields, startService, type TestService } from '../helpers.ts'
@@ -47,32 +48,32 @@ describe('the listing fee', () => {
     const { payId, totalMoney, wxQRCode } = r.result.result
     expect(totalMoney).toBe(FEE)
     expect(wxQRCode).toBe(await QRCode.toDataURL(devOrderText(payId, FEE), { width: 280, margin: 1, errorCorrectionLevel: 'M' }))
-    expect(findPayment(paid.db, payId)).toMatchObject({ house_id: r.result.houseId, total_money: FEE, provider: 'dev', paid_at: null })
-    expect(runAdmin(paid.db, ['pay', String(payId)])).toContain(`支付单 ${payId} 已标记为已支付`)
-    expect(findPayment(paid.db, payId)!.paid_at).not.toBeNull()
-    expect(() => runAdmin(paid.db, ['pay', String(payId)])).toThrow(new UsageError(`支付单 ${payId} 已支付`))
-    expect(() => runAdmin(paid.db, ['pay', '999999'])).toThrow(UsageError)
+    expect(await findPayment(sqliteDriver(paid.db), payId)).toMatchObject({ house_id: r.result.houseId, total_money: FEE, provider: 'dev', paid_at: null })
+    expect(await runAdmin(sqliteDriver(paid.db), ['pay', String(payId)])).toContain(`支付单 ${payId} 已标记为已支付`)
+    expect((await findPayment(sqliteDriver(paid.db), payId))!.paid_at).not.toBeNull()
+    await expect(runAdmin(sqliteDriver(paid.db), ['pay', String(payId)])).rejects.toThrow(new UsageError(`支付单 ${payId} 已支付`))
+    await expect(runAdmin(sqliteDriver(paid.db), ['pay', '999999'])).rejects.toThrow(UsageError)
   })
 
   it('keeps an unpaid listing from review, and books the fee among the merchant\'s funds once paid', async () => {
     const funds = async () => (await paid.call('findUserFinancialDetail', { pageNumber: 1, pageSize: 50, moneyType: 2 }, tp.merchant)).result as { addType: string; moneyNum: number }[]
     const before = await funds()
     const { houseId, result: { payId } } = (await paid.call('merchantAddHouse', listingFields(paid.db), tp.merchant)).result
-    expect(() => runAdmin(paid.db, ['review', String(houseId), 'SUCCEED'])).toThrow(new UsageError(`房源 ${houseId} 的上架费未支付 (支付单 ${payId}, ¥${FEE})，收款后先执行 pay ${payId}`))
+    await expect(runAdmin(sqliteDriver(paid.db), ['review', String(houseId), 'SUCCEED'])).rejects.toThrow(new UsageError(`房源 ${houseId} 的上架费未支付 (支付单 ${payId}, ¥${FEE})，收款后先执行 pay ${payId}`))
     expect((await paid.call('findHouseDetail', { id: houseId }, tp.merchant)).result.status).toBe('UNDER_REVIEW')
     expect(await funds()).toEqual(before)
-    runAdmin(paid.db, ['pay', String(payId)])
+    await runAdmin(sqliteDriver(paid.db), ['pay', String(payId)])
     const after = await funds()
     expect(after).toHaveLength(before.length + 1)
     expect(after[0]).toMatchObject({ addType: '-', moneyNum: FEE, memo: '房源发布费' })
-    expect(runAdmin(paid.db, ['review', String(houseId), 'SUCCEED'])).toBe(`房源 ${houseId} 审核结果: SUCCEED`)
+    expect(await runAdmin(sqliteDriver(paid.db), ['review', String(houseId), 'SUCCEED'])).toBe(`房源 ${houseId} 审核结果: SUCCEED`)
   })
 
   it('is lowered by a coupon of the merchant, which is then used', async () => {
     const coupon = (await couponsOf(paid, tp.merchant, 1)).find((c) => c.disPrice === 20)!
     const r = await paid.call('merchantAddHouse', listingFields(paid.db, { couponId: coupon.id, useCoupon: 1 }), tp.merchant)
     expect(r.result.result.totalMoney).toBe(FEE - 20)
-    expect(findPayment(paid.db, r.result.result.payId)!.coupon_id).toBe(coupon.id)
+    expect((await findPayment(sqliteDriver(paid.db), r.result.result.payId))!.coupon_id).toBe(coupon.id)
     expect(await unusedIds(paid, tp.merchant)).not.toContain(coupon.id)
     expect((await couponsOf(paid, tp.merchant, 2)).map((c) => c.id)).toContain(coupon.id)
   })
@@ -167,10 +168,10 @@ describe('merchant listings', () => {
     const { houseId } = (await s.call('merchantAddHouse', listingFields(s.db, { title: '待审核的房子' }), t.merchant)).result
     const unread = (await s.call('unReadSysNews', { addType: 1, notifyType: 'PLATFORM' }, t.merchant)).result
     expect((await s.call('findHouseDetail', { id: houseId }, t.broker)).code).toBe(404)
-    runAdmin(s.db, ['review', String(houseId), 'SUCCEED'])
+    await runAdmin(sqliteDriver(s.db), ['review', String(houseId), 'SUCCEED'])
     expect((await s.call('findHouseDetail', { id: houseId }, t.broker)).result.status).toBe('SUCCEED')
     expect((await s.call('unReadSysNews', { addType: 1, notifyType: 'PLATFORM' }, t.merchant)).result).toBe(unread + 1)
-    runAdmin(s.db, ['review', String(houseId), 'FAIL', '图片模糊'])
+    await runAdmin(sqliteDriver(s.db), ['review', String(houseId), 'FAIL', '图片模糊'])
     expect((await s.call('findHouseDetail', { id: houseId }, t.merchant)).result).toMatchObject({ status: 'FAIL', auditExplain: '图片模糊' })
   })
 })

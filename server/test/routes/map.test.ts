@@ -1,3 +1,4 @@
+import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../helpers.ts'
 import { insertMapFeature } from '../../src/db/map-features.ts'
@@ -68,7 +69,7 @@ describe('the base map of a city', () => {
 
   it('answers a feature added later, not the copy kept of the earlier answer', async () => {
     const before = await features({ cityId })
-    insertMapFeature(s.db, {
+    await insertMapFeature(sqliteDriver(s.db), {
       cityId, kind: 'road', name: '新建测试路', rank: 2, labelAt: null,
       geometry: { type: 'LineString', coordinates: [[106.55, 29.55], [106.56, 29.56]] },
     })

@@ -1,3 +1,4 @@
+import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import { PASSWORD_RULE } from '@zelmora/contract/rules'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startService, PASSWORD, type TestService } from '../helpers.ts'
@@ -192,7 +193,7 @@ describe("the personal centre's account operations", () => {
   /** A broker of its own for each test, signed in: the demo accounts stay as they are. */
   async function newBroker(fields: Partial<NewUser> = {}) {
     const tel = `1360000${String(++serial).padStart(4, '0')}`
-    const id = insertUser(s.db, { userName: tel, userType: 2, passwordHash: await hashPassword(PASSWORD), nickName: '新经纪', ...fields })
+    const id = await insertUser(sqliteDriver(s.db), { userName: tel, userType: 2, passwordHash: await hashPassword(PASSWORD), nickName: '新经纪', ...fields })
     const token = (await s.call('login', { userName: tel, userType: 2, password: PASSWORD })).result.token as string
     return { id, tel, token }
   }
@@ -221,9 +222,9 @@ describe("the personal centre's account operations", () => {
 
   it("answers the record's own roleType, as the back office sets it", async () => {
     const me = await newBroker()
-    runAdmin(s.db, ['role-type', String(me.id), '1'])
+    await runAdmin(sqliteDriver(s.db), ['role-type', String(me.id), '1'])
     expect((await s.call('findUserDetail', {}, me.token)).result.roleType).toBe(1)
-    expect(() => runAdmin(s.db, ['role-type', String(me.id), '2'])).toThrow('0 或 1')
+    await expect(runAdmin(sqliteDriver(s.db), ['role-type', String(me.id), '2'])).rejects.toThrow('0 或 1')
   })
 
   it('changes the name; a name of blanks or over 20 characters is refused', async () => {

@@ -1,3 +1,4 @@
+import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../helpers.ts'
 import { CITY_BOX, DISTRICT_OUTLINES, PARKS, RIVERS, ROADS, type Position } from '../../src/seed/geography-data.ts'
@@ -45,8 +46,8 @@ describe('the seeded geography', () => {
     expect(total).toBeCloseTo(ringArea(box), 10)
   })
 
-  it('lays the local streets inside one district each, clear of the rivers and the parks', () => {
-    const streets = mapFeaturesOf(s.db, null).features.filter((f) => f.properties.rank === STREET_RANK)
+  it('lays the local streets inside one district each, clear of the rivers and the parks', async () => {
+    const streets = (await mapFeaturesOf(sqliteDriver(s.db),null)).features.filter((f) => f.properties.rank === STREET_RANK)
     expect(streets.length).toBeGreaterThan(100)
     const parks = PARKS.map((p) => ringAround(p.centre, p.radii))
     const faults = streets.flatMap((street) => {

@@ -36,7 +36,16 @@ export interface SqliteDriver extends Driver {
   exclusive<T>(work: () => T): Promise<T>
 }
 
+const drivers = new WeakMap<DB, SqliteDriver>()
+
+/** The driver of a connection: one per connection, so that its transactions share one lock. */
 export function sqliteDriver(db: DB): SqliteDriver {
+  let driver = drivers.get(db)
+  if (!driver) drivers.set(db, (driver = connectionDriver(db)))
+  return driver
+}
+
+function connectionDriver(db: DB): SqliteDriver {
   const mutex = new Mutex()
   const now = direct(db)
   // Under the tests, the write transaction whose work is running, seen from its own awaits,
