@@ -1,4 +1,5 @@
 import type { Queries, Value } from './drivers/driver.ts'
+import { inIds, leadingInteger, like } from './dialect.ts'
 import type { Page } from './statements.ts'
 import { NO_UPPER_PRICE, TAG_KIND } from '@zelmora/contract/records'
 import { tagsOfKind } from './tags.ts'
@@ -75,14 +76,14 @@ export async function searchDistricts(db: Queries, f: DistrictFilter, page: Page
   const params: Value[] = []
   if (f.cityId !== null) { where.push('d.city_id = ?'); params.push(f.cityId) }
   if (f.countyId !== null) { where.push('d.county_id = ?'); params.push(f.countyId) }
-  if (f.areaIds.length) { where.push('d.area_id IN (SELECT value FROM json_each(?))'); params.push(JSON.stringify(f.areaIds)) }
-  if (f.houseStructure.length) { where.push('d.house_structure IN (SELECT value FROM json_each(?))'); params.push(JSON.stringify(f.houseStructure)) }
-  if (f.houseAgeScope.length) where.push(rangeClause('CAST(d.completion_time AS INTEGER)', await builtYears(db,f.houseAgeScope), params) ?? '0')
-  if (f.priceTagIds.length) where.push(rangeClause('d.ave_price', await tagsOfKind(db,TAG_KIND.avePriceScope,f.priceTagIds), params) ?? '0')
+  if (f.areaIds.length) { where.push(inIds(db, 'd.area_id')); params.push(JSON.stringify(f.areaIds)) }
+  if (f.houseStructure.length) { where.push(inIds(db, 'd.house_structure')); params.push(JSON.stringify(f.houseStructure)) }
+  if (f.houseAgeScope.length) where.push(rangeClause(leadingInteger(db, 'd.completion_time'), await builtYears(db, f.houseAgeScope), params) ?? '0')
+  if (f.priceTagIds.length) where.push(rangeClause('d.ave_price', await tagsOfKind(db, TAG_KIND.avePriceScope, f.priceTagIds), params) ?? '0')
   if (f.lower !== null && f.lower > 0) { where.push('d.ave_price >= ?'); params.push(f.lower * 10000) }
   if (f.upper !== null && f.upper !== NO_UPPER_PRICE) { where.push('d.ave_price <= ?'); params.push(f.upper * 10000) }
   if (f.keyword) {
-    where.push(`(d.name LIKE ? ESCAPE '\\' OR a.name LIKE ? ESCAPE '\\')`)
+    where.push(`(d.name ${like(db)} ? ESCAPE '\\' OR a.name ${like(db)} ? ESCAPE '\\')`)
     params.push(containsPattern(f.keyword), containsPattern(f.keyword))
   }
   const text = `${SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${ORDER[f.sort] ?? ORDER[0]} LIMIT ? OFFSET ?`
@@ -93,7 +94,7 @@ export async function searchDistricts(db: Queries, f: DistrictFilter, page: Page
 export async function districtsByKeyword(db: Queries, keyword: string, cityId: number | null) {
   const params: Value[] = [containsPattern(keyword), containsPattern(keyword)]
   if (cityId !== null) params.push(cityId)
-  const text = `${SELECT} WHERE (d.name LIKE ? ESCAPE '\\' OR a.name LIKE ? ESCAPE '\\') ${cityId !== null ? 'AND d.city_id = ?' : ''} ORDER BY d.id LIMIT 30`
+  const text = `${SELECT} WHERE (d.name ${like(db)} ? ESCAPE '\\' OR a.name ${like(db)} ? ESCAPE '\\') ${cityId !== null ? 'AND d.city_id = ?' : ''} ORDER BY d.id LIMIT 30`
   return (await db.all<DistrictRow>(text, [...params])).map(summary)
 }
 

@@ -62,7 +62,7 @@ export async function reachedDailyReads(db: Queries, userId: number, day: string
 }
 
 export async function logDoorRead(db: Queries, userId: number, houseId: number, what: DoorSecret, day: string, at: number): Promise<void> {
-  await db.run('INSERT OR IGNORE INTO door_reads (user_id, house_id, what, day, at) VALUES (?, ?, ?, ?, ?)', [userId, houseId, what, day, at])
+  await db.run('INSERT INTO door_reads (user_id, house_id, what, day, at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING', [userId, houseId, what, day, at])
 }
 
 export interface DoorReadLine { at: number; userId: number; userName: string; houseId: number; title: string; what: DoorSecret }

@@ -1,4 +1,5 @@
 import type { Queries, Value } from './drivers/driver.ts'
+import { indexHint, inIds, leadingInteger, like } from './dialect.ts'
 import { idsOf, type Page } from './statements.ts'
 import { NO_UPPER_PRICE, TAG_KIND } from '@zelmora/contract/records'
 import { tagsOfKind } from './tags.ts'
@@ -85,7 +86,7 @@ export async function searchHouses(db: Queries, f: HouseFilter, page: Page, fewM
   let ids: number[]
   // Sub-areas are a few thousand houses each: sorting those from their own index beats walking
   // the city's sort order, which reads every house row to check its sub-area.
-  if (f.keyword === '') ids = await pageOf(db, filter, order, page, f.areaIds.length ? 'INDEXED BY houses_by_area_id' : '')
+  if (f.keyword === '') ids = await pageOf(db, filter, order, page, f.areaIds.length ? indexHint(db, 'INDEXED BY houses_by_area_id') : '')
   else if ([...f.keyword].length >= 3) ids = await trigramPage(db, f.keyword, filter, order, page, fewMatches)
   else ids = await shortKeywordPage(db, f.keyword, { place, rest }, order, page, fewMatches, walkRows)
   return await housesByIds(db, ids)
@@ -110,7 +111,7 @@ async function filterClauses(db: Queries, f: HouseFilter): Promise<{ place: Clau
   if (f.countyId !== null) { place.where.push('h.county_id = ?'); place.params.push(f.countyId) }
   const where: string[] = []
   const params: Value[] = []
-  if (f.areaIds.length) { where.push('h.area_id IN (SELECT value FROM json_each(?))'); params.push(JSON.stringify(f.areaIds)) }
+  if (f.areaIds.length) { where.push(inIds(db, 'h.area_id')); params.push(JSON.stringify(f.areaIds)) }
 
   // Range kinds: the chosen labels' bounds, any of them.
   const ranges: [string, number, number[]][] = [
@@ -122,14 +123,14 @@ async function filterClauses(db: Queries, f: HouseFilter): Promise<{ place: Clau
     const clause = rangeClause(column, await tagsOfKind(db, kind, ids), params)
     where.push(clause ?? '0')
   }
-  if (f.houseAgeScope.length) where.push(rangeClause('CAST(h.completion_time AS INTEGER)', await builtYears(db, f.houseAgeScope), params) ?? '0')
+  if (f.houseAgeScope.length) where.push(rangeClause(leadingInteger(db, 'h.completion_time'), await builtYears(db, f.houseAgeScope), params) ?? '0')
   for (const c of f.columns) {
     if (!c.ids.length) continue
-    where.push(`h.${c.column} IN (SELECT value FROM json_each(?))`)
+    where.push(inIds(db, `h.${c.column}`))
     params.push(JSON.stringify(c.ids))
   }
   if (f.feature.length) {
-    where.push('EXISTS (SELECT 1 FROM house_features hf WHERE hf.house_id = h.id AND hf.tag_id IN (SELECT value FROM json_each(?)))')
+    where.push(`EXISTS (SELECT 1 FROM house_features hf WHERE hf.house_id = h.id AND ${inIds(db, 'hf.tag_id')})`)
     params.push(JSON.stringify(f.feature))
   }
   if (f.lower !== null && f.lower > 0) { where.push('h.sell_price >= ?'); params.push(f.lower) }
@@ -138,7 +139,7 @@ async function filterClauses(db: Queries, f: HouseFilter): Promise<{ place: Clau
 }
 
 /** The ids of one page of the houses meeting the conditions: ids only are sorted, never whole rows. */
-function pageOf(db: Queries, c: Clauses, order: string, page: Page, index: '' | 'INDEXED BY houses_by_area_id' | 'NOT INDEXED' = ''): Promise<number[]> {
+function pageOf(db: Queries, c: Clauses, order: string, page: Page, index = ''): Promise<number[]> {
   const text = `SELECT h.id FROM houses h ${index} WHERE ${c.where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`
   return idsOf(db, text, [...c.params, page.limit, page.offset])
 }
@@ -149,9 +150,19 @@ function pageOf(db: Queries, c: Clauses, order: string, page: Page, index: '' | 
  * keeping rows whose id is among the matches and stopping at the page.
  */
 async function trigramPage(db: Queries, kw: string, c: Clauses, order: string, page: Page, fewMatches: number): Promise<number[]> {
-  const matches = 'SELECT rowid FROM houses_fts WHERE houses_fts MATCH ?'
-  const few = await idsOf(db, `SELECT rowid AS id FROM houses_fts WHERE houses_fts MATCH ? LIMIT ?`, [ftsPhrase(kw), fewMatches + 1])
-  return few.length <= fewMatches ? fewPage(db, c, few, order, page) : pageOf(db, and(c, `+h.id IN (${matches})`, ftsPhrase(kw)), order, page)
+  const { matches, params } = trigramMatches(db, kw)
+  const few = await idsOf(db, `${matches} LIMIT ?`, [...params, fewMatches + 1])
+  return few.length <= fewMatches ? fewPage(db, c, few, order, page) : pageOf(db, and(c, `+h.id IN (${matches})`, ...params), order, page)
+}
+
+/**
+ * The ids of the houses whose title or community name holds the keyword, from the trigram index:
+ * SQLite's FTS5 table, PostgreSQL's pg_trgm indexes of the two columns.
+ */
+function trigramMatches(db: Queries, kw: string): { matches: string; params: Value[] } {
+  if (db.dialect === 'sqlite') return { matches: 'SELECT rowid AS id FROM houses_fts WHERE houses_fts MATCH ?', params: [ftsPhrase(kw)] }
+  const pattern = containsPattern(kw)
+  return { matches: `SELECT id FROM houses WHERE title ILIKE ? ESCAPE '\\' OR district_name ILIKE ? ESCAPE '\\'`, params: [pattern, pattern] }
 }
 
 /**
@@ -159,7 +170,7 @@ async function trigramPage(db: Queries, kw: string, c: Clauses, order: string, p
  * order's index, would sometimes walk it instead, testing each entry against the list.
  */
 function fewPage(db: Queries, c: Clauses, ids: number[], order: string, page: Page): Promise<number[]> {
-  return pageOf(db, and(c, 'h.id IN (SELECT value FROM json_each(?))', JSON.stringify(ids)), order, page, 'NOT INDEXED')
+  return pageOf(db, and(c, inIds(db, 'h.id'), JSON.stringify(ids)), order, page, indexHint(db, 'NOT INDEXED'))
 }
 
 /**
@@ -174,14 +185,14 @@ function fewPage(db: Queries, c: Clauses, ids: number[], order: string, page: Pa
 async function shortKeywordPage(db: Queries, kw: string, f: { place: Clauses; rest: Clauses }, order: string, page: Page, fewMatches: number, walkRows: number): Promise<number[]> {
   const c = both(f.place, f.rest)
   const gram = likeLower(kw)
-  const districts = await idsOf(db, `SELECT id FROM districts WHERE name LIKE ? ESCAPE '\\'`, [containsPattern(kw)])
+  const districts = await idsOf(db, `SELECT id FROM districts WHERE name ${like(db)} ? ESCAPE '\\'`, [containsPattern(kw)])
   // No community matches (the common case): the walk then reads nothing but the order's index.
-  const inDistricts = districts.length ? ['h.district_id IN (SELECT value FROM json_each(?))', JSON.stringify(districts)] as const : null
+  const inDistricts = districts.length ? [inIds(db, 'h.district_id'), JSON.stringify(districts)] as const : null
 
   // Each part read only up to the limit (a UNION would collect both whole first).
   const inTitles = await idsOf(db, 'SELECT house_id AS id FROM house_grams WHERE gram = ? LIMIT ?', [gram, fewMatches + 1])
   const inNames = districts.length
-    ? await idsOf(db, 'SELECT id FROM houses WHERE district_id IN (SELECT value FROM json_each(?)) LIMIT ?', [JSON.stringify(districts), fewMatches + 1])
+    ? await idsOf(db, `SELECT id FROM houses WHERE ${inIds(db, 'district_id')} LIMIT ?`, [JSON.stringify(districts), fewMatches + 1])
     : []
   const few = new Set([...inTitles, ...inNames])
   if (few.size <= fewMatches) return fewPage(db, c, [...few], order, page)
@@ -192,20 +203,33 @@ async function shortKeywordPage(db: Queries, kw: string, f: { place: Clauses; re
   // The budget counts rows of the index, whatever the other conditions: only the rows of the
   // keyword are read whole, to check those.
   const place = f.place.where.join(' AND ')
-  // Rows come out in the walk's order: the subquery runs as a coroutine, and CROSS JOIN keeps it the outer loop.
-  const walk = `SELECT h.id, ${hit} AS hit FROM houses h WHERE ${place} ORDER BY ${order} LIMIT ?`
-  const walked = await idsOf(db, f.rest.where.length
-    ? `SELECT w.id FROM (${walk}) w CROSS JOIN houses h ON h.id = w.id WHERE w.hit AND ${f.rest.where.join(' AND ')} LIMIT ? OFFSET ?`
-    : `SELECT id FROM (${walk}) WHERE hit LIMIT ? OFFSET ?`,
+  const walked = await idsOf(db, walkText(db, hit, place, order, f.rest.where),
     [...hitParams, ...f.place.params, walkRows, ...f.rest.params, page.limit, page.offset])
   if (walked.length === page.limit) return walked
   // A short page is the answer when the walk saw every house of the place.
-  const seen = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM houses h WHERE ${place} LIMIT ?)`, [...f.place.params, walkRows]))!.n
+  const seen = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM houses h WHERE ${place} LIMIT ?) w`, [...f.place.params, walkRows]))!.n
   if (seen < walkRows) return walked
 
   const inSet = '+h.id IN (SELECT house_id FROM house_grams WHERE gram = ?)'
   const matching = inDistricts ? and(c, `(${inSet} OR ${inDistricts[0]})`, gram, inDistricts[1]) : and(c, inSet, gram)
   return pageOf(db, matching, order, page)
+}
+
+/**
+ * The walk of the sort order's index for a short keyword: at most `walkRows` rows of the place,
+ * those of the keyword (`hit`) meeting the other conditions, one page of them. On SQLite the rows
+ * come out in the walk's order: the subquery runs as a coroutine, and CROSS JOIN keeps it the
+ * outer loop. PostgreSQL promises no order without ORDER BY, so there each row carries its place.
+ */
+function walkText(db: Queries, hit: string, place: string, order: string, rest: string[]): string {
+  if (db.dialect === 'sqlite') {
+    const walk = `SELECT h.id, ${hit} AS hit FROM houses h WHERE ${place} ORDER BY ${order} LIMIT ?`
+    return rest.length
+      ? `SELECT w.id FROM (${walk}) w CROSS JOIN houses h ON h.id = w.id WHERE w.hit AND ${rest.join(' AND ')} LIMIT ? OFFSET ?`
+      : `SELECT id FROM (${walk}) WHERE hit LIMIT ? OFFSET ?`
+  }
+  const walk = `SELECT h.id, ${hit} AS hit, ROW_NUMBER() OVER (ORDER BY ${order}) AS n FROM houses h WHERE ${place} ORDER BY ${order} LIMIT ?`
+  return `SELECT w.id FROM (${walk}) w JOIN houses h ON h.id = w.id WHERE w.hit${rest.map((c) => ` AND ${c}`).join('')} ORDER BY w.n LIMIT ? OFFSET ?`
 }
 
 /** The text lower-cased as LIKE compares it: ASCII letters only. */
@@ -216,7 +240,7 @@ function likeLower(text: string): string {
 /** Rows of the given houses, in the given order. */
 async function housesByIds(db: Queries, ids: number[]): Promise<HouseRow[]> {
   if (ids.length === 0) return []
-  const rows = await db.all<HouseRow>('SELECT * FROM houses WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)])
+  const rows = await db.all<HouseRow>(`SELECT * FROM houses WHERE ${inIds(db, 'id')}`, [JSON.stringify(ids)])
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.map((id) => byId.get(id)).filter((r): r is HouseRow => r !== undefined)
 }

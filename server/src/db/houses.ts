@@ -1,4 +1,5 @@
 import type { Queries } from './drivers/driver.ts'
+import { inIds } from './dialect.ts'
 import { tagName, allTags } from './tags.ts'
 import { pictureFor } from '../core/picture-addresses.ts'
 import { ChangeCache, sharedCache } from './cache.ts'
@@ -84,7 +85,7 @@ export function keptFollowing(db: Queries, userId: number, houseId: number): Pro
 async function featuresOf(db: Queries, ids: number[]): Promise<Map<number, number[]>> {
   const out = new Map<number, number[]>()
   if (ids.length === 0) return out
-  const rows = await db.all<{ house_id: number; tag_id: number }>('SELECT house_id, tag_id FROM house_features WHERE house_id IN (SELECT value FROM json_each(?)) ORDER BY house_id, tag_id', [JSON.stringify(ids)])
+  const rows = await db.all<{ house_id: number; tag_id: number }>(`SELECT house_id, tag_id FROM house_features WHERE ${inIds(db, 'house_id')} ORDER BY house_id, tag_id`, [JSON.stringify(ids)])
   for (const r of rows) {
     const list = out.get(r.house_id) ?? []
     list.push(r.tag_id)

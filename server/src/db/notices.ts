@@ -27,7 +27,7 @@ export async function unreadNoticeCount(db: Queries, userId: number): Promise<nu
 }
 
 export async function markNoticesRead(db: Queries, userId: number): Promise<void> {
-  await db.run(`INSERT OR IGNORE INTO notice_reads (notice_id, user_id) SELECT id, ? FROM notices WHERE ${VISIBLE}`, [userId, userId])
+  await db.run(`INSERT INTO notice_reads (notice_id, user_id) SELECT id, ? FROM notices WHERE ${VISIBLE} ON CONFLICT DO NOTHING`, [userId, userId])
 }
 
 /** The id of the newest notice, 0 when there is none. */

@@ -11,13 +11,13 @@ import { pictureFor } from '../core/picture-addresses.ts'
 import { viewCounts } from './view-counts.ts'
 
 export async function follow(db: Queries, userId: number, houseId: number): Promise<void> {
-  const added = await db.run('INSERT OR IGNORE INTO collects (user_id, fk_id, type_id, add_time) VALUES (?, ?, 1, ?)', [userId, houseId, dateTime()])
+  const added = await db.run('INSERT INTO collects (user_id, fk_id, type_id, add_time) VALUES (?, ?, 1, ?) ON CONFLICT DO NOTHING', [userId, houseId, dateTime()])
   if (added.changes) await db.run('UPDATE houses SET attention_num = attention_num + 1 WHERE id = ?', [houseId])
 }
 
 export async function unfollow(db: Queries, userId: number, houseId: number): Promise<void> {
   const removed = await db.run('DELETE FROM collects WHERE user_id = ? AND type_id = 1 AND fk_id = ?', [userId, houseId])
-  if (removed.changes) await db.run('UPDATE houses SET attention_num = MAX(0, attention_num - 1) WHERE id = ?', [houseId])
+  if (removed.changes) await db.run('UPDATE houses SET attention_num = CASE WHEN attention_num > 0 THEN attention_num - 1 ELSE 0 END WHERE id = ?', [houseId])
 }
 
 /** The houses a user follows, latest followed first. */

@@ -110,7 +110,7 @@ export async function userCounters(db: Queries, userId: number) {
   await viewCounts(db).flushFor(userId)
   // every visit's house exists (a foreign key): counted from the index alone, no house read
   const visits = (await db.get<{ browse: number; look: number }>(
-    `SELECT COALESCE(SUM(type_id = 1), 0) AS browse, COALESCE(SUM(type_id = 2), 0) AS look
+    `SELECT COUNT(*) FILTER (WHERE type_id = 1) AS browse, COUNT(*) FILTER (WHERE type_id = 2) AS look
      FROM visits WHERE user_id = ?`, [userId]))!
   const finished = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM houses WHERE status = 'FINISH' AND (broker_id = ? OR owner_id = ?)`, [userId, userId]))!
   return { browseNum: visits.browse, withLookNum: visits.look, houseFinishNum: finished.n }

@@ -1,0 +1,33 @@
+/**
+ * The few statement parts the two dialects write differently. Everything else is one text for
+ * both; these take the statements' dialect and answer the part for it.
+ */
+import type { Queries } from './drivers/driver.ts'
+
+/** `column` is one of the ids of a JSON array given as one parameter (the ids are never spliced into the text). */
+export function inIds(db: Queries, column: string): string {
+  return db.dialect === 'sqlite'
+    ? `${column} IN (SELECT value FROM json_each(?))`
+    : `${column} IN (SELECT value::bigint FROM json_array_elements_text(?::json))`
+}
+
+/**
+ * The whole number a text starts with, as SQLite's CAST reads it: leading blanks and a sign
+ * allowed, the rest ignored, 0 when there is none; PostgreSQL's cast would refuse such texts.
+ */
+export function leadingInteger(db: Queries, text: string): string {
+  return db.dialect === 'sqlite' ? `CAST(${text} AS INTEGER)` : `COALESCE(substring(${text} from '^\\s*([+-]?[0-9]+)')::bigint, 0)`
+}
+
+/** A planner hint of SQLite's (`INDEXED BY …`, `NOT INDEXED`); PostgreSQL plans without one. */
+export function indexHint(db: Queries, hint: string): string {
+  return db.dialect === 'sqlite' ? hint : ''
+}
+
+/**
+ * LIKE as SQLite compares: letters of either case alike. PostgreSQL's ILIKE does so for every
+ * alphabet, SQLite's LIKE for ASCII only; the texts searched are Chinese names and titles.
+ */
+export function like(db: Queries): 'LIKE' | 'ILIKE' {
+  return db.dialect === 'sqlite' ? 'LIKE' : 'ILIKE'
+}
