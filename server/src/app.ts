@@ -14,7 +14,7 @@ import { viewCounts } from './db/view-counts.ts'
 import { groupCommits } from './db/wal-sync.ts'
 import { answersByFields, keptByFields } from './http/kept-answers.ts'
 import { sqliteDriver } from './db/drivers/sqlite.ts'
-import type { Queries } from './db/drivers/driver.ts'
+import type { Driver, Queries } from './db/drivers/driver.ts'
 import { OPERATION_KINDS } from './http/operation-kinds.ts'
 import { consoleSms, memorySms, type SmsDriver } from './auth/sms.ts'
 import { devPayments } from './payments/dev.ts'
@@ -42,8 +42,10 @@ import { registerPanoramas } from './routes/panoramas.ts'
 import { registerGeocoder } from './routes/geocoder.ts'
 
 export interface AppOptions {
-  /** an open database; otherwise the one named by the configuration is opened */
+  /** an open SQLite database; otherwise the one named by the configuration is opened */
   db?: DB
+  /** the database to serve from instead of SQLite (PostgreSQL): the caller opened it and closes it */
+  driver?: Driver
   sms?: SmsDriver
   /** the payment provider; the development driver by default */
   payments?: PaymentProvider
@@ -59,10 +61,9 @@ const envelope = (code: number, msg: string): Envelope<null> => ({ code, msg, re
 
 /** Builds the HTTP service without listening, so that tests can inject requests. */
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<ZelmoraApp> {
-  const db = options.db ?? openDatabase(config.dbFile)
-  const driver = sqliteDriver(db)
+  const sqlite = options.driver ? null : (options.db ?? openDatabase(config.dbFile))
+  const driver = sqlite ? sqliteDriver(sqlite) : options.driver!
   const services: Services = {
-    db,
     driver,
     config,
     sms: options.sms ?? (config.smsDriver === 'memory' ? memorySms() : consoleSms),
@@ -96,7 +97,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   })
   const app: ZelmoraApp = Object.assign(fastify, { services })
   // A reply after a write waits for the log's sync, which the writes of one moment share.
-  const commits = groupCommits(db)
+  const commits = sqlite ? groupCommits(sqlite) : null
   if (commits) {
     app.addHook('onSend', (_request, _reply, payload, done) => {
       const synced = commits.durable()
@@ -106,14 +107,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   }
   const stopViews = viewCounts(driver).start(1000, () => void commits?.durable())
   // `kill -USR2 <pid>` prints how often each cache answered (the benchmark reads it)
-  const reportCaches = () => process.stdout.write(`[cache] ${process.pid} ${JSON.stringify(cacheCounts(db))}\n`)
+  const reportCaches = () => process.stdout.write(`[cache] ${process.pid} ${JSON.stringify(cacheCounts(driver))}\n`)
   process.on('SIGUSR2', reportCaches)
   app.addHook('onClose', async () => {
     process.off('SIGUSR2', reportCaches)
     await stopViews()
     await commits?.durable()
     commits?.close()
-    if (!options.db) db.close()
+    if (sqlite && !options.db) sqlite.close()
   })
 
   app.setErrorHandler((error: FastifyError | Failure, _request, reply) => {

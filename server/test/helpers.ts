@@ -3,7 +3,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { catalogue, type OperationName } from '@zelmora/contract/catalogue'
-import { buildApp, type ZelmoraApp } from '../src/app.ts'
+import { buildApp, type AppOptions, type ZelmoraApp } from '../src/app.ts'
+import type { Driver } from '../src/db/drivers/driver.ts'
+import { openPostgres } from '../src/db/open-postgres.ts'
 import { testConfig, type Config } from '../src/config.ts'
 import { openDatabase, type DB } from '../src/db/database.ts'
 import { DEMO_ACCOUNTS, seedDatabase } from '../src/seed/seed.ts'
@@ -15,7 +17,10 @@ export interface Reply { status: number; code: number; msg: string; result: any 
 
 export interface TestService {
   app: ZelmoraApp
+  /** the SQLite connection itself; on PostgreSQL (ZELMORA_TEST_DRIVER=postgres) a use of it fails the test */
   db: DB
+  /** the service's database, on either driver */
+  sql: Driver
   config: Config
   sms: ReturnType<typeof memorySms>
   /** posts an operation's fields as a form and answers the HTTP status and the envelope */
@@ -31,10 +36,11 @@ export const PASSWORD = 'test-demo-pw'
 export async function startService(houses = 60, settings: Partial<Config> = {}): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-test-'))
   const config = testConfig(dir, { demoPassword: PASSWORD, seedHouses: houses, ...settings })
-  const db = openDatabase(':memory:')
-  await seedDatabase(sqliteDriver(db), config)
+  const database = await testDatabase()
+  await seedDatabase(database.sql, config)
   const sms = memorySms()
-  const app = await buildApp(config, { db, sms })
+  const app = await buildApp(config, { ...database.options, sms })
+  const db = database.db
   const call: TestService['call'] = async (op, fields = {}, token = '', from = '127.0.0.1') => {
     const res = await app.inject({
       method: 'POST',
@@ -55,13 +61,34 @@ export async function startService(houses = 60, settings: Partial<Config> = {}):
     return r.result.token
   }
   return {
-    app, db, config, sms, call, signIn,
+    app, db, sql: database.sql, config, sms, call, signIn,
     async close() {
       await app.close()
-      db.close()
+      await database.close()
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * The database of a test service: an in-memory SQLite one, or under ZELMORA_TEST_DRIVER=postgres a
+ * fresh PostgreSQL database of the test cluster (the `server-on-postgres` project runs the service
+ * tests so).
+ */
+async function testDatabase(): Promise<{ db: DB; sql: Driver; options: AppOptions; close(): Promise<void> }> {
+  if (process.env.ZELMORA_TEST_DRIVER !== 'postgres') {
+    const db = openDatabase(':memory:')
+    return { db, sql: sqliteDriver(db), options: { db }, close: async () => void db.close() }
+  }
+  const { freshDatabase } = await import('./support/pg-databases.ts')
+  const url = await freshDatabase('migrated')
+  const opened = await openPostgres({ url, poolSize: 4, host: 'test', port: 0, name: 'test' })
+  const sqliteOnly = new Proxy({} as DB, {
+    get: () => {
+      throw new Error('this test reads the SQLite connection itself, which a service on PostgreSQL has not')
+    },
+  })
+  return { db: sqliteOnly, sql: opened.driver, options: { driver: opened.driver }, close: () => opened.close() }
 }
 
 export function userId(db: DB, userName: string): number {

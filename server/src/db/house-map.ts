@@ -3,6 +3,7 @@
  * centre first and at most a bounded number, found on a grid of the houses on sale kept in memory.
  */
 import type { Queries } from './drivers/driver.ts'
+import { inIds } from './dialect.ts'
 import { ChangeCache, sharedCache } from './cache.ts'
 
 export interface MapHouseRow {
@@ -95,16 +96,24 @@ interface TreeHit {
   d2: number
 }
 
-// The nearest hits of a box, sorted inside SQLite (a bounded top-N sort), so that a box holding
-// thousands of houses costs no more than a few hundred rows handed to JavaScript.
+// The nearest hits of a box, sorted inside the database (a bounded top-N sort), so that a box
+// holding thousands of houses costs no more than a few hundred rows handed to JavaScript: from
+// SQLite's R*Tree, or PostgreSQL's GiST index of the houses on sale; the box's edges come last,
+// south, north, west, east on SQLite and west, south, east, north on PostgreSQL.
 const NEAREST_IN_BOX = `SELECT id, ((min_lat + max_lat) / 2 - ?) * ((min_lat + max_lat) / 2 - ?)
               + ((min_lng + max_lng) / 2 - ?) * ? * ((min_lng + max_lng) / 2 - ?) * ? AS d2
      FROM house_positions
      WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?
      ORDER BY d2, id LIMIT ?`
 
-const HOUSES_BY_IDS = `SELECT id, latitude, longitude, sell_price AS sellPrice, room_num AS roomNum, area FROM houses
-  WHERE id IN (SELECT value FROM json_each(?)) AND status = 'SUCCEED'
+const NEAREST_IN_BOX_POSTGRES = `SELECT id, (latitude - ?) * (latitude - ?) + (longitude - ?) * ? * (longitude - ?) * ? AS d2
+     FROM houses
+     WHERE status = 'SUCCEED' AND latitude IS NOT NULL AND longitude IS NOT NULL
+       AND point(longitude, latitude) <@ box(point(?, ?), point(?, ?))
+     ORDER BY d2, id LIMIT ?`
+
+const housesByIds = (db: Queries) => `SELECT id, latitude, longitude, sell_price AS sellPrice, room_num AS roomNum, area FROM houses
+  WHERE ${inIds(db, 'id')} AND status = 'SUCCEED'
     AND latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?`
 
 /** The region's edges, and how much shorter a degree of longitude is than one of latitude there. */
@@ -234,13 +243,14 @@ async function housesNearByTree(db: Queries, region: Region, limit: number): Pro
   const { scale, south, north, west, east } = edges(region)
   const asked = limit + EDGE_MARGIN
   // the nearest hits within a square of half side `half` (degrees of latitude) inside the region
-  const within = (half: number) =>
-    db.all<TreeHit>(NEAREST_IN_BOX, [
-      region.lat, region.lat, region.lng, scale, region.lng, scale,
-      Math.max(south, region.lat - half), Math.min(north, region.lat + half),
-      Math.max(west, region.lng - half / scale), Math.min(east, region.lng + half / scale),
-      asked,
-    ])
+  const within = (half: number) => {
+    const [s, n] = [Math.max(south, region.lat - half), Math.min(north, region.lat + half)]
+    const [w, e] = [Math.max(west, region.lng - half / scale), Math.min(east, region.lng + half / scale)]
+    const centre = [region.lat, region.lat, region.lng, scale, region.lng, scale]
+    return db.dialect === 'sqlite'
+      ? db.all<TreeHit>(NEAREST_IN_BOX, [...centre, s, n, w, e, asked])
+      : db.all<TreeHit>(NEAREST_IN_BOX_POSTGRES, [...centre, w, s, e, n, asked])
+  }
   const whole = Math.max(region.dLat, region.dLng * scale)
   let half = whole / 64
   let hits = await within(half)
@@ -252,7 +262,7 @@ async function housesNearByTree(db: Queries, region: Region, limit: number): Pro
   if (farthest > half) hits = await within(farthest)
 
   // exact positions and state from the houses table, the order by exact distance
-  const rows = await db.all<MapHouseRow>(HOUSES_BY_IDS, [JSON.stringify(hits.map((h) => h.id)), south, north, west, east])
+  const rows = await db.all<MapHouseRow>(housesByIds(db), [JSON.stringify(hits.map((h) => h.id)), south, north, west, east])
   const distance = (h: MapHouseRow) => Math.hypot(h.latitude - region.lat, (h.longitude - region.lng) * scale)
   return rows
     .map((h) => ({ h, d: distance(h) }))

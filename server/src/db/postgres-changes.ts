@@ -101,6 +101,12 @@ export class PostgresChangeWatch extends EventEmitter {
     })
   }
 
+  /**
+   * Nothing to do between looks: this process's own commits come back as notifications like
+   * everyone else's, and the barrier of the next request waits for them.
+   */
+  lookOwn(): void {}
+
   /** A number that moves whenever any of the scopes changed, as of the last look. */
   generation(scopes: readonly ChangeScope[]): number {
     let sum = 0

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { FieldSpec, FieldsOf, OperationName, ResultOf } from '@zelmora/contract/catalogue'
 import type { Config } from '../config.ts'
-import type { DB } from '../db/database.ts'
 import type { Driver, Queries } from '../db/drivers/driver.ts'
 import type { FieldReader } from './fields.ts'
 import type { SmsDriver } from '../auth/sms.ts'
@@ -19,8 +18,6 @@ export interface Caller {
 }
 
 export interface Services {
-  /** the SQLite connection itself, for the handlers still written against it */
-  db: DB
   /** the database every operation runs on */
   driver: Driver
   config: Config

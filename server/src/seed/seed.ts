@@ -91,7 +91,7 @@ export async function seedDatabase(driver: Driver, config: Config, options: Seed
     return seedPeopleAndRecords(db, rnd, ids, people, houses, pics)
   })
   // The chat store runs its own transaction.
-  seedMessages(driver.database as DB, chat)
+  if (driver.dialect === 'sqlite') seedMessages(driver.database as DB, chat)
   await seedPlans(driver, pics)
   // Statistics for the query planner, which otherwise guesses badly between the price and sort indexes.
   await driver.exec('ANALYZE')
@@ -153,7 +153,7 @@ async function seedHouses(db: Queries, rnd: ReturnType<typeof random>, count: nu
        vr_url, img, browse_num, attention_num, consult_num, has_look_num, add_time, buy_name, finish_time, finish_price, broker_id, broker_tel)
      VALUES (${Array(52).fill('?').join(', ')})`
   const addImage = 'INSERT INTO house_images (house_id, file_url, type_id) VALUES (?, ?, ?)'
-  const addFeature = 'INSERT OR IGNORE INTO house_features (house_id, tag_id) VALUES (?, ?)'
+  const addFeature = 'INSERT INTO house_features (house_id, tag_id) VALUES (?, ?) ON CONFLICT DO NOTHING'
   const statuses = ['SUCCEED', 'SUCCEED', 'SUCCEED', 'SUCCEED', 'SUCCEED', 'SUCCEED', 'SUCCEED', 'UNDER_REVIEW', 'FAIL', 'FINISH'] as const
   const out: number[] = []
   for (let i = 0; i < count; i++) {
@@ -218,7 +218,7 @@ function hex12(rnd: ReturnType<typeof random>): string {
 async function seedPeopleAndRecords(db: Queries, rnd: ReturnType<typeof random>, ids: Ids, people: number[], houses: number[], pics: Pics): Promise<SeedMessage[]> {
   const onSale = (await db.all<{ id: number }>(`SELECT id FROM houses WHERE status = 'SUCCEED' ORDER BY id LIMIT 40`)).map((r) => r.id)
   const when = (k: number) => at(BASE + k * 3_600_000)
-  const follow = 'INSERT OR IGNORE INTO collects (user_id, fk_id, type_id, add_time) VALUES (?, ?, 1, ?)'
+  const follow = 'INSERT INTO collects (user_id, fk_id, type_id, add_time) VALUES (?, ?, 1, ?) ON CONFLICT DO NOTHING'
   for (const [k, h] of onSale.slice(0, 6).entries()) await db.run(follow, [ids.broker, h, when(k)])
   for (const [k, h] of onSale.slice(6, 9).entries()) await db.run(follow, [ids.broker2, h, when(k)])
   const visit = 'INSERT INTO visits (user_id, house_id, type_id, visit_time) VALUES (?, ?, ?, ?)'

@@ -64,3 +64,21 @@ async function step(pool: pg.Pool, client: pg.PoolClient, version: number, name:
     throw e
   }
 }
+
+/**
+ * Runs `work` while this process holds the lock the processes migrate under: several nodes that
+ * start together on an empty database seed it once, the first one, and the others find it seeded.
+ */
+export async function underMigrationLock<T>(pool: pg.Pool, work: () => Promise<T>): Promise<T> {
+  const client = await pool.connect()
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK])
+    try {
+      return await work()
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK])
+    }
+  } finally {
+    client.release()
+  }
+}
