@@ -33,7 +33,7 @@ describeWithNginx('two nodes behind nginx', () => {
   })
 
   it('takes turns between the nodes, request by request, with no stickiness', async () => {
-    const served = []
+    const served: number[] = []
     for (let i = 0; i < 6; i++) {
       const reply = await s.call('getServiceTel', {}, { from: '127.0.0.2' })
       expect(reply.code).toBe(0)
@@ -86,7 +86,7 @@ describeWithNginx('two nodes behind nginx', () => {
   it('counts wrong passwords of one client on both nodes together, by the address nginx forwards', async () => {
     const { userName, userType } = DEMO_ACCOUNTS.merchant
     const login = (password: string, from: string, origin?: string) => s.call('login', { userName, userType, password }, { from, ...(origin ? { origin } : {}) })
-    const wrong = []
+    const wrong: Awaited<ReturnType<typeof login>>[] = []
     for (let i = 0; i < 4; i++) wrong.push(await login('wrong-password', '127.0.0.5'))
     for (const w of wrong) expect(w.msg).toBe('账号或密码错误')
     expect(new Set(wrong.map((w) => w.node))).toEqual(new Set([1, 2]))

@@ -22,9 +22,13 @@ export function nginxBinary(): string | null {
  * under ZELMORA_REQUIRE_NGINX (CI) a missing nginx fails instead.
  */
 export function describeWithNginx(title: string, body: () => void): void {
-  if (nginxBinary()) return describe(title, body)
+  if (nginxBinary()) {
+    describe(title, body)
+    return
+  }
   const why = 'nginx is not installed here (no NGINX_BIN, /usr/sbin/nginx or nginx on PATH; apt-get install nginx)'
   if (process.env.ZELMORA_REQUIRE_NGINX) throw new Error(why)
+  process.stderr.write(`\nThe tests behind nginx are skipped: ${why}\n\n`)
   describe.skip(`${title} (skipped: ${why})`, body)
 }
 
