@@ -1,10 +1,11 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { SOCKET_PATH } from '@zelmora/contract/socket'
 import { DEMO_ACCOUNTS } from '../../src/seed/seed.ts'
 import { Client } from '../fixtures/messaging-peers.ts'
-import { describeWithNginx } from '../support/nginx.ts'
+import { describeWithNginx, NGINX_TEMPLATE } from '../support/nginx.ts'
 import { NODE_PASSWORD, startBalancedNodes, type Balanced } from '../support/nodes.ts'
 
 // Two service processes on one data folder behind nginx's round robin, as several machines
@@ -21,6 +22,15 @@ function query<T>(text: string, ...values: unknown[]): T[] {
     db.close()
   }
 }
+
+it('shows in the README the nginx configuration these tests run, line for line', () => {
+  const readme = fs.readFileSync(path.resolve(import.meta.dirname, '../../README.md'), 'utf8')
+  const shown = /```nginx\n([\s\S]*?)\n```/.exec(readme)?.[1]
+  // the README shows the inside of the template's http block, one level less indented
+  const inside = fs.readFileSync(NGINX_TEMPLATE, 'utf8').split('\n').map((line) => line.replace(/^ {4}/, '')).join('\n')
+  expect(shown).toBeTruthy()
+  expect(inside).toContain(shown)
+})
 
 describeWithNginx('two nodes behind nginx', () => {
   beforeAll(async () => {
@@ -99,7 +109,7 @@ describeWithNginx('two nodes behind nginx', () => {
     expect((await login(NODE_PASSWORD, '127.0.0.6', s.nginx.origin)).code).toBe(0)
   })
 
-  it('opens the messaging socket through nginx and signs in on either node, from a page of its origin or natively', async () => {
+  it('opens the messaging socket through nginx and signs in on either node, from a page of its origin or natively, where notices reach it', async () => {
     const broker = await s.signIn('broker', '127.0.0.7')
     const sockets = [
       await Client.open(s.nginx.port, { from: '127.0.0.7', origin: s.nginx.origin }),
@@ -110,6 +120,9 @@ describeWithNginx('two nodes behind nginx', () => {
         socket.command(1, 101, { userId: broker.id, token: broker.token, clientType: 2, userType: 0 })
         expect((await socket.next()).commandId).toBe(101)
       }
+      // a platform notice reaches the user's sockets on both nodes
+      await s.admin('notice', String(broker.id), '系统维护', '今晚十点系统维护')
+      for (const socket of sockets) expect((await socket.next(5000)).commandId).toBe(801)
     } finally {
       for (const socket of sockets) socket.close()
     }
