@@ -1,6 +1,5 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { SOCKET_PATH } from '@zelmora/contract/socket'
 import { DEMO_ACCOUNTS } from '../../src/seed/seed.ts'
@@ -12,16 +11,6 @@ import { NODE_PASSWORD, startBalancedNodes, type Balanced } from '../support/nod
 // run behind a load balancer: whichever node answers, a user sees the same thing.
 
 let s: Balanced
-
-/** Rows read straight from the nodes' database file, as the back office sees it. */
-function query<T>(text: string, ...values: unknown[]): T[] {
-  const db = new Database(path.join(s.dataDir, 'zelmora.db'), { readonly: true })
-  try {
-    return db.prepare(text).all(...values) as T[]
-  } finally {
-    db.close()
-  }
-}
 
 it('shows in the README the nginx configuration these tests run, line for line', () => {
   const readme = fs.readFileSync(path.resolve(import.meta.dirname, '../../README.md'), 'utf8')
@@ -54,9 +43,11 @@ describeWithNginx('two nodes behind nginx', () => {
   })
 
   it('shows a listing reviewed by the back office in both nodes\' kept feed at once', async () => {
-    const { token } = await s.signIn('broker2', '127.0.0.3')
-    const [waiting] = query<{ id: number }>(`SELECT id FROM houses WHERE status = 'UNDER_REVIEW' ORDER BY id LIMIT 1`)
+    const staff = await s.signIn('staff', '127.0.0.3')
+    const every = await s.call('employeeFindAllHouse', { pageNumber: 1, pageSize: 100, houseType: 3 }, { token: staff.token, from: '127.0.0.3' })
+    const waiting = every.result.find((h: { status: string }) => h.status === 'UNDER_REVIEW')
     expect(waiting).toBeDefined()
+    const { token } = await s.signIn('broker2', '127.0.0.3')
     const feed = async () => {
       const reply = await s.call('findHouseExample', { pageNumber: 1, pageSize: 100 }, { token, from: '127.0.0.3' })
       expect(reply.code, reply.msg).toBe(0)
@@ -75,17 +66,20 @@ describeWithNginx('two nodes behind nginx', () => {
 
   it('shows an unfollow made through one node in the other node\'s details on the next request', async () => {
     const broker = await s.signIn('broker', '127.0.0.4')
-    const [house] = query<{ id: number }>(
-      `SELECT id FROM houses WHERE status = 'SUCCEED' AND id NOT IN (SELECT fk_id FROM collects WHERE user_id = ? AND type_id = 1) ORDER BY id LIMIT 1`, broker.id)
     const options = { token: broker.token, from: '127.0.0.4' }
-    const details = () => s.call('findHouseDetail', { id: house.id }, options)
+    const ids = async (op: 'findHouseExample' | 'getCollect', fields: Record<string, number>) =>
+      ((await s.call(op, { pageNumber: 1, pageSize: 100, ...fields }, options)).result as { id: number }[]).map((h) => h.id)
+    const followed = new Set(await ids('getCollect', { typeId: 1 }))
+    const houseId = (await ids('findHouseExample', {})).find((id) => !followed.has(id)) ?? 0
+    expect(houseId).toBeGreaterThan(0)
+    const details = () => s.call('findHouseDetail', { id: houseId }, options)
 
-    expect((await s.call('addCollect', { fkId: house.id, typeId: 1 }, options)).code).toBe(0)
-    const followed = [await details(), await details()]
-    expect(new Set(followed.map((d) => d.node))).toEqual(new Set([1, 2]))
-    for (const d of followed) expect(d.result.hasAttention).toBe(1)
+    expect((await s.call('addCollect', { fkId: houseId, typeId: 1 }, options)).code).toBe(0)
+    const seen = [await details(), await details()]
+    expect(new Set(seen.map((d) => d.node))).toEqual(new Set([1, 2]))
+    for (const d of seen) expect(d.result.hasAttention).toBe(1)
 
-    const unfollow = await s.call('delCollect', { fkId: house.id, typeId: 1 }, options)
+    const unfollow = await s.call('delCollect', { fkId: houseId, typeId: 1 }, options)
     expect(unfollow.code).toBe(0)
     const next = await details()
     expect(next.node).not.toBe(unfollow.node)
@@ -127,12 +121,10 @@ describeWithNginx('two nodes behind nginx', () => {
       for (const socket of sockets) socket.close()
     }
     // nginx logs an upgraded request once its socket has closed
-    const upgrades = await s.nginx.waitFor((lines) => {
-      const found = lines.filter((l) => l.path === SOCKET_PATH)
-      return found.length >= 2 ? found[1] : undefined
-    })
-    const nodes = s.nginx.logged().filter((l) => l.path === SOCKET_PATH).map((l) => ({ status: l.status, node: s.nodeOf(l.upstream), client: l.client }))
-    expect(upgrades.status).toBe(101)
-    expect(nodes).toEqual(expect.arrayContaining([{ status: 101, node: 1, client: '127.0.0.7' }, { status: 101, node: 2, client: '127.0.0.7' }]))
+    await s.nginx.waitFor((lines) => lines.filter((l) => l.path === SOCKET_PATH)[1])
+    const upgrades = s.nginx.logged().filter((l) => l.path === SOCKET_PATH)
+      .map((l) => ({ status: l.status, node: s.nodeOf(l.upstream), client: l.client }))
+      .sort((a, b) => a.node - b.node)
+    expect(upgrades).toEqual([{ status: 101, node: 1, client: '127.0.0.7' }, { status: 101, node: 2, client: '127.0.0.7' }])
   })
 })

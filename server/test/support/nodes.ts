@@ -73,7 +73,7 @@ export interface Balanced {
    */
   call(op: OperationName, fields?: Record<string, string | number>, options?: { token?: string; from?: string; origin?: string }): Promise<Answer & { node: number }>
   /** signs a demo account in through nginx and answers its user id and token */
-  signIn(who: 'broker' | 'broker2' | 'merchant', from?: string): Promise<{ id: number; token: string }>
+  signIn(who: keyof typeof DEMO_ACCOUNTS, from?: string): Promise<{ id: number; token: string }>
   /** the back office (`npm run admin -w server -- ...`) with the nodes' shared settings; answers what it printed */
   admin(...args: string[]): Promise<string>
   /** the node (1, 2) whose address nginx logged, 0 for none of them */
@@ -147,7 +147,9 @@ export async function startBalancedNodes(options: BalancedOptions = {}): Promise
     call,
     async signIn(who, from) {
       const { userName, userType } = DEMO_ACCOUNTS[who]
-      const reply = await call('login', { userName, userType, password: NODE_PASSWORD }, { from })
+      const reply = userType === 3
+        ? await call('employeeLogin', { userName, password: NODE_PASSWORD }, { from })
+        : await call('login', { userName, userType, password: NODE_PASSWORD }, { from })
       if (reply.code !== 0) throw new Error(`sign-in of ${who} failed: ${reply.msg}`)
       return { id: reply.result.userInfo.userId, token: reply.result.token }
     },
