@@ -1,9 +1,8 @@
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { describe } from 'vitest'
-import { freePort, listening, stopChild, track } from './processes.ts'
+import { freePort, listening, removeFolder, stopChild, tempFolder, track } from './processes.ts'
 
 /** The nginx configuration the README shows; the tests fill in its placeholders and run it as it is. */
 export const NGINX_TEMPLATE = path.resolve(import.meta.dirname, '../../deploy/nginx.conf')
@@ -82,7 +81,7 @@ export interface Nginx {
 export async function startNginx(nodes: readonly Upstream[], binary = nginxBinary()): Promise<Nginx> {
   if (!binary) throw new Error('nginx is not installed')
   if (nodes.length !== 2) throw new Error('the nginx template names two nodes')
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-nginx-'))
+  const dir = tempFolder('zelmora-nginx-')
   fs.chmodSync(dir, 0o711)
   for (const sub of ['logs', 'temp']) fs.mkdirSync(path.join(dir, sub))
   const port = await freePort()
@@ -108,7 +107,7 @@ export async function startNginx(nodes: readonly Upstream[], binary = nginxBinar
   const stop = async () => {
     // SIGTERM: nginx's fast shutdown, the master ends its workers before it exits
     await stopChild(child, 'SIGTERM')
-    fs.rmSync(dir, { recursive: true, force: true })
+    removeFolder(dir)
   }
   try {
     await listening(port, 10_000, () => (child.exitCode === null ? null : `nginx ended while starting:\n${output}${read('error.log')}`))

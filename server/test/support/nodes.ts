@@ -1,15 +1,13 @@
 import { execFile, spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
 import http from 'node:http'
-import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { catalogue, type OperationName } from '@zelmora/contract/catalogue'
 import { SOCKET_PATH } from '@zelmora/contract/socket'
 import { DEMO_ACCOUNTS } from '../../src/seed/seed.ts'
 import { startNginx, type Nginx } from './nginx.ts'
-import { freePort, stopChild, track } from './processes.ts'
+import { freePort, removeFolder, stopChild, tempFolder, track } from './processes.ts'
 
 const serverDir = path.resolve(import.meta.dirname, '../..')
 
@@ -97,7 +95,7 @@ export const NODE_PASSWORD = 'nodes-demo-pw'
  * `perNode` give them.
  */
 export async function startBalancedNodes(options: BalancedOptions = {}): Promise<Balanced> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-nodes-'))
+  const dataDir = tempFolder('zelmora-nodes-')
   const { DATABASE_URL: _outer, ...inherited } = process.env
   const shared: Record<string, string> = {
     ...(inherited as Record<string, string>),
@@ -118,7 +116,7 @@ export async function startBalancedNodes(options: BalancedOptions = {}): Promise
   const stop = async () => {
     await nginx?.stop()
     await Promise.all(nodes.map((node) => node.stop()))
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    removeFolder(dataDir)
   }
   try {
     for (const i of [0, 1]) nodes.push(await startNode(`node ${i + 1}`, { ...shared, ...options.perNode?.(i) }))

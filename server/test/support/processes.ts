@@ -1,16 +1,34 @@
 import type { ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
 import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
 
 /**
- * The child processes the node tests start (service nodes, nginx), stopped at teardown and,
- * should the test process end without one, when it exits.
+ * The child processes the node tests start (service nodes, nginx) and their folders, stopped
+ * and removed at teardown and, should the test process end without one (interrupted), when it
+ * exits.
  */
 const running = new Map<ChildProcess, NodeJS.Signals>()
+const folders = new Set<string>()
 
 process.once('exit', () => {
-  // only synchronous work runs here: one signal to each
+  // only synchronous work runs here: one signal to each child, then the folders
   for (const [child, signal] of running) child.kill(signal)
+  for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true })
 })
+
+/** A new folder under the system's temporary one, removed by `removeFolder` or at exit. */
+export function tempFolder(prefix: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix))
+  folders.add(dir)
+  return dir
+}
+
+export function removeFolder(dir: string): void {
+  fs.rmSync(dir, { recursive: true, force: true })
+  folders.delete(dir)
+}
 
 /**
  * Keeps the child on the list; `atExit` is the signal that ends it when the test process exits
