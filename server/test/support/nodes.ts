@@ -62,7 +62,7 @@ export interface Balanced {
   nodes: ServiceNode[]
   nginx: Nginx
   dataDir: string
-  /** the settings every node has, DATABASE_URL and SMS_SECRET among them when set */
+  /** the settings every node has, and the back office */
   shared: Record<string, string>
   /**
    * Posts an operation through nginx from the loopback address `from` (each test its own, as
@@ -102,7 +102,7 @@ export async function startBalancedNodes(options: BalancedOptions = {}): Promise
     DATA_DIR: dataDir,
     // nginx connects to the nodes from loopback: its X-Forwarded-For names the client
     TRUSTED_PROXIES: '127.0.0.1',
-    // codes sent by one node are checked by another: one key for all (here also DATA_DIR's own)
+    // a code sent through one node is checked by another: one key for all, as machines that share no DATA_DIR need
     SMS_SECRET: randomBytes(32).toString('hex'),
     SMS_DRIVER: 'dev',
     DEMO_PASSWORD: NODE_PASSWORD,
