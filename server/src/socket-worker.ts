@@ -23,7 +23,7 @@ const messaging = createMessaging({
     connectionsPerAddress: config.connectionsPerAddress, maxConnections: config.maxConnections, trustedProxies: config.trustedProxies,
     origins: { allowed: config.allowedOrigins, httpPort: config.port },
     // chat pictures are uploaded to the media folder
-    storedPicture: (address) => isOwnUpload(config, UPLOAD_FOLDERS.media, address),
+    storedPicture: (address) => isOwnUpload(config, db, UPLOAD_FOLDERS.media, address),
   },
 })
 // Notices posted by the back office or by HTTP reach open sockets within a second.

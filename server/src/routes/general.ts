@@ -55,7 +55,7 @@ export function generalHandlers(s: Services) {
       // drawn at most 430 wide: a picture of that size is cached once per content and size
       const width = Math.min(430, Math.max(280, call.fields.int('width', '宽度', { min: 1, max: 1280, fallback: 280 })))
       takeQuota(db, 'qrCodes', signedIn(call).userId, config.quotas.qrCodes)
-      return qrPicture(config, page, scene, width)
+      return qrPicture(s.files, config, page, scene, width)
     },
 
     findTags({ fields }) {

@@ -12,6 +12,9 @@ import { panoramaPage, storePanoramas } from '../uploads/panoramas.ts'
 import { seedMessages, type SeedMessage } from '../db/messages.ts'
 import { random } from './random.ts'
 import { roomsAndHalls } from './pictures/index.ts'
+import type { FileStore } from '../uploads/file-store.ts'
+import { createFileStore } from '../uploads/storage.ts'
+import { sqliteDriver } from '../db/drivers/sqlite.ts'
 
 /** The demo accounts; every one signs in with the configured demo password. */
 export const DEMO_ACCOUNTS = {
@@ -37,10 +40,11 @@ export interface SeedOptions {
 }
 
 /** Fills an empty database with the demo city, its houses and the demo accounts. */
-export async function seedDatabase(db: DB, config: Config, options: SeedOptions = { houses: config.seedHouses }): Promise<void> {
+export async function seedDatabase(db: DB, config: Config, options: SeedOptions = { houses: config.seedHouses },
+  files: FileStore = createFileStore(config, sqliteDriver(db))): Promise<void> {
   if (isSeeded(db)) return
-  const pics = await seedPictures(config, communityNames())
-  await storePanoramas(config)
+  const pics = await seedPictures(files, config, communityNames())
+  await storePanoramas(files, config)
   const hash = async () => hashPassword(config.demoPassword)
   const hashes = { merchant: await hash(), broker: await hash(), broker2: await hash(), staff: await hash() }
   const rnd = random(20250601)

@@ -14,9 +14,10 @@ import { paymentState } from './011-payment-state.ts'
 import { mapFeatures } from './012-map-features.ts'
 import { houseSortIndexes } from './013-house-sort-indexes.ts'
 import { houseCounts } from './014-house-counts.ts'
+import { storedFiles } from './015-stored-files.ts'
 
 /** Every schema step, in the order they apply; a new one goes at the end with the next number. */
-export const migrations: readonly Migration[] = [accounts, houses, messaging, housePositions, userRoleType, limitEvents, brokerApproval, changeCounts, houseGrams, housePositionsOnSale, paymentState, mapFeatures, houseSortIndexes, houseCounts]
+export const migrations: readonly Migration[] = [accounts, houses, messaging, housePositions, userRoleType, limitEvents, brokerApproval, changeCounts, houseGrams, housePositionsOnSale, paymentState, mapFeatures, houseSortIndexes, houseCounts, storedFiles]
 
 migrations.forEach((m, i) => {
   if (m.version !== i + 1) throw new Error(`migration ${m.name} is number ${m.version}, expected ${i + 1}`)
