@@ -43,12 +43,13 @@ async function call(node: number, op: OperationName, fields: Record<string, stri
     method: 'POST', url: catalogue[op].path, headers: { 'content-type': 'application/x-www-form-urlencoded', token },
     payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
   })
-  return res.json() as { code: number; msg: string; result: string }
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return res.json() as { code: number; msg: string; result: any }
 }
 
 async function signIn(node: number, who: 'broker' | 'merchant'): Promise<string> {
   const account = DEMO_ACCOUNTS[who]
-  return (await call(node, 'login', { userName: account.userName, userType: account.userType, password: PASSWORD })).result.token as unknown as string
+  return (await call(node, 'login', { userName: account.userName, userType: account.userType, password: PASSWORD })).result.token
 }
 
 const photo = (width = 1200) => sharp({ create: { width, height: width * 0.75, channels: 3, background: '#7a9' } }).jpeg().toBuffer()
