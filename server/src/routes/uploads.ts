@@ -116,6 +116,8 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
     for (const [path, folder] of [[uploadPaths.media, UPLOAD_FOLDERS.media], [uploadPaths.listing, UPLOAD_FOLDERS.listing]] as const) {
       uploads.post(path, async (request, reply) => {
         const { userId, quotaId, runningId } = await uploader(request)
+        const owner = `user:${userId}`
+        let stored: string
         try {
           const { data, kind } = await receiveImage(request).catch((e: unknown) => {
             // Refused part-way (too many fields, too large): the rest of the body is still on the
@@ -123,12 +125,7 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
             if (!request.raw.complete) reply.header('connection', 'close')
             throw e
           })
-          const owner = `user:${userId}`
-          const stored = await storeFile(files, config, folder, await rewritten(data, kind, owner), kind, owner)
-          // its sizes are made after the answer; one asked for before then is made on its own
-          void makeVariants(files, storedPathOf(config, stored)!).catch(() => {})
-          await endUpload(s.driver, runningId)
-          return { code: 0, msg: '上传成功', result: stored }
+          stored = await storeFile(files, config, folder, await rewritten(data, kind, owner), kind, owner)
         } catch (e) {
           await s.driver.transaction('commutative', async (tx) => {
             giveBackQuota(db, quotaId)
@@ -136,6 +133,11 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
           })
           throw e
         }
+        // stored: the day's number stays taken
+        await endUpload(s.driver, runningId)
+        // its sizes are made after the answer; one asked for before then is made on its own
+        void makeVariants(files, storedPathOf(config, stored)!).catch(() => {})
+        return { code: 0, msg: '上传成功', result: stored }
       })
     }
   })
