@@ -3,6 +3,7 @@
  * it is stored or when a size is first asked for, and kept beside the original as WebP and in the
  * original's format (JPEG for a WebP original), so a size is resized once and then only read.
  */
+import { buffer } from 'node:stream/consumers'
 import sharp from 'sharp'
 import type { FileStore } from './file-store.ts'
 import { pictureQueue, PictureQueueFull, type PictureQueue } from './picture-queue.ts'
@@ -83,6 +84,21 @@ export function variantFile(files: FileStore, picture: SizedPath, width: Variant
   return made
 }
 
+/** Bytes read of a picture for its shape: its header lies in them unless metadata crowds it out. */
+const HEAD_BYTES = 64 * 1024
+
+/** The width and height of a stored picture, from its first bytes where they tell it; null when it is gone or no picture. */
+async function pictureShape(files: FileStore, path: string): Promise<{ width: number; height: number } | null> {
+  const file = await files.stat(path)
+  if (!file || file.size === 0) return null
+  const head = await buffer(files.stream(path, { start: 0, end: Math.min(file.size, HEAD_BYTES) - 1 })).catch(() => null)
+  for (const data of [head, file.size > HEAD_BYTES ? await files.read(path) : null]) {
+    const meta = data && (await sharp(data).metadata().catch(() => null))
+    if (meta?.width && meta.height) return { width: meta.width, height: meta.height }
+  }
+  return null
+}
+
 /**
  * What one `x-oss-process` text asks of a picture (the picture store's form: "image/resize,w_240",
  * "image/resize,m_fill,h_600,w_916/quality,Q_35"): the standard width that covers the box it names,
@@ -105,14 +121,8 @@ export async function widthAsked(files: FileStore, picture: SizedPath, process: 
   if (w === null && h === null && long === null && short === null) return null
   if (h === null && long === null && short === null) return widthCovering(w!)
   // a height or a side names a width only through the picture's shape
-  let shape: { width?: number; height?: number }
-  try {
-    const original = await files.read(picture.original)
-    if (!original) throw new Error('no original')
-    shape = await sharp(original).metadata()
-  } catch {
-    return widthCovering(w ?? VARIANT_WIDTHS[VARIANT_WIDTHS.length - 1])
-  }
+  const shape = await pictureShape(files, picture.original)
+  if (!shape) return widthCovering(w ?? VARIANT_WIDTHS[VARIANT_WIDTHS.length - 1])
   const aspect = shape.width && shape.height ? shape.width / shape.height : 1
   const fromHeight = h === null ? null : h * aspect
   const fromSides = long !== null ? (aspect >= 1 ? long : long * aspect) : short !== null ? (aspect >= 1 ? short * aspect : short) : null
