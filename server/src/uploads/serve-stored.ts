@@ -6,8 +6,7 @@
  */
 import { Readable } from 'node:stream'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { FileStore, StoredFile, ByteRange } from './file-store.ts'
-import { isStorablePath } from './file-store.ts'
+import { isStorablePath, type ByteRange, type FileStore, type StoredFile } from './file-store.ts'
 
 export interface Caching {
   maxAgeMs: number

@@ -1,13 +1,13 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { Config } from '../config.ts'
 import type { DB } from '../db/database.ts'
+import type { Driver } from '../db/drivers/driver.ts'
+import { storedFileExistsNow } from '../db/stored-files.ts'
 import type { FileStore } from './file-store.ts'
 import { diskStore } from './disk-store.ts'
 import { databaseStore } from './database-store.ts'
-import { storedFileExistsNow } from '../db/stored-files.ts'
-import type { Driver } from '../db/drivers/driver.ts'
-import fs from 'node:fs'
-import path from 'node:path'
 
 /** Where each upload path keeps its pictures, under the uploads folder. */
 export const UPLOAD_FOLDERS = { media: 'media', listing: 'listing' } as const
