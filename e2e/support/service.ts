@@ -35,6 +35,10 @@ export interface ServiceOptions {
   ports?: { port: number; socketPort: number }
   /** the width of the seeded panoramas: smaller than the service's own for journeys, whose seeds it speeds up */
   panoramaWidth?: number
+  /** a data folder another service already uses (a second node on its database); a fresh one when unset */
+  dataDir?: string
+  /** settings beside the journeys' own (a shared `DEMO_PASSWORD` for nodes on one database) */
+  env?: Record<string, string>
 }
 
 export function freePort(): Promise<number> {
@@ -73,8 +77,8 @@ async function answers(origin: string): Promise<boolean> {
 
 export async function startService(options: ServiceOptions): Promise<Service> {
   const { port, socketPort } = options.ports ?? { port: await freePort(), socketPort: await freePort() }
-  const dataDir = mkdtempSync(join(tmpdir(), 'zelmora-e2e-data-'))
-  const demoPassword = `e2e${randomBytes(6).toString('hex')}`
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zelmora-e2e-data-'))
+  const demoPassword = options.env?.DEMO_PASSWORD ?? `e2e${randomBytes(6).toString('hex')}`
   const env = {
     ...process.env,
     HOST: '127.0.0.1',
@@ -89,6 +93,7 @@ export async function startService(options: ServiceOptions): Promise<Service> {
     SMS_PER_ADDRESS_HOUR: '100000',
     CONNECTIONS_PER_ADDRESS: '10000',
     SEED_PANORAMA_WIDTH: String(options.panoramaWidth ?? 1024),
+    ...options.env,
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(repoRoot, 'server'),

@@ -31,6 +31,7 @@ import { listBugReports, putArticle, type BugReport } from './db/articles.ts'
 import { findPayment, markPaid, unpaidPayment } from './db/money.ts'
 import { connectPostgres } from './db/drivers/postgres.ts'
 import { copyReport, copyToPostgres, CopyRefused } from './db/copy-to-postgres.ts'
+import { diskStore } from './uploads/disk-store.ts'
 
 export class UsageError extends Error {}
 
@@ -168,7 +169,7 @@ export async function copyCommand(db: DB, config: Config, args: string[]): Promi
     throw unprefixed(e)
   })
   try {
-    const result = await copyToPostgres(db, pool)
+    const result = await copyToPostgres(db, pool, { files: diskStore(config.uploadsDir) })
     return copyReport(result, `${settings.host}:${settings.port} 数据库 ${settings.name}`, config.uploadsDir)
   } catch (e) {
     if (e instanceof CopyRefused) throw new UsageError(e.message)

@@ -40,6 +40,8 @@ import { registerUploads } from './routes/uploads.ts'
 import { registerPictures } from './routes/pictures.ts'
 import { registerPanoramas } from './routes/panoramas.ts'
 import { registerGeocoder } from './routes/geocoder.ts'
+import { createFileStore } from './uploads/storage.ts'
+import type { FileStore } from './uploads/file-store.ts'
 
 export interface AppOptions {
   /** an open SQLite database; otherwise the one named by the configuration is opened */
@@ -51,6 +53,8 @@ export interface AppOptions {
   payments?: PaymentProvider
   /** a built single-page app to serve at /, with index.html for every other GET */
   spaRoot?: string
+  /** the file store; otherwise the one the configuration names */
+  files?: FileStore
 }
 
 export interface ZelmoraApp extends FastifyInstance {
@@ -68,6 +72,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     config,
     sms: options.sms ?? (config.smsDriver === 'memory' ? memorySms() : consoleSms),
     payments: options.payments ?? devPayments,
+    files: options.files ?? createFileStore(config, driver),
   }
   const proxies = proxyTrust(config.trustedProxies)
   const headersFor = securityHeadersFor(config.allowedOrigins)

@@ -104,6 +104,8 @@ export interface Config {
   paymentDriver: 'dev'
   /** PostgreSQL when DATABASE_URL is set; unset, SQLite in dataDir */
   database?: DatabaseSettings
+  /** where stored files are kept: the uploads folder, or the database (which every node reads) */
+  fileStore: 'disk' | 'database'
 }
 
 /** A PostgreSQL database: its address, the parts of it a failure names, and the connections a process keeps. */
@@ -151,6 +153,13 @@ function int(value: string | undefined, fallback: number): number {
 function panoramaWidth(value: string | undefined): number {
   const n = int(value, 4096)
   return Math.min(8192, Math.max(512, n - (n % 2)))
+}
+
+/** `FILE_STORE`: the database by default where the database is shared (PostgreSQL), else the disk. */
+function fileStoreSetting(value: string | undefined, shared: boolean): Config['fileStore'] {
+  if (value === undefined || value === '') return shared ? 'database' : 'disk'
+  if (value === 'disk' || value === 'database') return value
+  throw new Error(`FILE_STORE: disk or database, not ${JSON.stringify(value)}`)
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
@@ -213,6 +222,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     listingFee: money(env.LISTING_FEE, 0),
     paymentDriver: 'dev',
     ...(env.DATABASE_URL ? { database: databaseSettings(env.DATABASE_URL, Math.max(1, int(env.DATABASE_POOL_SIZE, 10))) } : {}),
+    fileStore: fileStoreSetting(env.FILE_STORE, Boolean(env.DATABASE_URL)),
     ...overrides,
   }
   if (!config.smsSecret) config.smsSecret = keptSecret(config)

@@ -9,7 +9,7 @@ import { parentPort, workerData } from 'node:worker_threads'
 import { openDatabase } from './db/database.ts'
 import { createMessaging } from './messaging/index.ts'
 import { watchNotices } from './notices.ts'
-import { isOwnUpload, UPLOAD_FOLDERS } from './uploads/storage.ts'
+import { isOwnUploadNow, UPLOAD_FOLDERS } from './uploads/storage.ts'
 import type { SocketThreadData, SocketThreadReport } from './socket-thread.ts'
 
 const { config } = workerData as SocketThreadData
@@ -23,7 +23,7 @@ const messaging = createMessaging({
     connectionsPerAddress: config.connectionsPerAddress, maxConnections: config.maxConnections, trustedProxies: config.trustedProxies,
     origins: { allowed: config.allowedOrigins, httpPort: config.port },
     // chat pictures are uploaded to the media folder
-    storedPicture: (address) => isOwnUpload(config, UPLOAD_FOLDERS.media, address),
+    storedPicture: (address) => isOwnUploadNow(config, db, UPLOAD_FOLDERS.media, address),
   },
 })
 // Notices posted by the back office or by HTTP reach open sockets within a second.

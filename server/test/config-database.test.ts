@@ -47,3 +47,18 @@ describe('the database settings', () => {
     expect(run.stdout).toBe('')
   })
 })
+
+describe('the file store setting', () => {
+  it.each([
+    [{}, 'disk'],
+    [{ DATABASE_URL: 'postgres://db.example.com/zelmora' }, 'database'],
+    [{ FILE_STORE: 'database' }, 'database'],
+    [{ FILE_STORE: 'disk', DATABASE_URL: 'postgres://db.example.com/zelmora' }, 'disk'],
+  ])('%o keeps the files on the %s', (env, store) => {
+    expect(loadConfig({ DATA_DIR: '/tmp/zelmora-x', ...env }).fileStore).toBe(store)
+  })
+
+  it('refuses a store it does not have with one line', () => {
+    expect(() => loadConfig({ DATA_DIR: '/tmp/zelmora-x', FILE_STORE: 's3' })).toThrow('FILE_STORE: disk or database, not "s3"')
+  })
+})

@@ -2,6 +2,8 @@ import type pg from 'pg'
 import type { DB } from './database.ts'
 import { schemaVersion, SCHEMA_VERSION } from './migrations/index.ts'
 import { migratePostgres, postgresSchemaVersion } from './migrations/postgres.ts'
+import { queriesOf } from './drivers/postgres.ts'
+import { storedFileRow, writeStoredFile } from './stored-files.ts'
 
 /**
  * Moves a SQLite database into an empty PostgreSQL database of the same schema version: every
@@ -53,11 +55,45 @@ export interface CopyResult {
   tables: CopiedTable[]
   /** the tables PostgreSQL filled itself from the copied rows, with their rows */
   built: CopiedTable[]
+  /** the files moved from the uploads folder into the database's file store; null when none was given */
+  files: { count: number; bytes: number } | null
+}
+
+/** A file of the uploads folder, as its store lists it. */
+export interface SourceFile { path: string; owner: string; contentType: string; modifiedMs: number }
+
+/** Where the files to move are (the uploads folder's store). */
+export interface FileSource {
+  list(): AsyncIterable<SourceFile>
+  read(path: string): Promise<Buffer | null>
 }
 
 export interface CopyOptions {
   /** rows in one INSERT, fewer where the columns would pass the parameter limit */
   batchRows?: number
+  /** files to move into the target's file store with the rows */
+  files?: FileSource
+}
+
+/**
+ * Writes every file of the source into the target's file store, in the copy's transaction, a
+ * part per statement and one file in memory at a time. A path the copied rows already hold (the
+ * SQLite database kept its files itself) keeps that file: it is the one the service answered.
+ */
+async function moveFiles(client: pg.PoolClient, pool: pg.Pool, source: FileSource): Promise<{ count: number; bytes: number }> {
+  const target = queriesOf(client, pool)
+  let count = 0
+  let bytes = 0
+  for await (const file of source.list()) {
+    if (await storedFileRow(target, file.path)) continue
+    const data = await source.read(file.path)
+    // gone since it was listed: a service still running deleted it
+    if (!data) continue
+    await writeStoredFile(target, { path: file.path, owner: file.owner, contentType: file.contentType, data, modifiedMs: file.modifiedMs })
+    count++
+    bytes += data.length
+  }
+  return { count, bytes }
 }
 
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`
@@ -260,7 +296,8 @@ export async function copyToPostgres(sqlite: DB, pool: pg.Pool, options: CopyOpt
       refuseFull(await tablesWithRows(client))
       const tables: CopiedTable[] = []
       for (const table of copied) {
-        const rows = await copyTable(sqlite, client, table, batchRows).catch((e: unknown) => {
+        // a row of bytes (a file's part) per statement
+        const rows = await copyTable(sqlite, client, table, table.columns.some((c) => c.kind === 'bytes') ? 1 : batchRows).catch((e: unknown) => {
           if (e instanceof CopyRefused) throw e
           throw new CopyRefused(`复制表 ${table.name} 失败: ${(e as Error).message}，未写入任何内容`)
         })
@@ -272,8 +309,11 @@ export async function copyToPostgres(sqlite: DB, pool: pg.Pool, options: CopyOpt
         const { rows } = await client.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${quote(table.name)}`)
         builtRows.push({ table: table.name, rows: rows[0].n })
       }
+      const files = options.files ? await moveFiles(client, pool, options.files).catch((e: unknown) => {
+        throw new CopyRefused(`移动上传的文件失败: ${(e as Error).message}，未写入任何内容`)
+      }) : null
       await client.query('COMMIT')
-      return { version: SCHEMA_VERSION, tables, built: builtRows }
+      return { version: SCHEMA_VERSION, tables, built: builtRows, files }
     } catch (e) {
       await client.query('ROLLBACK').catch(() => {})
       throw e
@@ -285,7 +325,7 @@ export async function copyToPostgres(sqlite: DB, pool: pg.Pool, options: CopyOpt
   }
 }
 
-/** What the command prints: where it went, the rows of each table, and what stayed behind. */
+/** What the command prints: where it went, the rows of each table, the files moved, and what stayed behind. */
 export function copyReport(result: CopyResult, target: string, uploadsDir: string): string {
   const width = Math.max(...result.tables.map((t) => t.table.length))
   const byName = [...result.tables].sort((a, b) => a.table.localeCompare(b.table))
@@ -294,6 +334,8 @@ export function copyReport(result: CopyResult, target: string, uploadsDir: strin
     ...byName.map((t) => `  ${t.table.padEnd(width)}  ${t.rows}`),
     ...result.built.map((t) => `  ${t.table.padEnd(width)}  ${t.rows} (由 PostgreSQL 按房源自动生成，未复制)`),
     '全文索引、地图索引和变更计数为 SQLite 专有，PostgreSQL 自有对应结构，未复制',
-    `上传的文件仍在 ${uploadsDir}，未移动`,
+    result.files
+      ? `已将 ${uploadsDir} 中的 ${result.files.count} 个文件 (共 ${result.files.bytes} 字节) 移入 PostgreSQL 的文件存储；原文件仍保留在该目录`
+      : `上传的文件仍在 ${uploadsDir}，未移动`,
   ].join('\n')
 }

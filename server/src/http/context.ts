@@ -6,6 +6,7 @@ import type { FieldReader } from './fields.ts'
 import type { SmsDriver } from '../auth/sms.ts'
 import type { PaymentProvider } from '../payments/provider.ts'
 import type { RawJson } from './envelope.ts'
+import type { FileStore } from '../uploads/file-store.ts'
 
 /** The signed-in caller of an operation. */
 export interface Caller {
@@ -24,6 +25,8 @@ export interface Services {
   sms: SmsDriver
   /** who takes the listing fee */
   payments: PaymentProvider
+  /** where stored files are kept (the uploads folder or the database) */
+  files: FileStore
 }
 
 /** One call of an operation whose request fields are `S`. */

@@ -7,9 +7,9 @@ import type { TransactionKind } from '../db/drivers/driver.ts'
  * - `check-then-write`: what it reads decides what it writes (limits, tries, a status move, who
  *   owns a note), so it runs as one transaction that no other commit may split;
  * - `commutative`: its writes commute with everyone else's (a follow, a read mark, a visit);
- * - `own`: it opens its own transactions, around work that must hold none: a password's hash, a
- *   picture drawn, a payment opened or an SMS sent after its commit, a door secret recorded only
- *   when one is handed out.
+ * - `own`: it runs outside a transaction and opens its own around work that must hold none: a
+ *   password's hash, a picture drawn or looked up in the file store, a payment opened or an SMS
+ *   sent after its commit, a door secret recorded only when one is handed out.
  */
 export type OperationKind = TransactionKind | 'own'
 
@@ -22,7 +22,7 @@ export const OPERATION_KINDS: Record<OperationName, OperationKind> = {
   addPassword: 'own',
   updateUserName: 'check-then-write',
   updateNickName: 'commutative',
-  updateUserImg: 'commutative',
+  updateUserImg: 'own',
   findUserDetail: 'read',
   findByUserCfg: 'read',
   outLogin: 'commutative',

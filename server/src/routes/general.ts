@@ -59,7 +59,7 @@ export function generalHandlers(s: Services) {
       const width = Math.min(430, Math.max(280, call.fields.int('width', '宽度', { min: 1, max: 1280, fallback: 280 })))
       // the day's number is taken and committed before the picture is drawn, which holds no transaction
       await s.driver.transaction('check-then-write', (db) => takeQuota(db, 'qrCodes', signedIn(call).userId, config.quotas.qrCodes))
-      return qrPicture(config, page, scene, width)
+      return qrPicture(s.files, config, page, scene, width)
     },
 
     async findTags({ fields, db }) {

@@ -51,7 +51,7 @@ function notFound(reply: FastifyReply, text: string) {
 
 /**
  * The panorama pages under /vr/: only the names of the panoramas the seed draws, and only
- * while their picture is in the uploads folder; the viewer's files by a fixed table.
+ * while the file store holds their picture; the viewer's files by a fixed table.
  */
 export function registerPanoramas(app: FastifyInstance, s: Services): void {
   const { config } = s
@@ -66,9 +66,9 @@ export function registerPanoramas(app: FastifyInstance, s: Services): void {
     }
     return reply.type(entry.type).header('Cache-Control', 'public, max-age=86400').send(body)
   })
-  app.get<{ Params: { name: string } }>(`${PANORAMA_PREFIX}:name`, (request, reply) => {
+  app.get<{ Params: { name: string } }>(`${PANORAMA_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params
-    if (!isPanoramaName(name) || !fs.existsSync(path.join(config.uploadsDir, panoramaFile(name)))) return notFound(reply, '全景不存在')
+    if (!isPanoramaName(name) || !(await s.files.exists(panoramaFile(name)))) return notFound(reply, '全景不存在')
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
       .send(panoramaHtml(PANORAMAS[name].title, panoramaPicture(config, name)))
   })

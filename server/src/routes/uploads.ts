@@ -1,12 +1,12 @@
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
-import fs from 'node:fs'
 import sharp from 'sharp'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { uploadPaths, UPLOAD_FIELD } from '@zelmora/contract/catalogue'
 import type { Services } from '../http/context.ts'
 import { badInput, Failure, Codes, refused } from '../core/failure.ts'
-import { imageKind, storeFile, uploadAddress, UPLOAD_FOLDERS, type ImageKind } from '../uploads/storage.ts'
+import { imageKind, storedPathOf, storeFile, UPLOAD_FOLDERS, type ImageKind } from '../uploads/storage.ts'
+import { sendStored } from '../uploads/serve-stored.ts'
+import { endUpload, startUpload } from '../db/uploads-running.ts'
 import { makeVariants, servedFormat, variantFile, widthAsked } from '../uploads/variants.ts'
 import { sizedPath, widthCovering, type SizedPath } from '../core/picture-addresses.ts'
 import { sessionForToken } from '../auth/sessions.ts'
@@ -86,39 +86,27 @@ async function rewritten(data: Buffer, kind: ImageKind, owner: string): Promise<
 
 /** The two upload paths, and the stored files under /uploads/. */
 export async function registerUploads(app: FastifyInstance, s: Services): Promise<void> {
-  const { config } = s
+  const { config, files } = s
   const watch = changeWatch(s.driver)
-  const running = new Map<number, number>()
   usePictureQueue({ workers: config.pictureWorkers, waiting: config.pictureQueue })
 
   /**
    * The signed-in uploader, within the parallel uploads and the day's number, of which this
    * upload takes one before it starts (given back if it is not stored).
    */
-  async function uploader(request: FastifyRequest): Promise<{ userId: number; quotaId: number }> {
+  async function uploader(request: FastifyRequest): Promise<{ userId: number; quotaId: number; runningId: number }> {
     await watch.look()
     const header = request.headers.token
     const session = await sessionForToken(s.driver, typeof header === 'string' ? header.trim() : '')
     if (session.kind === 'ended') throw new Failure('登录已失效，请重新登录', Codes.ended)
     if (session.kind !== 'valid') throw new Failure('请先登录', Codes.notSignedIn)
     const { userId } = session
-    if ((running.get(userId) ?? 0) >= config.uploadsParallel) throw refused('上传的图片过多，请等前面的上传完成')
-    // counted before the day's number is taken, so that uploads arriving meanwhile see it
-    running.set(userId, (running.get(userId) ?? 0) + 1)
-    try {
-      // a write transaction from the start: other processes' uploads are counted before the check
-      const quotaId = await s.driver.transaction('check-then-write', (db) => takeQuota(db, 'uploads', userId, { perDay: config.uploadsPerDay }))
-      return { userId, quotaId }
-    } catch (e) {
-      finished(userId)
-      throw e
-    }
-  }
-
-  function finished(userId: number): void {
-    const left = (running.get(userId) ?? 1) - 1
-    if (left > 0) running.set(userId, left)
-    else running.delete(userId)
+    // a write transaction from the start: other processes' and nodes' uploads are counted before the checks
+    return s.driver.transaction('check-then-write', async (tx) => {
+      const runningId = await startUpload(tx, userId, config.uploadsParallel)
+      if (runningId === null) throw refused('上传的图片过多，请等前面的上传完成')
+      return { userId, runningId, quotaId: await takeQuota(tx, 'uploads', userId, { perDay: config.uploadsPerDay }) }
+    })
   }
 
   // Multipart is registered for the upload paths alone: its hooks (one after every response)
@@ -127,7 +115,9 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
     await uploads.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
     for (const [path, folder] of [[uploadPaths.media, UPLOAD_FOLDERS.media], [uploadPaths.listing, UPLOAD_FOLDERS.listing]] as const) {
       uploads.post(path, async (request, reply) => {
-        const { userId, quotaId } = await uploader(request)
+        const { userId, quotaId, runningId } = await uploader(request)
+        const owner = `user:${userId}`
+        let stored: string
         try {
           const { data, kind } = await receiveImage(request).catch((e: unknown) => {
             // Refused part-way (too many fields, too large): the rest of the body is still on the
@@ -135,33 +125,21 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
             if (!request.raw.complete) reply.header('connection', 'close')
             throw e
           })
-          const stored = storeFile(config, folder, await rewritten(data, kind, `user:${userId}`), kind)
-          // its sizes are made after the answer; one asked for before then is made on its own
-          void makeVariants(config.uploadsDir, stored.slice(uploadAddress(config, '').length)).catch(() => {})
-          return { code: 0, msg: '上传成功', result: stored }
+          stored = await storeFile(files, config, folder, await rewritten(data, kind, owner), kind, owner)
         } catch (e) {
-          await s.driver.transaction('commutative', (db) => giveBackQuota(db, quotaId))
+          await s.driver.transaction('commutative', async (tx) => {
+            await giveBackQuota(tx, quotaId)
+            await endUpload(tx, runningId)
+          })
           throw e
-        } finally {
-          finished(userId)
         }
+        // stored: the day's number stays taken
+        await endUpload(s.driver, runningId)
+        // its sizes are made after the answer; one asked for before then is made on its own
+        void makeVariants(files, storedPathOf(config, stored)!).catch(() => {})
+        return { code: 0, msg: '上传成功', result: stored }
       })
     }
-  })
-  fs.mkdirSync(config.uploadsDir, { recursive: true, mode: 0o700 })
-  await app.register(fastifyStatic, {
-    root: config.uploadsDir,
-    serve: false,
-    index: false,
-    dotfiles: 'deny',
-    list: false,
-    // Stored files are served as what their bytes are; nothing runs in the page's origin.
-    setHeaders: (res) => {
-      res.header('X-Content-Type-Options', 'nosniff')
-      // pictures are drawn on the posters' canvas, which may then export them
-      res.header('Access-Control-Allow-Origin', '*')
-      res.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
-    },
   })
   app.get('/uploads/*', async (request, reply) => {
     const raw = request.url.slice('/uploads/'.length)
@@ -173,19 +151,19 @@ export async function registerUploads(app: FastifyInstance, s: Services): Promis
       return reply.callNotFound()
     }
     const picture = sizedPath(relative)
-    if (!picture) return reply.sendFile(relative)
+    if (!picture) return sendStored(request, reply, files, relative)
     const served = await pictureServed(picture, (request.query as Record<string, unknown>)['x-oss-process'], request.headers.accept)
     if (served === null) return reply.callNotFound()
     // a size's format follows the client's Accept; a picture's name never changes what it holds
     if (served !== picture.original) reply.header('Vary', 'Accept')
-    return reply.sendFile(served, { maxAge: YEAR_MS, immutable: true })
+    return sendStored(request, reply, files, served, { maxAgeMs: YEAR_MS, immutable: true })
   })
 
   /** The file that answers a picture's address: its original, or the size the address or its resize form asks for. */
   async function pictureServed(picture: SizedPath, process: unknown, accept: string | undefined): Promise<string | null> {
-    const asked = typeof process === 'string' ? await widthAsked(config.uploadsDir, picture, process) : null
+    const asked = typeof process === 'string' ? await widthAsked(files, picture, process) : null
     const width = asked ?? (picture.width === null ? null : widthCovering(picture.width))
     if (width === null) return picture.original
-    return variantFile(config.uploadsDir, picture, width, servedFormat(picture.kind, accept))
+    return variantFile(files, picture, width, servedFormat(picture.kind, accept))
   }
 }

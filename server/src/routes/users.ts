@@ -190,7 +190,7 @@ export function userHandlers(s: Services) {
     async updateUserImg(call) {
       const img = call.fields.text('userImg', '头像', { max: 500 })
       // only a picture uploaded here: no address of another site, no file that is not there
-      if (!isOwnUpload(config, UPLOAD_FOLDERS.media, img)) throw badInput('请先上传头像图片')
+      if (!(await isOwnUpload(s.files, config, UPLOAD_FOLDERS.media, img))) throw badInput('请先上传头像图片')
       await setUserImg(call.db, signedIn(call).userId, img)
       return null
     },

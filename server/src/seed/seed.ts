@@ -12,6 +12,8 @@ import { panoramaPage, storePanoramas } from '../uploads/panoramas.ts'
 import { seedMessages, type SeedMessage } from '../db/messages.ts'
 import { random } from './random.ts'
 import { roomsAndHalls } from './pictures/index.ts'
+import type { FileStore } from '../uploads/file-store.ts'
+import { createFileStore } from '../uploads/storage.ts'
 
 /** The demo accounts; every one signs in with the configured demo password. */
 export const DEMO_ACCOUNTS = {
@@ -40,10 +42,11 @@ export interface SeedOptions {
 }
 
 /** Fills an empty database with the demo city, its houses and the demo accounts. */
-export async function seedDatabase(driver: Driver, config: Config, options: SeedOptions = { houses: config.seedHouses }): Promise<void> {
+export async function seedDatabase(driver: Driver, config: Config, options: SeedOptions = { houses: config.seedHouses },
+  files: FileStore = createFileStore(config, driver)): Promise<void> {
   if (await isSeeded(driver)) return
-  const pics = await seedPictures(config, communityNames())
-  await storePanoramas(config)
+  const pics = await seedPictures(files, config, communityNames())
+  await storePanoramas(files, config)
   const hash = async () => hashPassword(config.demoPassword)
   const hashes = { merchant: await hash(), broker: await hash(), broker2: await hash(), staff: await hash() }
   const rnd = random(20250601)

@@ -1,8 +1,7 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import sharp from 'sharp'
 import type { Config } from '../config.ts'
 import { storeNamed, uploadAddress } from './storage.ts'
+import type { FileStore } from './file-store.ts'
 import { livingRoom, rooftopSkyline, type RawPicture } from './panorama-draw.ts'
 
 /** The panoramas the seed draws, by the name their page has under /vr/. */
@@ -46,10 +45,9 @@ export function panoramaJpeg(name: PanoramaName, width: number): Promise<Buffer>
   return jpeg
 }
 
-/** Writes the pictures of every panorama into the uploads folder, unless they are there already. */
-export async function storePanoramas(config: Config): Promise<void> {
+/** Stores the pictures of every panorama, unless they are there already. */
+export async function storePanoramas(files: FileStore, config: Config): Promise<void> {
   for (const name of Object.keys(PANORAMAS) as PanoramaName[]) {
-    const relative = panoramaFile(name)
-    if (!fs.existsSync(path.join(config.uploadsDir, relative))) storeNamed(config, relative, await panoramaJpeg(name, config.panoramaWidth))
+    await storeNamed(files, config, panoramaFile(name), 'seed', () => panoramaJpeg(name, config.panoramaWidth))
   }
 }

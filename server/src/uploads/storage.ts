@@ -2,6 +2,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { Config } from '../config.ts'
+import type { DB } from '../db/database.ts'
+import type { Driver } from '../db/drivers/driver.ts'
+import { storedFileExistsNow } from '../db/stored-files.ts'
+import type { FileStore } from './file-store.ts'
+import { diskStore } from './disk-store.ts'
+import { databaseStore } from './database-store.ts'
 
 /** Where each upload path keeps its pictures, under the uploads folder. */
 export const UPLOAD_FOLDERS = { media: 'media', listing: 'listing' } as const
@@ -17,9 +23,20 @@ export function imageKind(head: Buffer): ImageKind | null {
   return null
 }
 
+/** The store the settings choose: the uploads folder, or the database the driver reaches. */
+export function createFileStore(config: Config, driver: Driver): FileStore {
+  return config.fileStore === 'database' ? databaseStore(driver) : diskStore(config.uploadsDir)
+}
+
 /** The public address of a stored file (a path under /uploads/). */
 export function uploadAddress(config: Config, relative: string): string {
   return `${config.publicUrl}/uploads/${relative}`
+}
+
+/** The stored file's path that an address of `uploadAddress` names, or null for another address. */
+export function storedPathOf(config: Config, address: string): string | null {
+  const prefix = uploadAddress(config, '')
+  return address.startsWith(prefix) ? address.slice(prefix.length) : null
 }
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
@@ -28,28 +45,35 @@ const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
  * Whether an address names a picture this service stored from an upload into `folder`
  * (as `storeFile` answered it), and the file is still there.
  */
-export function isOwnUpload(config: Config, folder: string, address: string): boolean {
-  const prefix = uploadAddress(config, `${folder}/`)
-  if (!address.startsWith(prefix)) return false
-  const name = address.slice(prefix.length)
-  return STORED_NAME.test(name) && fs.existsSync(path.join(config.uploadsDir, folder, name))
+export async function isOwnUpload(files: FileStore, config: Config, folder: string, address: string): Promise<boolean> {
+  const name = ownUploadName(config, folder, address)
+  return name !== null && files.exists(`${folder}/${name}`)
 }
 
-/** Stored files and their folders are for the service's user only (the service itself serves them). */
-export function writePrivately(file: string, data: Buffer): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
-  fs.writeFileSync(file, data, { mode: 0o600 })
+/** `isOwnUpload` on the SQLite connection itself, for the socket's synchronous frames. */
+export function isOwnUploadNow(config: Config, db: DB, folder: string, address: string): boolean {
+  const name = ownUploadName(config, folder, address)
+  if (name === null) return false
+  return config.fileStore === 'database' ? storedFileExistsNow(db, `${folder}/${name}`) : fs.existsSync(path.join(config.uploadsDir, folder, name))
+}
+
+/** The name of a file the service stored in the folder that the address names, or null. */
+function ownUploadName(config: Config, folder: string, address: string): string | null {
+  const prefix = uploadAddress(config, `${folder}/`)
+  if (!address.startsWith(prefix)) return null
+  const name = address.slice(prefix.length)
+  return STORED_NAME.test(name) ? name : null
 }
 
 /** Writes a file under a name the service chooses; the caller's file name is never used. */
-export function storeFile(config: Config, folder: string, data: Buffer, ext: string): string {
-  const name = `${randomBytes(16).toString('hex')}.${ext}`
-  writePrivately(path.join(config.uploadsDir, folder, name), data)
-  return uploadAddress(config, `${folder}/${name}`)
+export async function storeFile(files: FileStore, config: Config, folder: string, data: Buffer, ext: string, owner: string): Promise<string> {
+  const relative = `${folder}/${randomBytes(16).toString('hex')}.${ext}`
+  await files.write(relative, data, { owner })
+  return uploadAddress(config, relative)
 }
 
-/** Writes a file under a fixed name (seed pictures, QR codes); names are built by the service only. */
-export function storeNamed(config: Config, relative: string, data: Buffer): string {
-  writePrivately(path.join(config.uploadsDir, relative), data)
+/** Writes a file under a fixed name (seed pictures, QR codes), unless it is there; names are built by the service only. */
+export async function storeNamed(files: FileStore, config: Config, relative: string, owner: string, make: () => Buffer | Promise<Buffer>): Promise<string> {
+  if (!(await files.exists(relative))) await files.write(relative, await make(), { owner })
   return uploadAddress(config, relative)
 }

@@ -9,7 +9,9 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { testConfig } from '../../src/config.ts'
 import { copyReport, copyToPostgres, CopyRefused } from '../../src/db/copy-to-postgres.ts'
 import { openDatabase, type DB } from '../../src/db/database.ts'
-import { createPool } from '../../src/db/drivers/postgres.ts'
+import { createPool, postgresDriver } from '../../src/db/drivers/postgres.ts'
+import { diskStore } from '../../src/uploads/disk-store.ts'
+import { databaseStore } from '../../src/uploads/database-store.ts'
 import { SCHEMA_VERSION } from '../../src/db/migrations/index.ts'
 import { seedDatabase } from '../../src/seed/seed.ts'
 import { describePostgres, freshDatabase } from '../support/pg-databases.ts'
@@ -29,6 +31,9 @@ function addEdgeRows(db: DB): void {
     INSERT INTO temp_passwords (house_id, user_id, password, expires_at) SELECT id, 1, '123456', 9007199254740991 FROM houses ORDER BY id LIMIT 2;
     INSERT INTO door_reads (user_id, house_id, what, day, at) SELECT 1, id, 'details', '2027-01-01', 1 FROM houses ORDER BY id LIMIT 3;
     INSERT INTO payments (house_id, user_id, total_money, add_time, coupon_id, paid_at) SELECT id, 1, 0.1 + 0.2, 't', NULL, NULL FROM houses ORDER BY id LIMIT 1;
+    INSERT INTO stored_files (path, owner, content_type, size, chunk_bytes, created_at) VALUES ('media/kept-in-sqlite.png', 'user:1', 'image/png', 5, 3, 1767225600000);
+    INSERT INTO stored_file_chunks (path, n, data) VALUES ('media/kept-in-sqlite.png', 0, X'0102ff'), ('media/kept-in-sqlite.png', 1, X'000b');
+    INSERT INTO uploads_running (user_id, expires_at) VALUES (1, 1767225600000);
     UPDATE houses SET latitude = NULL, longitude = NULL, area = 1e-7, sell_price = 123456789.125 WHERE id = (SELECT max(id) FROM houses);
     INSERT INTO chat_message (from_id, to_id, pair_lo, pair_hi, type, content, sent_time) VALUES (1, 2, 1, 2, 1, '撤回', 't');
     DELETE FROM chat_message WHERE id = (SELECT max(id) FROM chat_message);
@@ -40,7 +45,7 @@ const sortKey = (row: Record<string, unknown>, keys: string[]) => JSON.stringify
 /** Every table's rows in primary-key order (all columns where there is none), values as plain numbers, texts and nulls. */
 async function postgresRows(pool: pg.Pool, table: string, keys: string[]) {
   const { rows } = await pool.query(`SELECT * FROM "${table}"`)
-  return rows.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, v === null ? null : typeof v === 'string' ? v : Number(v)])))
+  return rows.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, v === null ? null : typeof v === 'string' || Buffer.isBuffer(v) ? v : Number(v)])))
     .sort((a, b) => sortKey(a, keys).localeCompare(sortKey(b, keys)))
 }
 
@@ -104,6 +109,7 @@ describePostgres('copy-to-postgres', () => {
 
     const report = copyReport(result, '127.0.0.1:5432 数据库 zelmora', path.join(dir, 'uploads')).split('\n')
     for (const { table, rows } of result.tables) expect(report).toContainEqual(expect.stringMatching(new RegExp(`^  ${table} +${rows}$`)))
+    // the files are not asked for here: the rows alone, as SQLite holds them
     expect(report.at(-1)).toBe(`上传的文件仍在 ${path.join(dir, 'uploads')}，未移动`)
 
     // the next id of every table is new; the chat's counts past its deleted last message, as SQLite's AUTOINCREMENT does
@@ -118,6 +124,26 @@ describePostgres('copy-to-postgres', () => {
       const { rows } = await pool.query(`SELECT nextval(pg_get_serial_sequence('${table}', 'id')) AS next, (SELECT max(id) FROM "${table}") AS last`)
       expect(rows[0].next, table).toBeGreaterThan(rows[0].last ?? 0)
     }
+  })
+
+  it('moves every file of the uploads folder into the database store, byte for byte, and keeps the files SQLite held', async () => {
+    const pool = open(await freshDatabase('empty'))
+    const disk = diskStore(path.join(dir, 'uploads'))
+    const result = await copyToPostgres(db, pool, { files: disk })
+    const moved = databaseStore(postgresDriver(pool))
+    let count = 0
+    let bytes = 0
+    for await (const file of disk.list()) {
+      const data = (await disk.read(file.path))!
+      expect((await moved.read(file.path))?.equals(data), file.path).toBe(true)
+      expect(await moved.stat(file.path)).toMatchObject({ contentType: file.contentType, size: file.size, modifiedMs: file.modifiedMs })
+      count++
+      bytes += data.length
+    }
+    // the seed's pictures and panoramas, at least
+    expect(count).toBeGreaterThan(20)
+    expect(result.files).toEqual({ count, bytes })
+    expect(await moved.read('media/kept-in-sqlite.png')).toEqual(Buffer.from([1, 2, 0xff, 0, 0x0b]))
   })
 
   it.each([
@@ -156,7 +182,7 @@ describePostgres('copy-to-postgres', () => {
     promisify(execFile)(tsx, ['src/admin.ts', ...args], { cwd: serverDir, env: { ...process.env, DATA_DIR: dir, DATABASE_URL: '' }, timeout: 30_000 })
       .then(({ stdout, stderr }) => ({ code: 0, stdout, stderr }), (e: { code: number; stdout: string; stderr: string }) => e)
 
-  it('prints the rows of each table and where the files stay, from the back office', async () => {
+  it('prints the rows of each table and the files it moved, from the back office', async () => {
     const { code, stdout, stderr } = await admin(['copy-to-postgres', await freshDatabase('empty')])
     expect({ code, stderr }).toEqual({ code: 0, stderr: '' })
     const lines = stdout.trimEnd().split('\n')
@@ -164,7 +190,7 @@ describePostgres('copy-to-postgres', () => {
     const users = (db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n
     expect(lines).toContainEqual(expect.stringMatching(new RegExp(`^  users +${users}$`)))
     expect(lines).toContainEqual(expect.stringMatching(/^ {2}house_grams +\d+ \(由 PostgreSQL 按房源自动生成，未复制\)$/))
-    expect(lines.at(-1)).toBe(`上传的文件仍在 ${path.join(dir, 'uploads')}，未移动`)
+    expect(lines.at(-1)).toMatch(new RegExp(`^已将 ${path.join(dir, 'uploads')} 中的 [1-9]\\d* 个文件 \\(共 [1-9]\\d* 字节\\) 移入 PostgreSQL 的文件存储；原文件仍保留在该目录$`))
   }, 60_000)
 
   it('answers a bad or unreachable address with one line that names the host and hides the password', async () => {

@@ -17,7 +17,8 @@ const POSTGRES_ONLY_INDEXES = ['houses_district_name_trgm', 'houses_on_sale_posi
 interface Column { name: string; kind: string; notNull: boolean; default: string | null }
 interface Table { columns: Column[]; primaryKey: string[]; unique: string[][]; references: string[] }
 
-const kindOf = (type: string) => (/INT/i.test(type) ? 'integer' : /REAL|DOUBLE|FLOA/i.test(type) ? 'real' : /TEXT|CHAR/i.test(type) ? 'text' : type.toLowerCase())
+const kindOf = (type: string) =>
+  (/INT/i.test(type) ? 'integer' : /REAL|DOUBLE|FLOA/i.test(type) ? 'real' : /TEXT|CHAR/i.test(type) ? 'text' : /BLOB|BYTEA/i.test(type) ? 'bytes' : type.toLowerCase())
 /** A default as written, without PostgreSQL's cast: '' and 'dev' and 70 */
 const defaultOf = (value: string | null) => (value === null ? null : value.replace(/::[a-z ]+$/, ''))
 

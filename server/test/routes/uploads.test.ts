@@ -5,6 +5,7 @@ import { uploadPaths } from '@zelmora/contract/catalogue'
 import { startService, type TestService } from '../helpers.ts'
 import sharp from 'sharp'
 import { encodePng } from '../../src/uploads/png.ts'
+import { multipart as multipartOf } from '../support/multipart.ts'
 
 let s: TestService
 let token = ''
@@ -16,14 +17,7 @@ afterAll(() => s.close())
 
 const png = encodePng(4, 4, () => [200, 100, 50])
 
-function multipart(filename: string, data: Buffer, field = 'file', session = token) {
-  const boundary = '----zelmoraTestBoundary'
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/jpeg\r\n\r\n`
-  return {
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: session },
-    payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-  }
-}
+const multipart = (filename: string, data: Buffer, field = 'file', session = token) => multipartOf(filename, data, session, field)
 
 async function upload(filename: string, data: Buffer, url: string = uploadPaths.media, field = 'file') {
   const res = await s.app.inject({ method: 'POST', url, ...multipart(filename, data, field) })

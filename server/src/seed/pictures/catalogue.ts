@@ -1,8 +1,7 @@
 /** The seed's pictures as stored files: which picture each house and community shows. */
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Config } from '../../config.ts'
-import { storeNamed, uploadAddress } from '../../uploads/storage.ts'
+import { storeNamed } from '../../uploads/storage.ts'
+import type { FileStore } from '../../uploads/file-store.ts'
 import { drawn, exteriorSvg, EXTERIOR_COUNT, gateSvg, groundsSvg, GROUNDS_COUNT, interiorSvg, INTERIOR_COUNT, planSvg, type Layout, type PictureFormat } from './index.ts'
 
 /** Layouts the seed gives its houses: 1-6 bedrooms, 1-2 halls, 1-3 bathrooms. */
@@ -27,13 +26,10 @@ export interface SeedPictures {
 
 const planName = ({ rooms, halls, toilets }: Layout, floorArea: number) => `plan-${rooms}-${halls}-${toilets}-${floorArea}`
 
-/** Draws (or reuses) every seed picture and stores each once in the uploads folder. */
-export async function seedPictures(config: Config, communityNames: string[]): Promise<SeedPictures> {
-  const store = async (name: string, format: PictureFormat, svg: () => string, drawnFrom = '') => {
-    const relative = `seed/${name}.${format}`
-    if (fs.existsSync(path.join(config.uploadsDir, relative))) return uploadAddress(config, relative)
-    return storeNamed(config, relative, await drawn(`${name}:${drawnFrom}`, svg, format))
-  }
+/** Draws (or reuses) every seed picture and stores each once. */
+export async function seedPictures(files: FileStore, config: Config, communityNames: string[]): Promise<SeedPictures> {
+  const store = (name: string, format: PictureFormat, svg: () => string, drawnFrom = '') =>
+    storeNamed(files, config, `seed/${name}.${format}`, 'seed', () => drawn(`${name}:${drawnFrom}`, svg, format))
   const all = <T>(list: T[], one: (item: T, i: number) => Promise<string>) => Promise.all(list.map(one))
   const range = (n: number) => Array.from({ length: n }, (_, i) => i)
   const [exteriors, interiors, grounds, gates] = await Promise.all([
