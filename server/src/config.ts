@@ -225,7 +225,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     fileStore: fileStoreSetting(env.FILE_STORE, Boolean(env.DATABASE_URL)),
     ...overrides,
   }
-  if (!config.smsSecret) config.smsSecret = keptSecret(config)
+  if (!config.smsSecret) {
+    // the key must be the same on every node: one kept in one machine's DATA_DIR is not
+    if (config.database) throw new Error('SMS_SECRET: set it when DATABASE_URL is set, the same on every node (e.g. openssl rand -hex 32)')
+    config.smsSecret = keptSecret(config)
+  }
   return config
 }
 
@@ -255,8 +259,7 @@ function keptSecret(config: Config): string {
 
 /**
  * The configuration of the service's own start (main.ts, the back office): a bad setting
- * stops it with its one line on stderr. The repositories still answer from SQLite alone, so a
- * set DATABASE_URL stops it too, rather than serving from DATA_DIR while PostgreSQL was asked for.
+ * stops it with its one line on stderr.
  */
 export function serviceConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const stop = (line: string): never => {
@@ -268,9 +271,6 @@ export function serviceConfig(env: NodeJS.ProcessEnv = process.env): Config {
     config = loadConfig(env)
   } catch (e) {
     return stop((e as Error).message)
-  }
-  if (config.database) {
-    stop(`DATABASE_URL is set (PostgreSQL at ${config.database.host}:${config.database.port}), but this service serves from SQLite only so far: unset DATABASE_URL to serve from DATA_DIR`)
   }
   return config
 }

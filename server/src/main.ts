@@ -2,10 +2,9 @@ import './timeZone.ts'
 import './thread-pool.ts'
 import cluster, { type Worker } from 'node:cluster'
 import { serviceConfig } from './config.ts'
-import { openDatabase } from './db/database.ts'
-import { DEMO_ACCOUNTS, isSeeded, seedDatabase } from './seed/seed.ts'
-import { sqliteDriver } from './db/drivers/sqlite.ts'
+import { DEMO_ACCOUNTS } from './seed/seed.ts'
 import { buildApp } from './app.ts'
+import { openServiceDatabase } from './service-database.ts'
 import { startSocketThread } from './socket-thread.ts'
 import { DEFAULT_DEMO_PASSWORD } from './config.ts'
 
@@ -17,28 +16,28 @@ import { DEFAULT_DEMO_PASSWORD } from './config.ts'
 // connection, so that chat never waits behind HTTP answers (socket-thread.ts).
 const config = serviceConfig()
 const clustered = config.httpWorkers > 1
+// a database that cannot be reached stops the start with its one line, never a stack trace
+const database = await openServiceDatabase(config).catch((e: Error) => {
+  process.stderr.write(`${e.message}\n`)
+  process.exit(1)
+})
 
 if (clustered && cluster.isWorker) {
-  const db = openDatabase(config.dbFile)
-  const app = await buildApp(config, { db, spaRoot: config.appDist })
+  const app = await buildApp(config, { ...database.options, spaRoot: config.appDist })
   await app.listen({ port: config.port, host: config.host })
   let stopping = false
   const stop = async () => {
     if (stopping) return
     stopping = true
     await app.close()
-    db.close()
+    await database.close()
     process.exit(0)
   }
   process.on('SIGTERM', stop)
   process.on('SIGINT', () => {}) // Ctrl-C reaches the whole group: the primary stops the workers
   process.on('disconnect', stop) // the primary is gone
 } else {
-  const db = openDatabase(config.dbFile)
-  if (!(await isSeeded(sqliteDriver(db)))) {
-    process.stdout.write(`首次启动，正在生成演示数据（${config.seedHouses} 套房源）…\n`)
-    await seedDatabase(sqliteDriver(db), config)
-  }
+  await database.seedWhenEmpty()
 
   let stopping = false
   const workers = new Set<Worker>()
@@ -56,7 +55,7 @@ if (clustered && cluster.isWorker) {
     })
   // the socket listens before HTTP does: whoever finds the service answering finds the socket too
   const socket = startSocketThread(config)
-  const app = clustered ? null : await buildApp(config, { db, spaRoot: config.appDist })
+  const app = clustered ? null : await buildApp(config, { ...database.options, spaRoot: config.appDist })
   const messaging = await socket
   if (app) await app.listen({ port: config.port, host: config.host })
   else await Promise.all(Array.from({ length: config.httpWorkers }, startWorker))
@@ -65,7 +64,7 @@ if (clustered && cluster.isWorker) {
   const lines = [
     `Zelmora 服务已启动: http://localhost:${config.port}/${clustered ? `（${config.httpWorkers} 个 HTTP 进程）` : ''}`,
     `消息通道: ${secure ? 'wss' : 'ws'}://localhost:${messaging.port()}/websocket`,
-    `数据目录: ${config.dataDir}`,
+    config.database ? `数据库: PostgreSQL ${config.database.host}:${config.database.port}/${config.database.name}` : `数据目录: ${config.dataDir}`,
     '演示账号:',
     `  房商     ${DEMO_ACCOUNTS.merchant.userName}`,
     `  经纪人   ${DEMO_ACCOUNTS.broker.userName}, ${DEMO_ACCOUNTS.broker2.userName}`,
@@ -84,7 +83,7 @@ if (clustered && cluster.isWorker) {
       w.once('exit', resolve)
       w.process.kill('SIGTERM')
     })))
-    db.close()
+    await database.close()
     process.exit(0)
   }
   process.on('SIGINT', stop)

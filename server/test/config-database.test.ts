@@ -17,7 +17,7 @@ describe('the database settings', () => {
     ['postgres://[::1]:5433/zelmora', { DATABASE_POOL_SIZE: '0' }, { host: '[::1]', port: 5433, name: 'zelmora', poolSize: 1 }],
     ['postgres://u@127.0.0.1/z%C3%A9', { DATABASE_POOL_SIZE: 'many' }, { host: '127.0.0.1', port: 5432, name: 'zé', poolSize: 10 }],
   ])('reads %s', (url, env, expected) => {
-    expect(loadConfig({ DATA_DIR: '/tmp/zelmora-x', DATABASE_URL: url, ...env }).database).toEqual({ url, ...expected })
+    expect(loadConfig({ DATA_DIR: '/tmp/zelmora-x', DATABASE_URL: url, SMS_SECRET: 'k', ...env }).database).toEqual({ url, ...expected })
   })
 
   it.each([
@@ -30,12 +30,15 @@ describe('the database settings', () => {
   })
 
   it('names the host and what failed when nothing answers there', async () => {
-    const settings = loadConfig({ DATA_DIR: '/tmp/zelmora-x', DATABASE_URL: 'postgres://zelmora:secret@127.0.0.1:1/zelmora' }).database!
+    const settings = loadConfig({ DATA_DIR: '/tmp/zelmora-x', DATABASE_URL: 'postgres://zelmora:secret@127.0.0.1:1/zelmora', SMS_SECRET: 'k' }).database!
     await expect(connectPostgres(settings)).rejects.toThrow(/^DATABASE_URL: PostgreSQL at 127\.0\.0\.1:1 \(database zelmora\): connection refused/)
   })
 
   it.each([
-    ['a set DATABASE_URL', { DATABASE_URL: 'postgres://zelmora:secret@db.example.com/zelmora' }, 'DATABASE_URL is set (PostgreSQL at db.example.com:5432), but this service serves from SQLite only so far: unset DATABASE_URL to serve from DATA_DIR'],
+    ['a DATABASE_URL where nothing answers', { DATABASE_URL: 'postgres://zelmora:secret@127.0.0.1:1/zelmora', SMS_SECRET: 'k'.repeat(64) },
+      'DATABASE_URL: PostgreSQL at 127.0.0.1:1 (database zelmora): connection refused (is PostgreSQL running and listening on that port?)'],
+    ['a DATABASE_URL without SMS_SECRET', { DATABASE_URL: 'postgres://zelmora:secret@db.example.com/zelmora', SMS_SECRET: '' },
+      'SMS_SECRET: set it when DATABASE_URL is set, the same on every node (e.g. openssl rand -hex 32)'],
     ['a malformed DATABASE_URL', { DATABASE_URL: 'mysql://db.example.com/zelmora' }, 'DATABASE_URL: postgres:// expected, not mysql://'],
   ])('stops the service on %s with that one line and no stack trace', (_case, env, line) => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -55,7 +58,7 @@ describe('the file store setting', () => {
     [{ FILE_STORE: 'database' }, 'database'],
     [{ FILE_STORE: 'disk', DATABASE_URL: 'postgres://db.example.com/zelmora' }, 'disk'],
   ])('%o keeps the files on the %s', (env, store) => {
-    expect(loadConfig({ DATA_DIR: '/tmp/zelmora-x', ...env }).fileStore).toBe(store)
+    expect(loadConfig({ DATA_DIR: '/tmp/zelmora-x', SMS_SECRET: 'k', ...env }).fileStore).toBe(store)
   })
 
   it('refuses a store it does not have with one line', () => {
