@@ -166,7 +166,7 @@ export async function houseRecord(db: Queries, h: HouseRow, viewer: Viewer, door
     heatingType: h.heating_type,
     ownership: h.ownership,
     houseStructure: h.house_structure,
-    houseStructureName: tagName(db, h.house_structure),
+    houseStructureName: await tagName(db, h.house_structure),
     completionTime: h.completion_time,
     propertyYear: h.property_year,
     floor: h.floor,
@@ -205,7 +205,7 @@ export function soldRecord(h: HouseRow) {
 
 /** Sold houses as the list of deals shows them to the viewer. */
 export async function finishedRecords(db: Queries, rows: HouseRow[], viewer: Viewer) {
-  return (await summaries(db,rows)).map((summary, i) => ({ ...summary, ...dealOf(rows[i], viewer), finishTime: rows[i].finish_time }))
+  return (await summaries(db, rows)).map((summary, i) => ({ ...summary, ...dealOf(rows[i], viewer), finishTime: rows[i].finish_time }))
 }
 
 /** The buyer and the price of a deal: for staff, the house's own merchant and the deal's broker only. */

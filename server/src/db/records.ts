@@ -24,7 +24,7 @@ export async function unfollow(db: Queries, userId: number, houseId: number): Pr
 export async function followedHouses(db: Queries, userId: number, page: Page) {
   const rows = await db.all<HouseRow>(`SELECT h.* FROM collects c JOIN houses h ON h.id = c.fk_id WHERE c.user_id = ? AND c.type_id = 1
      ORDER BY c.add_time DESC, h.id DESC LIMIT ? OFFSET ?`, [userId, page.limit, page.offset])
-  return (await summaries(db,rows)).map((h) => ({ ...h, hasAttention: 1 }))
+  return (await summaries(db, rows)).map((h) => ({ ...h, hasAttention: 1 }))
 }
 
 /** A broker's contacts of one kind (3 visitors, 4 customers), latest visit first. */
@@ -54,7 +54,7 @@ export async function visitedHouses(db: Queries, userId: number, typeId: number,
   await viewCounts(db).flushFor(userId)
   const rows = await db.all<HouseRow & { visit_time: string }>(`SELECT h.*, v.visit_time FROM visits v JOIN houses h ON h.id = v.house_id
      WHERE v.user_id = ? AND v.type_id = ? ORDER BY v.id DESC LIMIT ? OFFSET ?`, [userId, typeId, page.limit, page.offset])
-  return (await summaries(db,rows)).map((h, i) => ({ ...h, visitTime: rows[i].visit_time, lookTime: rows[i].visit_time }))
+  return (await summaries(db, rows)).map((h, i) => ({ ...h, visitTime: rows[i].visit_time, lookTime: rows[i].visit_time }))
 }
 
 export async function addNote(db: Queries, userId: number, houseId: number, title: string, content: string): Promise<void> {
@@ -81,7 +81,7 @@ export async function notedHouses(db: Queries, userId: number, page: Page) {
      FROM notes n JOIN houses h ON h.id = n.house_id
      WHERE n.user_id = ? AND n.id IN (SELECT MAX(id) FROM notes WHERE user_id = ? GROUP BY house_id)
      ORDER BY n.id DESC LIMIT ? OFFSET ?`, [userId, userId, page.limit, page.offset])
-  return (await summaries(db,rows)).map((h, i) => ({
+  return (await summaries(db, rows)).map((h, i) => ({
     ...h,
     noteInfoTbl: { id: rows[i].note_id, title: rows[i].note_title, content: rows[i].note_content, addTime: rows[i].note_time },
   }))

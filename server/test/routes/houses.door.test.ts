@@ -58,7 +58,7 @@ describe('door secrets', () => {
     const third = await s.call('findHouseDetail', { id: c.id }, token)
     expect(secretsIn(third.result)).toBe(0)
     expect(third.result.doorNotice).toBe('今日查看开锁信息的房源已达上限，请明日再试')
-    const log = (await runAdmin(sqliteDriver(s.db),['door-log'])).split('\n')
+    const log = (await runAdmin(sqliteDriver(s.db), ['door-log'])).split('\n')
     expect(log).toHaveLength(2)
     expect(log[0]).toContain(`房源${b.id}`)
     expect(log[1]).toContain(`房源${a.id}`)
@@ -78,7 +78,7 @@ describe('door secrets', () => {
     expect([await opened(a.id), await opened(b.id), (await details(c.id)).doorNotice]).toEqual([true, true, '今日查看开锁信息的房源已达上限，请明日再试'])
     expect((await s.call('getTemporaryPassword', { id: a.id }, token)).code).toBe(0)
     expect((await s.call('getTemporaryPassword', { id: c.id }, token)).msg).toBe('今日查看开锁信息的房源已达上限，请明日再试')
-    expect((await runAdmin(sqliteDriver(s.db),['door-log'])).split('\n')).toHaveLength(3)
+    expect((await runAdmin(sqliteDriver(s.db), ['door-log'])).split('\n')).toHaveLength(3)
   })
 
   it('are never shown to another merchant, always to the house own merchant and to staff, without a log', async () => {
