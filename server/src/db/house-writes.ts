@@ -22,7 +22,7 @@ const TAG_COLUMNS = TAG_FIELDS.map(([, column]) => column)
 
 /**
  * Stores a new listing with its pictures and features; it waits for review.
- * Runs inside the operation's transaction (db/operation.ts), which commits the
+ * Runs inside the operation's transaction (http/operation-kinds.ts), which commits the
  * house and its pictures together.
  */
 export async function insertListing(db: Queries, l: Listing, owner: { userId: number; houseType: number; consultTel: string }): Promise<number> {

@@ -1,7 +1,7 @@
 /**
  * Follows, visits, notes and a broker's contacts: every record belongs to one
  * user. Like every repository these run inside the operation's transaction
- * (db/operation.ts), so a record and the counter it moves commit together.
+ * (http/operation-kinds.ts), so a record and the counter it moves commit together.
  */
 import type { Queries } from './drivers/driver.ts'
 import type { Page } from './statements.ts'

@@ -38,7 +38,7 @@ export interface CallWith<Reader> {
   /** null only for public operations called without a session */
   caller: Caller | null
   request: FastifyRequest
-  /** the statements of the operation's transaction (db/operation-kinds.ts picks its kind) */
+  /** the statements of the operation's transaction (http/operation-kinds.ts picks its kind) */
   db: Queries
 }
 

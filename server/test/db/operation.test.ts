@@ -11,7 +11,6 @@ import { testConfig } from '../../src/config.ts'
 import { openDatabase, type DB } from '../../src/db/database.ts'
 import { seedDatabase } from '../../src/seed/seed.ts'
 import { memorySms } from '../../src/auth/sms.ts'
-import { inOneTransaction } from '../../src/db/operation.ts'
 import { PASSWORD } from '../helpers.ts'
 
 // The HTTP service may run as several processes on one database file. Two apps,
@@ -67,45 +66,49 @@ describe('SMS codes across service processes', () => {
 })
 
 describe('one transaction per operation', () => {
-  it('runs again when another process commits between its read and its write, losing no update', () => {
-    const [a, b] = [workers[0].db, workers[1].db]
-    a.prepare(`INSERT INTO settings (key, value) VALUES ('counter', '0') ON CONFLICT(key) DO UPDATE SET value = '0'`).run()
-    let attempts = 0
-    inOneTransaction(a, () => {
-      attempts++
-      const n = Number((a.prepare(`SELECT value FROM settings WHERE key = 'counter'`).get() as { value: string }).value)
-      // Another process's increment lands after this read.
-      if (attempts === 1) b.prepare(`UPDATE settings SET value = value + 1 WHERE key = 'counter'`).run()
-      a.prepare(`UPDATE settings SET value = ? WHERE key = 'counter'`).run(String(n + 1))
-    })
-    expect(attempts).toBe(2)
-    expect((b.prepare(`SELECT value FROM settings WHERE key = 'counter'`).get() as { value: string }).value).toBe('2')
-  })
-
-  it('waits for a write another connection has open instead of failing', async () => {
-    const [a, b] = [workers[0].db, workers[1].db]
-    a.prepare(`INSERT INTO settings (key, value) VALUES ('counter', '0') ON CONFLICT(key) DO UPDATE SET value = '0'`).run()
-    // Another thread (the socket's, or another process) holds the write lock for a while, as
-    // a commit synced to disk does; this thread cannot release it while SQLite waits.
-    const holder = new Worker(`
+  /** Another process's increment of the counter, on a thread of its own: it waits while the lock is held. */
+  function incrementElsewhere(file: string, holdMs = 0) {
+    const worker = new Worker(`
       const { parentPort, workerData } = require('node:worker_threads')
       const db = new (require(workerData.sqlite))(workerData.file)
       db.pragma('busy_timeout = 5000')
       db.exec('BEGIN IMMEDIATE')
       db.prepare("UPDATE settings SET value = value + 1 WHERE key = 'counter'").run()
       parentPort.postMessage('locked')
-      setTimeout(() => { db.exec('COMMIT'); db.close() }, 300)
-    `, { eval: true, workerData: { sqlite: createRequire(import.meta.url).resolve('better-sqlite3'), file: a.name } })
-    const ended = new Promise((resolve) => holder.once('exit', resolve))
-    await new Promise((resolve) => holder.once('message', resolve))
-    let attempts = 0
-    inOneTransaction(a, () => {
-      attempts++
-      const n = Number((a.prepare(`SELECT value FROM settings WHERE key = 'counter'`).get() as { value: string }).value)
-      a.prepare(`UPDATE settings SET value = ? WHERE key = 'counter'`).run(String(n + 1))
-    })
-    await ended
-    expect(attempts).toBe(2)
-    expect((b.prepare(`SELECT value FROM settings WHERE key = 'counter'`).get() as { value: string }).value).toBe('2')
+      setTimeout(() => { db.exec('COMMIT'); db.close() }, workerData.holdMs)
+    `, { eval: true, workerData: { sqlite: createRequire(import.meta.url).resolve('better-sqlite3'), file, holdMs } })
+    return {
+      locked: new Promise((resolve) => worker.once('message', resolve)),
+      ended: new Promise((resolve) => worker.once('exit', resolve)),
+    }
+  }
+  const counter = (db: DB) => Number((db.prepare(`SELECT value FROM settings WHERE key = 'counter'`).get() as { value: string }).value)
+  const reset = (db: DB) => db.prepare(`INSERT INTO settings (key, value) VALUES ('counter', '0') ON CONFLICT(key) DO UPDATE SET value = '0'`).run()
+  const incrementChecked = (db: DB) => sqliteDriver(db).transaction('check-then-write', async (tx) => {
+    const n = Number((await tx.get<{ value: string }>(`SELECT value FROM settings WHERE key = 'counter'`))!.value)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    await tx.run(`UPDATE settings SET value = ? WHERE key = 'counter'`, [String(n + 1)])
+  })
+
+  it('holds the write lock from its read to its commit, so another process\'s increment waits and none is lost', async () => {
+    const [a, b] = [workers[0].db, workers[1].db]
+    reset(a)
+    const mine = incrementChecked(a)
+    // started while this transaction holds the lock: the other increment lands after its commit
+    const other = incrementElsewhere(a.name)
+    await mine
+    await other.locked
+    await other.ended
+    expect(counter(b)).toBe(2)
+  })
+
+  it('waits for a write another connection has open instead of failing, and reads what it committed', async () => {
+    const [a, b] = [workers[0].db, workers[1].db]
+    reset(a)
+    const other = incrementElsewhere(a.name, 300)
+    await other.locked
+    await incrementChecked(a)
+    await other.ended
+    expect(counter(b)).toBe(2)
   })
 })
