@@ -1,21 +1,28 @@
-import type { DB } from './db/database.ts'
-import { newestNoticeId, noticesAfter } from './db/notices.ts'
-import { allUserIds } from './db/users.ts'
+import type { Queries } from './db/drivers/driver.ts'
+import { noticeFeed } from './db/notice-feed.ts'
 
 /**
- * Watches for platform notices posted since the last look (by this or another
- * process) and names each user who should hear of one.
+ * Watches for platform notices posted since the last look (by this or another process, on this
+ * or another node: the table is shared) and names each user who should hear of one, or null
+ * for a notice to everybody.
  */
-export function watchNotices(db: DB, notify: (userId: number) => void, everyMs = 1000) {
-  let seen = newestNoticeId(db)
-  const check = () => {
-    for (const n of noticesAfter(db, seen)) {
+export function watchNotices(q: Queries, notify: (userId: number | null) => void | Promise<void>, everyMs = 1000) {
+  const feed = noticeFeed(q)
+  // what was posted before the watch began is nobody's news
+  let seen: number | null = null
+  const first = feed.newest().then((id) => void (seen ??= id), () => {})
+  let running: Promise<void> | null = null
+  async function look(): Promise<void> {
+    await first
+    seen ??= await feed.newest()
+    for (const n of await feed.after(seen)) {
       seen = n.id
-      if (n.user_id !== null) notify(n.user_id)
-      else for (const id of allUserIds(db)) notify(id)
+      await notify(n.user_id)
     }
   }
-  const timer = setInterval(check, everyMs)
+  /** Looks now; a look already on its way is waited for, not doubled. */
+  const check = (): Promise<void> => (running ??= look().finally(() => (running = null)))
+  const timer = setInterval(() => void check().catch(() => {}), everyMs)
   timer.unref()
   return { check, stop: () => clearInterval(timer) }
 }

@@ -1,22 +1,24 @@
 /**
  * What the socket's thread runs (started by `socket-thread.ts`): the messaging socket and
- * the notice watcher on a database connection of their own. It reports its port once the
- * socket listens, and on the order to stop closes its sockets and its database, which
- * ends the thread.
+ * the notice watcher on a database connection of their own (SQLite), or a pool of their own
+ * (PostgreSQL). It reports its port once the socket listens, and on the order to stop closes
+ * its sockets and its database, which ends the thread.
  */
 import './timeZone.ts'
 import { parentPort, workerData } from 'node:worker_threads'
-import { openDatabase } from './db/database.ts'
 import { createMessaging } from './messaging/index.ts'
+import { openMessagingDatabase } from './messaging/database.ts'
 import { watchNotices } from './notices.ts'
 import { isOwnUpload, UPLOAD_FOLDERS } from './uploads/storage.ts'
 import type { SocketThreadData, SocketThreadReport } from './socket-thread.ts'
 
 const { config } = workerData as SocketThreadData
 const service = parentPort!
-const db = openDatabase(config.dbFile)
+const log = (line: string) => process.stderr.write(`${line}\n`)
+const database = await openMessagingDatabase(config, log)
 const messaging = createMessaging({
-  db,
+  driver: database.driver,
+  bus: database.bus,
   config: {
     socketPort: config.socketPort, host: config.host, tlsCert: config.tlsCert, tlsKey: config.tlsKey,
     signInMs: config.socketSignInMs, socketsPerUser: config.socketsPerUser, framesPerSecond: config.socketFramesPerSecond,
@@ -26,10 +28,10 @@ const messaging = createMessaging({
     storedPicture: (address) => isOwnUpload(config, UPLOAD_FOLDERS.media, address),
   },
 })
-// Notices posted by the back office or by HTTP reach open sockets within a second.
+// Notices posted by the back office, by HTTP or on another node reach open sockets within a second.
 let notices: ReturnType<typeof watchNotices> | null = null
 const listening = messaging.start().then(() => {
-  notices = watchNotices(db, (userId) => messaging.pushNotice(userId))
+  notices = watchNotices(database.driver, (userId) => messaging.pushNotice(userId))
   service.postMessage({ kind: 'listening', port: messaging.port() } satisfies SocketThreadReport)
 })
 
@@ -38,7 +40,7 @@ service.once('message', async () => {
   await listening.catch(() => {})
   notices?.stop()
   await messaging.stop()
-  db.close()
+  await database.close()
   service.close()
 })
 

@@ -1,4 +1,5 @@
 import type { DB } from './database.ts'
+import type { Queries } from './drivers/driver.ts'
 import { sql } from './statements.ts'
 import { dateTime } from '../core/time.ts'
 import { areaName } from './areas.ts'
@@ -143,8 +144,7 @@ export function allUserIds(db: DB): number[] {
 }
 
 /** The name and picture under which a user appears to others. */
-export function findUserCard(db: DB, userId: number): { userId: number; nickName: string; userImg: string } | null {
-  const row = sql<[number], { id: number; nick_name: string; user_img: string }>(db, 'SELECT id, nick_name, user_img FROM users WHERE id = ?')
-    .get(userId)
+export async function findUserCard(db: Queries, userId: number): Promise<{ userId: number; nickName: string; userImg: string } | null> {
+  const row = await db.get<{ id: number; nick_name: string; user_img: string }>('SELECT id, nick_name, user_img FROM users WHERE id = ?', [userId])
   return row ? { userId: row.id, nickName: row.nick_name, userImg: pictureFor(row.user_img, 'avatar') } : null
 }
