@@ -365,6 +365,9 @@ export function createMessaging({ driver, bus: givenBus, config, log = console.e
         onConnection(ws, req)
       })
       wss.on('error', (err) => log(`[socket] ${err.message}`))
+      // what the other nodes' users hold already counts before this node's first sign-in
+      await bus.ready()
+      census.rollCall()
       await new Promise<void>((resolve, reject) => {
         srv.once('error', reject)
         srv.listen(config.socketPort ?? SOCKET_PORT, config.host, () => {
@@ -381,6 +384,8 @@ export function createMessaging({ driver, bus: givenBus, config, log = console.e
       server = null
       await flushSends()
       await pushing
+      // the other nodes hear of these sockets' end before the bus goes
+      for (const [ws, peer] of peers) unbind(ws, peer)
       unsubscribe()
       census.stop()
       for (const ws of peers.keys()) ws.terminate()

@@ -72,18 +72,6 @@ describePostgres('messaging on two nodes of one PostgreSQL database', () => {
     return c
   }
 
-  /** Frames of a command until `count` have come, or none more for a while. */
-  async function collect(c: Client, commandId: number, count: number, ms = 8000): Promise<Frame[]> {
-    const got: Frame[] = []
-    const deadline = Date.now() + ms
-    while (got.length < count && Date.now() < deadline) {
-      const f = await c.next(deadline - Date.now()).catch(() => null)
-      if (!f) break
-      if (f.commandId === commandId) got.push(f)
-    }
-    return got
-  }
-
   /** A command's answer, skipping any pushes that come before it. */
   async function answer(c: Client, commandId: number): Promise<Frame> {
     for (;;) {
