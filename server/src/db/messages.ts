@@ -66,13 +66,35 @@ const toMessage = (r: MessageRow): StoredMessage => ({
 
 const INSERT_MESSAGE = `INSERT INTO chat_message (from_id, to_id, pair_lo, pair_hi, type, content, sent_time)
   VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`
-// (owner, party, unread increment, message id); the later of two messages is the one with the higher id
-const touchConversation = (greatest: 'max' | 'GREATEST') =>
-  `INSERT INTO chat_conversation (owner_id, party_id, unread, last_msg_id) VALUES (?, ?, ?, ?)
+// (owner, party, unread increment, message id) per row; the later of two messages is the one with the higher id
+const touchConversations = (greatest: 'max' | 'GREATEST', rows: number) =>
+  `INSERT INTO chat_conversation (owner_id, party_id, unread, last_msg_id) VALUES ${rowsOf(4, rows)}
    ON CONFLICT (owner_id, party_id) DO UPDATE SET
      unread = chat_conversation.unread + excluded.unread,
      last_msg_id = ${greatest}(chat_conversation.last_msg_id, excluded.last_msg_id)`
-const TOUCH = { sqlite: touchConversation('max'), postgres: touchConversation('GREATEST') }
+const rowsOf = (columns: number, rows: number) => Array(rows).fill(`(${Array(columns).fill('?').join(', ')})`).join(', ')
+
+/**
+ * A batch is written in statements of these many rows (the largest that fit first), so that a
+ * batch costs a few round trips to PostgreSQL rather than three per message, and the texts,
+ * each prepared once per connection, stay few.
+ */
+const CHUNKS = [64, 16, 4, 1]
+
+function chunked<T>(list: readonly T[]): T[][] {
+  const out: T[][] = []
+  for (let i = 0; i < list.length; ) {
+    const size = CHUNKS.find((n) => n <= list.length - i)!
+    out.push(list.slice(i, i + size))
+    i += size
+  }
+  return out
+}
+
+const statementsBySize = (make: (rows: number) => string) => new Map(CHUNKS.map((n) => [n, make(n)]))
+const INSERTS = statementsBySize((rows) => `INSERT INTO chat_message (from_id, to_id, pair_lo, pair_hi, type, content, sent_time)
+  VALUES ${rowsOf(7, rows)} RETURNING id`)
+const TOUCHES = { sqlite: statementsBySize((rows) => touchConversations('max', rows)), postgres: statementsBySize((rows) => touchConversations('GREATEST', rows)) }
 const MESSAGE_COLUMNS = 'id, from_id, to_id, type, content, sent_time'
 const SELECT_PAGE = `SELECT ${MESSAGE_COLUMNS} FROM chat_message
   WHERE pair_lo = ? AND pair_hi = ? AND id < ? ORDER BY id DESC LIMIT ?`
@@ -104,12 +126,16 @@ function conversationTouches(messages: readonly StoredMessage[], read: (i: numbe
 
 async function insertAll(tx: Queries, list: readonly NewMessage[], read: (i: number) => boolean): Promise<StoredMessage[]> {
   const stored: StoredMessage[] = []
-  for (const m of list) {
-    const sentTime = m.sentTime ?? dateTime()
-    const row = await tx.get<{ id: number }>(INSERT_MESSAGE, [m.fromId, m.toId, Math.min(m.fromId, m.toId), Math.max(m.fromId, m.toId), m.type, m.content, sentTime])
-    stored.push({ id: Number(row!.id), fromId: m.fromId, toId: m.toId, type: m.type, content: m.content, sentTime })
+  for (const chunk of chunked(list.map((m) => ({ ...m, sentTime: m.sentTime ?? dateTime() })))) {
+    const values = chunk.flatMap((m) => [m.fromId, m.toId, Math.min(m.fromId, m.toId), Math.max(m.fromId, m.toId), m.type, m.content, m.sentTime])
+    // one statement takes its ids in the order of its rows, rising
+    const ids = (await tx.all<{ id: number }>(INSERTS.get(chunk.length)!, values)).map((r) => Number(r.id)).sort((a, b) => a - b)
+    chunk.forEach((m, i) => stored.push({ id: ids[i]!, fromId: m.fromId, toId: m.toId, type: m.type, content: m.content, sentTime: m.sentTime }))
   }
-  for (const t of conversationTouches(stored, read)) await tx.run(TOUCH[tx.dialect], [t.owner, t.party, t.unread, t.last])
+  const touches = TOUCHES[tx.dialect]
+  for (const chunk of chunked(conversationTouches(stored, read))) {
+    await tx.run(touches.get(chunk.length)!, chunk.flatMap((t) => [t.owner, t.party, t.unread, t.last]))
+  }
   return stored
 }
 
@@ -167,6 +193,6 @@ export function seedMessages(db: DB, list: SeedMessage[]): void {
       const row = sql<unknown[], { id: number }>(db, INSERT_MESSAGE).get(m.fromId, m.toId, Math.min(m.fromId, m.toId), Math.max(m.fromId, m.toId), m.type, m.content, m.sentTime)!
       return { ...m, id: row.id }
     })
-    for (const t of conversationTouches(ids, (i) => list[i]!.read ?? false)) sql(db, TOUCH.sqlite).run(t.owner, t.party, t.unread, t.last)
+    for (const t of conversationTouches(ids, (i) => list[i]!.read ?? false)) sql(db, TOUCHES.sqlite.get(1)!).run(t.owner, t.party, t.unread, t.last)
   })()
 }

@@ -101,6 +101,19 @@ export function postgresBus(settings: PostgresBusSettings): Bus {
     queue = queue.then(work).catch((e: Error) => log(`[bus] ${e.name}: ${e.message}`))
   }
 
+  // Messages that arrive while the ones before are handled are delivered together, in order.
+  let open: StoredMessage[] | null = null
+  function hearMessage(m: StoredMessage): void {
+    if (!open) {
+      const batch: StoredMessage[] = (open = [])
+      inTurn(async () => {
+        if (open === batch) open = null
+        deliver(batch)
+      })
+    }
+    open.push(m)
+  }
+
   function hear(text: string): void {
     let payload: Payload
     try {
@@ -109,10 +122,10 @@ export function postgresBus(settings: PostgresBusSettings): Bus {
       return
     }
     if (payload.n === node) return
-    if ('m' in payload) {
-      const m = payload.m
-      inTurn(async () => deliver([m]))
-    } else if ('id' in payload) {
+    if ('m' in payload) return hearMessage(payload.m)
+    // what comes next waits for this: a message read by its id keeps its place
+    open = null
+    if ('id' in payload) {
       const id = payload.id
       inTurn(async () => {
         if (delivered.has(id)) return
