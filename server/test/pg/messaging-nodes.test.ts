@@ -6,6 +6,7 @@ import { postgresMessagingDatabase, type MessagingDatabase } from '../../src/mes
 import { busListenerName } from '../../src/messaging/postgres-bus.ts'
 import { createMessaging, type Messaging, type MessagingConfig } from '../../src/messaging/index.ts'
 import { watchNotices } from '../../src/notices.ts'
+import { createMessageStore } from '../../src/db/messages.ts'
 import { Client, type Account, type Frame } from '../fixtures/messaging-peers.ts'
 import { describePostgres, freshDatabase } from '../support/pg-databases.ts'
 
@@ -128,6 +129,24 @@ describePostgres('messaging on two nodes of one PostgreSQL database', () => {
     expect(echo.data.content).toBe(text)
     expect(Buffer.byteLength(JSON.stringify(echo.data))).toBeGreaterThan(8000)
     expect(await bobOnTwo.next()).toEqual({ ...echo, commandId: 3011 })
+  })
+
+  it('announces nothing of a batch whose transaction rolled back', async () => {
+    const [one, two] = [await startNode('one'), await startNode('two')]
+    const ann = await addAccount('安娜')
+    const bob = await addAccount('鲍勃')
+    const heard: string[] = []
+    two.bus.subscribe((event) => {
+      if (event.kind === 'messages') heard.push(...event.messages.map((m) => m.content))
+    })
+    const store = createMessageStore(one.driver)
+    const message = { fromId: ann.id, toId: bob.id, type: 1 as const }
+    await expect(one.driver.transaction('commutative', async (tx) => {
+      await one.bus.announce(tx, [{ ...message, id: 1_000_000, content: '撤回', sentTime: '2027-01-02T20:00:00' }])
+      throw new Error('refused after the announcement')
+    })).rejects.toThrow('refused')
+    await store.addAll([{ ...message, content: '留下' }], one.bus.announce)
+    await expect.poll(() => heard).toEqual(['留下'])
   })
 
   /** The first `count` frames a client gets, in order. */
