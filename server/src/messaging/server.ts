@@ -12,7 +12,8 @@ import { Command, HEARTBEAT_MS, SOCKET_PATH, SOCKET_PORT, Service, encodeFrame, 
 import type { Driver } from '../db/drivers/driver.ts'
 import { changeWatch } from '../db/cache.ts'
 import { readFrame, type Incoming } from './frames.ts'
-import { createMessageStore, type NewMessage, type StoredMessage } from '../db/messages.ts'
+import { createMessageStore, type NewMessage } from '../db/messages.ts'
+import { groupCommit } from './group-commit.ts'
 import { createRecords, directoryOf } from './records.ts'
 import { inProcessBus, type Bus } from './bus.ts'
 import { socketCensus } from './socket-census.ts'
@@ -196,55 +197,16 @@ export function createMessaging({ driver, bus: givenBus, config, log = console.e
     })().catch((err) => log(`[socket] delivering failed: ${failure(err).name}: ${failure(err).message}`))
   })
 
-  // Sends that arrive together (in one turn of the event loop) are stored in one commit, then
-  // echoed and pushed; one batch at a time, so that each socket's echoes keep the order of its
-  // sends. Any other command first waits for the sends before it, so every answer still
+  // Any command but a send first waits for the sends before it, so every answer still
   // reflects, in order, everything its socket sent earlier.
-  let pending: { ws: WebSocket; message: NewMessage }[] = []
-  let scheduled = false
-  let committing: Promise<void> = Promise.resolve()
-
-  function queueSend(entry: { ws: WebSocket; message: NewMessage }): void {
-    pending.push(entry)
-    if (scheduled) return
-    scheduled = true
-    setImmediate(() => {
-      scheduled = false
-      void flushSends()
-    })
-  }
-
-  /** Resolves once every send queued so far is stored and echoed (or failed). */
-  function flushSends(): Promise<void> {
-    committing = committing.then(commitBatch)
-    return committing
-  }
-
-  async function commitBatch(): Promise<void> {
-    if (pending.length === 0) return
-    const batch = pending
-    pending = []
-    let stored: StoredMessage[]
-    try {
-      stored = await store.addAll(batch.map((entry) => entry.message), bus.announce)
-    } catch (err) {
-      // nothing was committed, so nobody hears of these messages: their senders see no echo
-      log(`[socket] storing ${batch.length} messages failed: ${failure(err).name}: ${failure(err).message}`)
-      return
-    }
-    // Committed above: only now may anybody hear of them.
-    bus.committed(stored)
-    try {
-      const list = await records.messages(stored)
-      list.forEach((record, i) => send(batch[i]!.ws, encodeFrame(Service.chat, Command.send, record)))
-      void pushTo(incoming(list))
-    } catch (err) {
-      log(`[socket] echoing ${batch.length} messages failed: ${failure(err).name}: ${failure(err).message}`)
-    }
-  }
+  const sends = groupCommit<{ ws: WebSocket; message: NewMessage }>(store, bus, async (batch, stored) => {
+    const list = await records.messages(stored)
+    list.forEach((record, i) => send(batch[i]!.ws, encodeFrame(Service.chat, Command.send, record)))
+    void pushTo(incoming(list))
+  }, log)
 
   async function handle(ws: WebSocket, peer: Peer, cmd: Incoming): Promise<void> {
-    if (cmd.kind !== 'send') await flushSends()
+    if (cmd.kind !== 'send') await sends.flush()
     if (cmd.kind === 'login') {
       if ((await dir.userIdForToken(cmd.token)) === cmd.userId) {
         bind(ws, peer, cmd.userId, cmd.token)
@@ -262,7 +224,7 @@ export function createMessaging({ driver, bus: givenBus, config, log = console.e
         if ((await dir.userIdForToken(cmd.token)) !== me) return
         if (cmd.toId === me || (await dir.findUserCard(cmd.toId)) === null) return
         if (cmd.type === 2 && !storedPicture(cmd.content)) return
-        queueSend({ ws, message: { fromId: me, toId: cmd.toId, type: cmd.type, content: cmd.content } })
+        sends.queue({ ws, message: { fromId: me, toId: cmd.toId, type: cmd.type, content: cmd.content } })
         return
       }
       case 'history': {
@@ -382,7 +344,7 @@ export function createMessaging({ driver, bus: givenBus, config, log = console.e
       const srv = server
       if (!srv) return
       server = null
-      await flushSends()
+      await sends.flush()
       await pushing
       // the other nodes hear of these sockets' end before the bus goes
       for (const [ws, peer] of peers) unbind(ws, peer)
