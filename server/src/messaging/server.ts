@@ -92,6 +92,9 @@ interface Peer {
   turn: Promise<void>
 }
 
+/** Frames for the sockets of users. */
+type Frames = readonly { userId: number; text: string }[]
+
 const failure = (err: unknown) => (err instanceof Error ? err : new Error(String(err)))
 
 export function createMessaging({ driver, bus: givenBus, config, log = console.error }: MessagingDeps): Messaging {
@@ -166,12 +169,14 @@ export function createMessaging({ driver, bus: givenBus, config, log = console.e
     return null
   }
 
-  // Pushes go out one batch after another, each once the sessions of its receivers' sockets are
-  // checked, so that a receiver hears the messages in the order they were stored.
+  // Pushes go out one batch after another, each made and sent once the ones before it are, and
+  // once the sessions of its receivers' sockets are checked: a receiver hears the messages in the
+  // order they were stored or announced.
   let pushing: Promise<void> = Promise.resolve()
 
-  function pushTo(frames: readonly { userId: number; text: string }[]): Promise<void> {
+  function pushTo(make: () => Frames | Promise<Frames>): Promise<void> {
     pushing = pushing.then(async () => {
+      const frames = await make()
       const sockets = new Set(frames.flatMap((f) => [...(byUser.get(f.userId) ?? [])]))
       const live = new Set<WebSocket>()
       await Promise.all([...sockets].map(async (ws) => {
@@ -183,7 +188,7 @@ export function createMessaging({ driver, bus: givenBus, config, log = console.e
     return pushing
   }
 
-  const incoming = (list: readonly MessageRecord[]) =>
+  const incoming = (list: readonly MessageRecord[]): Frames =>
     list.map((record) => ({ userId: record.toId, text: encodeFrame(Service.chat, Command.incoming, record) }))
 
   // Messages stored on another node, for receivers signed in here.
@@ -191,10 +196,10 @@ export function createMessaging({ driver, bus: givenBus, config, log = console.e
     if (event.kind !== 'messages') return
     const local = event.messages.filter((m) => byUser.has(m.toId))
     if (local.length === 0) return
-    void (async () => {
+    void pushTo(async () => {
       await watch.look()
-      await pushTo(incoming(await records.messages(local)))
-    })().catch((err) => log(`[socket] delivering failed: ${failure(err).name}: ${failure(err).message}`))
+      return incoming(await records.messages(local))
+    })
   })
 
   // Any command but a send first waits for the sends before it, so every answer still
@@ -202,7 +207,7 @@ export function createMessaging({ driver, bus: givenBus, config, log = console.e
   const sends = groupCommit<{ ws: WebSocket; message: NewMessage }>(store, bus, async (batch, stored) => {
     const list = await records.messages(stored)
     list.forEach((record, i) => send(batch[i]!.ws, encodeFrame(Service.chat, Command.send, record)))
-    void pushTo(incoming(list))
+    void pushTo(() => incoming(list))
   }, log)
 
   async function handle(ws: WebSocket, peer: Peer, cmd: Incoming): Promise<void> {
@@ -360,7 +365,7 @@ export function createMessaging({ driver, bus: givenBus, config, log = console.e
     async pushNotice(userId: number | null) {
       await watch.look()
       const text = encodeFrame(Service.session, Command.notice, {})
-      await pushTo((userId === null ? [...byUser.keys()] : [userId]).map((id) => ({ userId: id, text })))
+      await pushTo(() => (userId === null ? [...byUser.keys()] : [userId]).map((id) => ({ userId: id, text })))
     },
 
     port() {
