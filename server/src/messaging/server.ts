@@ -196,10 +196,10 @@ export function createMessaging({ driver, bus: givenBus, config, log = console.e
     if (event.kind !== 'messages') return
     const local = event.messages.filter((m) => byUser.has(m.toId))
     if (local.length === 0) return
-    void pushTo(async () => {
-      await watch.look()
-      return incoming(await records.messages(local))
-    })
+    // made at once, sent in turn
+    const frames = Promise.resolve(watch.look()).then(() => records.messages(local)).then(incoming)
+    frames.catch(() => {})
+    void pushTo(() => frames)
   })
 
   // Any command but a send first waits for the sends before it, so every answer still
