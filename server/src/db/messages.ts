@@ -64,8 +64,6 @@ const toMessage = (r: MessageRow): StoredMessage => ({
   sentTime: r.sent_time,
 })
 
-const INSERT_MESSAGE = `INSERT INTO chat_message (from_id, to_id, pair_lo, pair_hi, type, content, sent_time)
-  VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`
 // (owner, party, unread increment, message id) per row; the later of two messages is the one with the higher id
 const touchConversations = (greatest: 'max' | 'GREATEST', rows: number) =>
   `INSERT INTO chat_conversation (owner_id, party_id, unread, last_msg_id) VALUES ${rowsOf(4, rows)}
@@ -190,7 +188,7 @@ export type MessageStore = ReturnType<typeof createMessageStore>
 export function seedMessages(db: DB, list: SeedMessage[]): void {
   db.transaction(() => {
     const ids = list.map((m) => {
-      const row = sql<unknown[], { id: number }>(db, INSERT_MESSAGE).get(m.fromId, m.toId, Math.min(m.fromId, m.toId), Math.max(m.fromId, m.toId), m.type, m.content, m.sentTime)!
+      const row = sql<unknown[], { id: number }>(db, INSERTS.get(1)!).get(m.fromId, m.toId, Math.min(m.fromId, m.toId), Math.max(m.fromId, m.toId), m.type, m.content, m.sentTime)!
       return { ...m, id: row.id }
     })
     for (const t of conversationTouches(ids, (i) => list[i]!.read ?? false)) sql(db, TOUCHES.sqlite.get(1)!).run(t.owner, t.party, t.unread, t.last)
