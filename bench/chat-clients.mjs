@@ -47,7 +47,7 @@ export function chatFigures(runs) {
 }
 
 /**
- * Opens `count` sockets to the port, signs each in, and returns a sender: `run(rate, seconds)`
+ * Opens `count` sockets to the port (or to the port `port(i)` names for socket i), signs each in, and returns a sender: `run(rate, seconds)`
  * sends messages between the pairs (i, i + count/2) at that rate and answers the counts and the
  * latencies (see `chatFigures`).
  */
@@ -60,7 +60,7 @@ export async function chatClients(port, protocol, accounts, count) {
     for (let i = start; i < Math.min(count, start + 100); i++) {
       batch.push(
         new Promise((done, reject) => {
-          const ws = new WebSocket(`ws://127.0.0.1:${port}/websocket`)
+          const ws = new WebSocket(`ws://127.0.0.1:${typeof port === 'function' ? port(i) : port}/websocket`)
           ws.on('error', reject)
           ws.on('open', () => ws.send(protocol.hello(i, accounts)))
           ws.on('message', (raw) => {

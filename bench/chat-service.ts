@@ -8,6 +8,7 @@ import path from 'node:path'
 import { openDatabase } from '../server/src/db/database.ts'
 import { signedInBrokers } from './chat-accounts.ts'
 import { createMessaging } from '../server/src/messaging/index.ts'
+import { sqliteDriver } from '../server/src/db/drivers/sqlite.ts'
 
 const count = Number(process.env.BENCH_SOCKETS || 1000)
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-chat-bench-'))
@@ -15,7 +16,7 @@ const db = openDatabase(path.join(dir, 'bench.db'))
 // BENCH_SYNCHRONOUS=NORMAL measures what the sync to disk of every commit costs (the service keeps FULL)
 if (process.env.BENCH_SYNCHRONOUS) db.pragma(`synchronous = ${process.env.BENCH_SYNCHRONOUS === 'NORMAL' ? 'NORMAL' : 'FULL'}`)
 const accounts = signedInBrokers(db, count)
-const messaging = createMessaging({ db, config: { socketPort: 0, host: '127.0.0.1' }, log: (line) => process.stderr.write(`${line}\n`) })
+const messaging = createMessaging({ driver: sqliteDriver(db), config: { socketPort: 0, host: '127.0.0.1' }, log: (line) => process.stderr.write(`${line}\n`) })
 await messaging.start()
 
 process.on('message', (what) => {

@@ -1,6 +1,4 @@
-import type { DB } from './database.ts'
 import type { Queries } from './drivers/driver.ts'
-import { sql } from './statements.ts'
 import { dateTime } from '../core/time.ts'
 import { areaName } from './areas.ts'
 import { pictureFor } from '../core/picture-addresses.ts'
@@ -134,17 +132,7 @@ export async function allUserIds(db: Queries): Promise<number[]> {
 }
 
 /** The name and picture under which a user appears to others. */
-export interface UserCard { userId: number; nickName: string; userImg: string }
-
-const USER_CARD = 'SELECT id, nick_name, user_img FROM users WHERE id = ?'
-type UserCardRow = { id: number; nick_name: string; user_img: string }
-const cardOf = (row: UserCardRow | undefined): UserCard | null => (row ? { userId: row.id, nickName: row.nick_name, userImg: pictureFor(row.user_img, 'avatar') } : null)
-
-export async function findUserCard(db: Queries, userId: number): Promise<UserCard | null> {
-  return cardOf(await db.get<UserCardRow>(USER_CARD, [userId]))
-}
-
-/** `findUserCard` on the SQLite connection itself, for the socket's synchronous frames. */
-export function findUserCardNow(db: DB, userId: number): UserCard | null {
-  return cardOf(sql<[number], UserCardRow>(db, USER_CARD).get(userId))
+export async function findUserCard(db: Queries, userId: number): Promise<{ userId: number; nickName: string; userImg: string } | null> {
+  const row = await db.get<{ id: number; nick_name: string; user_img: string }>('SELECT id, nick_name, user_img FROM users WHERE id = ?', [userId])
+  return row ? { userId: row.id, nickName: row.nick_name, userImg: pictureFor(row.user_img, 'avatar') } : null
 }

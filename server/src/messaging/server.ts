@@ -7,15 +7,16 @@ import fs from 'node:fs'
 import http from 'node:http'
 import https from 'node:https'
 import type { AddressInfo } from 'node:net'
-import type { Database } from 'better-sqlite3'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
-import { Command, HEARTBEAT_MS, SOCKET_PATH, SOCKET_PORT, Service, encodeFrame } from '@zelmora/contract/socket'
-import { userIdForToken } from '../auth/sessions.ts'
-import { findUserCardNow as findUserCard } from '../db/users.ts'
+import { Command, HEARTBEAT_MS, SOCKET_PATH, SOCKET_PORT, Service, encodeFrame, type MessageRecord } from '@zelmora/contract/socket'
+import type { Driver } from '../db/drivers/driver.ts'
 import { changeWatch } from '../db/cache.ts'
 import { readFrame, type Incoming } from './frames.ts'
-import { createMessageStore, type NewMessage, type StoredMessage } from '../db/messages.ts'
-import { createRecords, type Directory } from './records.ts'
+import { createMessageStore, type NewMessage } from '../db/messages.ts'
+import { groupCommit } from './group-commit.ts'
+import { createRecords, directoryOf } from './records.ts'
+import { inProcessBus, type Bus } from './bus.ts'
+import { socketCensus } from './socket-census.ts'
 import { limitConnections, perAddressLimit } from '../core/connections.ts'
 import { proxyTrust } from '../core/client-address.ts'
 import type { Socket } from 'node:net'
@@ -32,7 +33,7 @@ export interface MessagingConfig {
   heartbeatMs?: number
   /** a socket not signed in (101) this long after it opened is closed */
   signInMs?: number
-  /** open sockets of one user; a newer one closes the oldest */
+  /** open sockets of one user on all nodes; a newer one closes the oldest, wherever it is */
   socketsPerUser?: number
   /** frames one socket may send per second (twice as many in a burst); more close it */
   framesPerSecond?: number
@@ -48,19 +49,21 @@ export interface MessagingConfig {
    * An address elsewhere would make the receiver's phone tell its owner when and where the
    * chat was opened.
    */
-  storedPicture?: (address: string) => boolean
+  storedPicture?: (address: string) => boolean | Promise<boolean>
 }
 
 export interface Messaging {
   start(): Promise<void>
   stop(): Promise<void>
-  /** Tells the user's open sockets that a platform notice arrived. */
-  pushNotice(userId: number): void
+  /** Tells the user's open sockets (every signed-in socket of this node for null) that a platform notice arrived. */
+  pushNotice(userId: number | null): Promise<void>
   port(): number
 }
 
 interface MessagingDeps {
-  db: Database
+  driver: Driver
+  /** what the nodes of the database tell each other (unset: this is the only node) */
+  bus?: Bus
   config: MessagingConfig
   /** one line per unexpected failure; never handed a token or a message's content */
   log?: (line: string) => void
@@ -83,23 +86,44 @@ interface Peer {
   userId: number | null
   /** the login token, checked again before each command so an ended session stops at once */
   token: string | null
+  /** the socket's name in the census of every node's sockets, while signed in */
+  key: string | null
+  /** the socket's frames are handled one after another: each answer follows what came before */
+  turn: Promise<void>
 }
 
-export function createMessaging({ db, config, log = console.error }: MessagingDeps): Messaging {
-  const dir: Directory = { userIdForToken, findUserCard }
-  const store = createMessageStore(db)
-  const watch = changeWatch(db)
-  const records = createRecords(db, dir)
+/** Frames for the sockets of users. */
+type Frames = readonly { userId: number; text: string }[]
+
+const failure = (err: unknown) => (err instanceof Error ? err : new Error(String(err)))
+
+export function createMessaging({ driver, bus: givenBus, config, log = console.error }: MessagingDeps): Messaging {
+  const dir = directoryOf(driver)
+  const store = createMessageStore(driver)
+  const watch = changeWatch(driver)
+  const records = createRecords(dir)
+  const bus = givenBus ?? inProcessBus()
   const heartbeatMs = config.heartbeatMs ?? HEARTBEAT_MS
   const signInMs = config.signInMs ?? 10_000
-  const socketsPerUser = config.socketsPerUser ?? 5
   const framesPerSecond = config.framesPerSecond ?? 50
   const storedPicture = config.storedPicture ?? (() => false)
   const peers = new Map<WebSocket, Peer>()
   const byUser = new Map<number, Set<WebSocket>>()
+  const byKey = new Map<string, WebSocket>()
   let server: http.Server | https.Server | null = null
   let wss: WebSocketServer | null = null
   let connections: Connections | null = null
+
+  const census = socketCensus({
+    bus,
+    limit: config.socketsPerUser ?? 5,
+    evict(key) {
+      const ws = byKey.get(key)
+      if (!ws) return
+      unbind(ws, peers.get(ws)!)
+      ws.close(CLOSE_TOO_MANY_SOCKETS, 'too many sockets')
+    },
+  })
 
   function send(ws: WebSocket, text: string): void {
     if (ws.readyState !== WebSocket.OPEN) return
@@ -111,16 +135,13 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
     unbind(ws, peer)
     peer.userId = userId
     peer.token = token
+    peer.key = census.key()
+    byKey.set(peer.key, ws)
     connections?.inUse(peer.connection)
     let set = byUser.get(userId)
     if (!set) byUser.set(userId, (set = new Set()))
     set.add(ws)
-    // sets keep their order of insertion: the first is the oldest
-    for (const old of set) {
-      if (set.size <= socketsPerUser) break
-      unbind(old, peers.get(old)!)
-      old.close(CLOSE_TOO_MANY_SOCKETS, 'too many sockets')
-    }
+    census.opened(userId, peer.key)
   }
 
   function unbind(ws: WebSocket, peer: Peer): void {
@@ -128,63 +149,71 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
     const set = byUser.get(peer.userId)
     set?.delete(ws)
     if (set?.size === 0) byUser.delete(peer.userId)
+    if (peer.key !== null) {
+      byKey.delete(peer.key)
+      census.closed(peer.key)
+    }
     peer.userId = null
     peer.token = null
+    peer.key = null
     connections?.idle(peer.connection)
   }
 
   /** The user a socket acts for, while its session lasts. */
-  function boundUser(ws: WebSocket, peer: Peer): number | null {
-    if (peer.userId === null || peer.token === null) return null
-    if (dir.userIdForToken(db, peer.token) === peer.userId) return peer.userId
-    unbind(ws, peer)
+  async function boundUser(ws: WebSocket, peer: Peer): Promise<number | null> {
+    const { userId, token } = peer
+    if (userId === null || token === null) return null
+    if ((await dir.userIdForToken(token)) === userId) return userId
+    // signed in anew meanwhile: that login decided
+    if (peer.token === token) unbind(ws, peer)
     return null
   }
 
-  /** Sends to every socket of a user whose session is still valid. */
-  function pushTo(userId: number, text: string): void {
-    for (const ws of [...(byUser.get(userId) ?? [])]) {
-      const peer = peers.get(ws)
-      if (peer && boundUser(ws, peer) !== null) send(ws, text)
-    }
+  // Pushes go out one batch after another, each made and sent once the ones before it are, and
+  // once the sessions of its receivers' sockets are checked: a receiver hears the messages in the
+  // order they were stored or announced.
+  let pushing: Promise<void> = Promise.resolve()
+
+  function pushTo(make: () => Frames | Promise<Frames>): Promise<void> {
+    pushing = pushing.then(async () => {
+      const frames = await make()
+      const sockets = new Set(frames.flatMap((f) => [...(byUser.get(f.userId) ?? [])]))
+      const live = new Set<WebSocket>()
+      await Promise.all([...sockets].map(async (ws) => {
+        const peer = peers.get(ws)
+        if (peer && (await boundUser(ws, peer)) !== null) live.add(ws)
+      }))
+      for (const f of frames) for (const ws of byUser.get(f.userId) ?? []) if (live.has(ws)) send(ws, f.text)
+    }).catch((err) => log(`[socket] pushing failed: ${failure(err).name}: ${failure(err).message}`))
+    return pushing
   }
 
-  // Sends that arrive together (in one turn of the event loop) are stored in one commit, then
-  // echoed and pushed. Any other command first waits for the sends before it, so every answer
-  // still reflects, in order, everything its socket sent earlier.
-  let pending: { ws: WebSocket; message: NewMessage }[] = []
+  const incoming = (list: readonly MessageRecord[]): Frames =>
+    list.map((record) => ({ userId: record.toId, text: encodeFrame(Service.chat, Command.incoming, record) }))
 
-  function queueSend(entry: { ws: WebSocket; message: NewMessage }): void {
-    pending.push(entry)
-    if (pending.length === 1) setImmediate(flushSends)
-  }
+  // Messages stored on another node, for receivers signed in here.
+  const unsubscribe = bus.subscribe((event) => {
+    if (event.kind !== 'messages') return
+    const local = event.messages.filter((m) => byUser.has(m.toId))
+    if (local.length === 0) return
+    // made at once, sent in turn
+    const frames = Promise.resolve(watch.look()).then(() => records.messages(local)).then(incoming)
+    frames.catch(() => {})
+    void pushTo(() => frames)
+  })
 
-  function flushSends(): void {
-    if (pending.length === 0) return
-    const batch = pending
-    pending = []
-    let stored: StoredMessage[]
-    try {
-      stored = store.addAll(batch.map((entry) => entry.message))
-    } catch (err) {
-      // nothing was committed, so nobody hears of these messages: their senders see no echo
-      const e = err instanceof Error ? err : new Error(String(err))
-      log(`[socket] storing ${batch.length} messages failed: ${e.name}: ${e.message}`)
-      return
-    }
-    // Committed above: only now may anybody hear of them.
-    stored.forEach((message, i) => {
-      const record = records.message(message)
-      send(batch[i].ws, encodeFrame(Service.chat, Command.send, record))
-      pushTo(message.toId, encodeFrame(Service.chat, Command.incoming, record))
-    })
-  }
+  // Any command but a send first waits for the sends before it, so every answer still
+  // reflects, in order, everything its socket sent earlier.
+  const sends = groupCommit<{ ws: WebSocket; message: NewMessage }>(store, bus, async (batch, stored) => {
+    const list = await records.messages(stored)
+    list.forEach((record, i) => send(batch[i]!.ws, encodeFrame(Service.chat, Command.send, record)))
+    void pushTo(() => incoming(list))
+  }, log)
 
-  function handle(ws: WebSocket, peer: Peer, cmd: Incoming): void {
-    if (cmd.kind === 'heartbeat') return
-    if (cmd.kind !== 'send') flushSends()
+  async function handle(ws: WebSocket, peer: Peer, cmd: Incoming): Promise<void> {
+    if (cmd.kind !== 'send') await sends.flush()
     if (cmd.kind === 'login') {
-      if (dir.userIdForToken(db, cmd.token) === cmd.userId) {
+      if ((await dir.userIdForToken(cmd.token)) === cmd.userId) {
         bind(ws, peer, cmd.userId, cmd.token)
         send(ws, encodeFrame(Service.session, Command.login, { userId: cmd.userId }))
       } else {
@@ -192,35 +221,35 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
       }
       return
     }
-    const me = boundUser(ws, peer)
+    const me = await boundUser(ws, peer)
     if (me === null) return
     switch (cmd.kind) {
       case 'send': {
         // The frame's own token must be a live session of the bound user.
-        if (dir.userIdForToken(db, cmd.token) !== me) return
-        if (cmd.toId === me || dir.findUserCard(db, cmd.toId) === null) return
-        if (cmd.type === 2 && !storedPicture(cmd.content)) return
-        queueSend({ ws, message: { fromId: me, toId: cmd.toId, type: cmd.type, content: cmd.content } })
+        if ((await dir.userIdForToken(cmd.token)) !== me) return
+        if (cmd.toId === me || (await dir.findUserCard(cmd.toId)) === null) return
+        if (cmd.type === 2 && !(await storedPicture(cmd.content))) return
+        sends.queue({ ws, message: { fromId: me, toId: cmd.toId, type: cmd.type, content: cmd.content } })
         return
       }
       case 'history': {
-        const page = store.page(me, cmd.fromUserId, cmd.before, cmd.limit)
-        send(ws, encodeFrame(Service.chat, Command.history, records.messages(page)))
+        const page = await store.page(me, cmd.fromUserId, cmd.before, cmd.limit)
+        send(ws, encodeFrame(Service.chat, Command.history, await records.messages(page)))
         return
       }
       case 'unread': {
-        const list = store.conversations(me, MAX_CONVERSATIONS)
-        send(ws, encodeFrame(Service.chat, Command.unread, records.unreadEntries(list)))
+        const list = await store.conversations(me, MAX_CONVERSATIONS)
+        send(ws, encodeFrame(Service.chat, Command.unread, await records.unreadEntries(list)))
         return
       }
       case 'markRead':
-        store.markRead(me, cmd.fromUserId)
+        await store.markRead(me, cmd.fromUserId)
         return
     }
   }
 
   function onConnection(ws: WebSocket, request: http.IncomingMessage): void {
-    const peer: Peer = { connection: request.socket, userId: null, token: null }
+    const peer: Peer = { connection: request.socket, userId: null, token: null, key: null, turn: Promise.resolve() }
     peers.set(ws, peer)
     const silence = setTimeout(() => ws.terminate(), 2 * heartbeatMs)
     const signIn = setTimeout(() => {
@@ -237,19 +266,24 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
       if (allowance < 1) return void ws.terminate()
       allowance -= 1
       if (isBinary) return
-      let kind = 'frame'
+      let cmd: Incoming | null
       try {
-        const cmd = readFrame(raw.toString())
-        if (!cmd) return
-        kind = cmd.kind
-        // one look for changes per frame, as per request: the session checks below are then cached
-        watch.look()
-        handle(ws, peer, cmd)
+        cmd = readFrame(raw.toString())
       } catch (err) {
-        // One bad frame or a failed write must not take the service down.
-        const e = err instanceof Error ? err : new Error(String(err))
-        log(`[socket] ${kind} failed: ${e.name}: ${e.message}`)
+        return void log(`[socket] frame failed: ${failure(err).name}: ${failure(err).message}`)
       }
+      if (!cmd || cmd.kind === 'heartbeat') return
+      const command = cmd
+      peer.turn = peer.turn.then(async () => {
+        try {
+          // one look for changes per frame, as per request: the session checks below are then cached
+          await watch.look()
+          await handle(ws, peer, command)
+        } catch (err) {
+          // One bad frame or a failed write must not take the service down.
+          log(`[socket] ${command.kind} failed: ${failure(err).name}: ${failure(err).message}`)
+        }
+      })
     })
     // Oversize frames, bad UTF-8 and resets end here; ws closes the socket itself.
     ws.on('error', () => {})
@@ -298,6 +332,9 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
         onConnection(ws, req)
       })
       wss.on('error', (err) => log(`[socket] ${err.message}`))
+      // what the other nodes' users hold already counts before this node's first sign-in
+      await bus.ready()
+      census.rollCall()
       await new Promise<void>((resolve, reject) => {
         srv.once('error', reject)
         srv.listen(config.socketPort ?? SOCKET_PORT, config.host, () => {
@@ -312,16 +349,23 @@ export function createMessaging({ db, config, log = console.error }: MessagingDe
       const srv = server
       if (!srv) return
       server = null
-      flushSends()
+      await sends.flush()
+      await pushing
+      // the other nodes hear of these sockets' end before the bus goes
+      for (const [ws, peer] of peers) unbind(ws, peer)
+      unsubscribe()
+      census.stop()
       for (const ws of peers.keys()) ws.terminate()
       await new Promise<void>((resolve) => wss!.close(() => resolve()))
       await new Promise<void>((resolve) => srv.close(() => resolve()))
       wss = null
+      if (!givenBus) await bus.close()
     },
 
-    pushNotice(userId: number) {
-      watch.look()
-      pushTo(userId, encodeFrame(Service.session, Command.notice, {}))
+    async pushNotice(userId: number | null) {
+      await watch.look()
+      const text = encodeFrame(Service.session, Command.notice, {})
+      await pushTo(() => (userId === null ? [...byUser.keys()] : [userId]).map((id) => ({ userId: id, text })))
     },
 
     port() {

@@ -12,7 +12,7 @@ import { runAdmin } from '../../src/admin.ts'
 import { sha256 } from '../../src/auth/tokens.ts'
 import { PASSWORD } from '../helpers.ts'
 import { cacheCounts, ChangeCache, changeWatch, COUNTS_LAG_MS, type ChangeScope } from '../../src/db/cache.ts'
-import { createMessageStore } from '../../src/db/messages.ts'
+import { seedMessages } from '../../src/db/messages.ts'
 import { addVisit, follow } from '../../src/db/records.ts'
 import { viewCounts } from '../../src/db/view-counts.ts'
 import { HOUSE_COUNT_COLUMNS } from '../../src/db/migrations/014-house-counts.ts'
@@ -176,7 +176,7 @@ describe('caches kept by what changed', () => {
   const writes: { what: string; write: () => void | Promise<void>; replaces: ChangeScope[] }[] = [
     {
       what: 'a chat message',
-      write: () => { createMessageStore(other).add({ fromId: idOf('broker'), toId: idOf('merchant'), type: 1, content: '在吗' }) },
+      write: () => { seedMessages(other, [{ fromId: idOf('broker'), toId: idOf('merchant'), type: 1, content: '在吗', sentTime: '2026-01-01T00:00:00' }]) },
       replaces: ['messages'],
     },
     { what: 'a house change', write: () => { other.prepare('UPDATE houses SET sell_price = sell_price + 1 WHERE id = (SELECT MIN(id) FROM houses)').run() }, replaces: ['houses'] },
@@ -207,7 +207,7 @@ describe('caches kept by what changed', () => {
     const house = onSale()[9]
     expect(await feedIds(token)).toContain(house.id)
     await failUnseen(house.id, async () => {
-      createMessageStore(other).add({ fromId: idOf('broker'), toId: idOf('merchant'), type: 1, content: '房子还在吗' })
+      seedMessages(other, [{ fromId: idOf('broker'), toId: idOf('merchant'), type: 1, content: '房子还在吗', sentTime: '2026-01-01T00:00:00' }])
       expect(await feedIds(token)).toContain(house.id)
     })
     other.prepare(`UPDATE houses SET title = title WHERE id = ?`).run(house.id)

@@ -115,7 +115,7 @@ describe('login (101)', () => {
     const session = db.prepare('SELECT id FROM sessions WHERE user_id = ? AND ended_at IS NULL').get(ann.id) as { id: number }
     await endSession(sqliteDriver(db), session.id)
     askUnread(c)
-    messaging.pushNotice(ann.id)
+    await messaging.pushNotice(ann.id)
     c.command(1, 101, { userId: ann.id, token: ann.token })
     const fresh = await startSession(sqliteDriver(db), ann.id, 60_000)
     c.command(1, 101, { userId: ann.id, token: fresh })
@@ -343,8 +343,8 @@ describe('notices (801)', () => {
     const a2 = await signedIn(ann)
     const b = await signedIn(bob)
     const stranger = await anonymous()
-    messaging.pushNotice(ann.id)
-    messaging.pushNotice(424242) // nobody connected
+    await messaging.pushNotice(ann.id)
+    await messaging.pushNotice(424242) // nobody connected
     for (const c of [a1, a2]) expect(await c.next()).toMatchObject({ commandId: 801 })
     askUnread(b)
     expect(await b.next()).toMatchObject({ commandId: 304 })

@@ -37,8 +37,6 @@ describePostgres(bin ? 'the service across a restart of PostgreSQL' : 'a restart
     const config = testConfig(dir, { demoPassword: PASSWORD, seedHouses: 10 })
     database = await openPostgres({ url: cluster.url, poolSize: 4, host: 'test', port: 0, name: 'postgres' })
     await seedDatabase(database.driver, config)
-    // the test cluster commits without waiting for the log: on disk before the server is stopped at once
-    await database.driver.exec('CHECKPOINT')
     app = await buildApp(config, { driver: database.driver, sms: memorySms() })
   }, 60_000)
   afterAll(async () => {
@@ -56,6 +54,8 @@ describePostgres(bin ? 'the service across a restart of PostgreSQL' : 'a restart
     const feed = () => call('findHouseExample', { pageNumber: 1, pageSize: 5, sort: 4 }, token)
     expect((await feed()).code).toBe(0)
 
+    // the session, like the seed, on disk before the server is stopped at once
+    await database.driver.exec('CHECKPOINT')
     cluster.restart()
     // the pool's connections died with the server: every answer is still an envelope, a failure
     // being the service's busy answer, until the next connections are made
