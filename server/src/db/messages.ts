@@ -3,9 +3,7 @@
  * owner's unread count and the pair's latest message.
  * The tables come with the schema (migration 003).
  */
-import type { DB } from './database.ts'
 import type { Driver, Queries } from './drivers/driver.ts'
-import { sql } from './statements.ts'
 import { dateTime } from '../core/time.ts'
 
 export type ContentType = 1 | 2
@@ -184,13 +182,14 @@ export function createMessageStore(driver: Driver) {
 
 export type MessageStore = ReturnType<typeof createMessageStore>
 
-/** Loads the demo conversations, all in one transaction, on the seed's own connection. */
-export function seedMessages(db: DB, list: SeedMessage[]): void {
-  db.transaction(() => {
-    const ids = list.map((m) => {
-      const row = sql<unknown[], { id: number }>(db, INSERTS.get(1)!).get(m.fromId, m.toId, Math.min(m.fromId, m.toId), Math.max(m.fromId, m.toId), m.type, m.content, m.sentTime)!
-      return { ...m, id: row.id }
-    })
-    for (const t of conversationTouches(ids, (i) => list[i]!.read ?? false)) sql(db, TOUCHES.sqlite.get(1)!).run(t.owner, t.party, t.unread, t.last)
-  })()
+/** Loads the demo conversations, all in one transaction. */
+export async function seedMessages(driver: Driver, list: SeedMessage[]): Promise<void> {
+  await driver.transaction('commutative', async (tx) => {
+    const ids = []
+    for (const m of list) {
+      const row = (await tx.get<{ id: number }>(INSERTS.get(1)!, [m.fromId, m.toId, Math.min(m.fromId, m.toId), Math.max(m.fromId, m.toId), m.type, m.content, m.sentTime]))!
+      ids.push({ ...m, id: row.id })
+    }
+    for (const t of conversationTouches(ids, (i) => list[i]!.read ?? false)) await tx.run(TOUCHES[tx.dialect].get(1)!, [t.owner, t.party, t.unread, t.last])
+  })
 }

@@ -94,7 +94,7 @@ export async function seedDatabase(driver: Driver, config: Config, options: Seed
     return seedPeopleAndRecords(db, rnd, ids, people, houses, pics)
   })
   // The chat store runs its own transaction.
-  if (driver.dialect === 'sqlite') seedMessages(driver.database as DB, chat)
+  await seedMessages(driver, chat)
   await seedPlans(driver, pics)
   // Statistics for the query planner, which otherwise guesses badly between the price and sort indexes.
   await driver.exec('ANALYZE')

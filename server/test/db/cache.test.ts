@@ -176,7 +176,7 @@ describe('caches kept by what changed', () => {
   const writes: { what: string; write: () => void | Promise<void>; replaces: ChangeScope[] }[] = [
     {
       what: 'a chat message',
-      write: () => { seedMessages(other, [{ fromId: idOf('broker'), toId: idOf('merchant'), type: 1, content: '在吗', sentTime: '2026-01-01T00:00:00' }]) },
+      write: async () => { await seedMessages(sqliteDriver(other), [{ fromId: idOf('broker'), toId: idOf('merchant'), type: 1, content: '在吗', sentTime: '2026-01-01T00:00:00' }]) },
       replaces: ['messages'],
     },
     { what: 'a house change', write: () => { other.prepare('UPDATE houses SET sell_price = sell_price + 1 WHERE id = (SELECT MIN(id) FROM houses)').run() }, replaces: ['houses'] },
@@ -207,7 +207,7 @@ describe('caches kept by what changed', () => {
     const house = onSale()[9]
     expect(await feedIds(token)).toContain(house.id)
     await failUnseen(house.id, async () => {
-      seedMessages(other, [{ fromId: idOf('broker'), toId: idOf('merchant'), type: 1, content: '房子还在吗', sentTime: '2026-01-01T00:00:00' }])
+      await seedMessages(sqliteDriver(other), [{ fromId: idOf('broker'), toId: idOf('merchant'), type: 1, content: '房子还在吗', sentTime: '2026-01-01T00:00:00' }])
       expect(await feedIds(token)).toContain(house.id)
     })
     other.prepare(`UPDATE houses SET title = title WHERE id = ?`).run(house.id)

@@ -204,7 +204,7 @@ describe('history (305)', () => {
   let bob: Account
   let carl: Account
 
-  beforeAll(() => {
+  beforeAll(async () => {
     ann = addAccount(db, '安娜')
     bob = addAccount(db, '鲍勃')
     carl = addAccount(db, '卡尔')
@@ -217,7 +217,7 @@ describe('history (305)', () => {
     for (let i = 1; i <= 60; i++) {
       list.splice(i, 0, { fromId: carl.id, toId: ann.id, type: 1, content: `卡尔${i}`, sentTime: '2026-03-01T10:00:00' })
     }
-    seedMessages(db, list)
+    await seedMessages(sqliteDriver(db), list)
   })
 
   async function page(c: Client, msgId: number, msgNum = 10) {
@@ -251,7 +251,7 @@ describe('history (305)', () => {
   it('keeps paging by id while new messages arrive in the same second: nothing twice, nothing left out', async () => {
     const dan = addAccount(db, '丹')
     const eve = addAccount(db, '伊娃')
-    seedMessages(db, Array.from({ length: 15 }, (_, i) => ({ fromId: eve.id, toId: dan.id, type: 1 as const, content: `旧${i + 1}`, sentTime: '2026-03-01T09:00:00' })))
+    await seedMessages(sqliteDriver(db), Array.from({ length: 15 }, (_, i) => ({ fromId: eve.id, toId: dan.id, type: 1 as const, content: `旧${i + 1}`, sentTime: '2026-03-01T09:00:00' })))
     const d = await signedIn(dan)
     const e = await signedIn(eve)
     const seen: string[] = []
@@ -297,7 +297,7 @@ describe('unread entries (304) and marking read (302)', () => {
     const ann = addAccount(db, '安娜')
     const bob = addAccount(db, '鲍勃')
     const carl = addAccount(db, '卡尔')
-    seedMessages(db, [
+    await seedMessages(sqliteDriver(db), [
       { fromId: bob.id, toId: ann.id, type: 1, content: '早已读过', sentTime: '2026-03-01T08:00:00', read: true },
       { fromId: carl.id, toId: ann.id, type: 1, content: '卡尔一', sentTime: '2026-03-01T08:30:00' },
     ])
