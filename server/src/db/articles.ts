@@ -27,7 +27,7 @@ export interface BugReport {
 
 /** The feedback users sent, newest first, with who sent it. */
 export async function listBugReports(db: Queries, limit: number): Promise<BugReport[]> {
-  return await db.all<BugReport>(`SELECT b.id, b.add_time AS addTime, b.user_id AS userId, COALESCE(u.user_name, '') AS userName,
-       COALESCE(u.nick_name, '') AS nickName, b.title, b.content
+  return await db.all<BugReport>(`SELECT b.id, b.add_time AS "addTime", b.user_id AS "userId", COALESCE(u.user_name, '') AS "userName",
+       COALESCE(u.nick_name, '') AS "nickName", b.title, b.content
      FROM bugs b LEFT JOIN users u ON u.id = b.user_id ORDER BY b.id DESC LIMIT ?`, [limit])
 }

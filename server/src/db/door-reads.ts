@@ -69,7 +69,7 @@ export interface DoorReadLine { at: number; userId: number; userName: string; ho
 
 /** The latest reads, newest first, for the back office. */
 export async function latestDoorReads(db: Queries, count: number): Promise<DoorReadLine[]> {
-  return await db.all<DoorReadLine>(`SELECT r.at, r.user_id AS userId, u.user_name AS userName, r.house_id AS houseId, h.title, r.what
+  return await db.all<DoorReadLine>(`SELECT r.at, r.user_id AS "userId", u.user_name AS "userName", r.house_id AS "houseId", h.title, r.what
      FROM door_reads r JOIN users u ON u.id = r.user_id JOIN houses h ON h.id = r.house_id
      ORDER BY r.id DESC LIMIT ?`, [count])
 }

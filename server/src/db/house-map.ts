@@ -57,7 +57,7 @@ interface HouseGrid {
   filled: number[]
 }
 
-const HOUSES_ON_SALE = `SELECT id, latitude, longitude, sell_price AS sellPrice, room_num AS roomNum, area FROM houses
+const HOUSES_ON_SALE = `SELECT id, latitude, longitude, sell_price AS "sellPrice", room_num AS "roomNum", area FROM houses
   WHERE status = 'SUCCEED' AND latitude IS NOT NULL AND longitude IS NOT NULL`
 
 async function buildGrid(db: Queries): Promise<HouseGrid> {
@@ -112,7 +112,7 @@ const NEAREST_IN_BOX_POSTGRES = `SELECT id, (latitude - ?) * (latitude - ?) + (l
        AND point(longitude, latitude) <@ box(point(?, ?), point(?, ?))
      ORDER BY d2, id LIMIT ?`
 
-const housesByIds = (db: Queries) => `SELECT id, latitude, longitude, sell_price AS sellPrice, room_num AS roomNum, area FROM houses
+const housesByIds = (db: Queries) => `SELECT id, latitude, longitude, sell_price AS "sellPrice", room_num AS "roomNum", area FROM houses
   WHERE ${inIds(db, 'id')} AND status = 'SUCCEED'
     AND latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?`
 

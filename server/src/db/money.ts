@@ -13,7 +13,7 @@ export type CouponTab = 1 | 2 | 3
 
 /** A user's coupons of one tab, soonest ending first. */
 export async function coupons(db: Queries, userId: number, tab: CouponTab, page: Page) {
-  return (await db.all<{ id: number; disPrice: number; memo1: string; remarks: string; endTime: string; usedTime: string | null }>(`SELECT id, dis_price AS disPrice, memo1, remarks, end_time AS endTime, used_at AS usedTime FROM coupons
+  return (await db.all<{ id: number; disPrice: number; memo1: string; remarks: string; endTime: string; usedTime: string | null }>(`SELECT id, dis_price AS "disPrice", memo1, remarks, end_time AS "endTime", used_at AS "usedTime" FROM coupons
      WHERE user_id = ? AND ${COUPON_STATE[tab]} ORDER BY end_time ASC, id ASC LIMIT ? OFFSET ?`, [userId, dateTime(), page.limit, page.offset])).map((c) => ({ ...c, type: tab }))
 }
 
@@ -69,6 +69,6 @@ export async function markPaid(db: Queries, payId: number): Promise<boolean> {
 
 /** A user's money records of one kind, newest first. */
 export async function moneyRecords(db: Queries, userId: number, moneyType: number, page: Page) {
-  return await db.all<{ id: number; addType: string; moneyNum: number; memo: string; addTime: string; moneyType: number }>(`SELECT id, add_type AS addType, money_num AS moneyNum, memo, add_time AS addTime, money_type AS moneyType
+  return await db.all<{ id: number; addType: string; moneyNum: number; memo: string; addTime: string; moneyType: number }>(`SELECT id, add_type AS "addType", money_num AS "moneyNum", memo, add_time AS "addTime", money_type AS "moneyType"
      FROM money_records WHERE user_id = ? AND money_type = ? ORDER BY id DESC LIMIT ? OFFSET ?`, [userId, moneyType, page.limit, page.offset])
 }

@@ -29,7 +29,7 @@ export async function followedHouses(db: Queries, userId: number, page: Page) {
 
 /** A broker's contacts of one kind (3 visitors, 4 customers), latest visit first. */
 export async function contacts(db: Queries, brokerId: number, kind: number, page: Page) {
-  return (await db.all<{ userId: number; nickName: string; userImg: string; tel: string; visitTime: string }>(`SELECT u.id AS userId, u.nick_name AS nickName, u.user_img AS userImg, u.tel, c.visit_time AS visitTime
+  return (await db.all<{ userId: number; nickName: string; userImg: string; tel: string; visitTime: string }>(`SELECT u.id AS "userId", u.nick_name AS "nickName", u.user_img AS "userImg", u.tel, c.visit_time AS "visitTime"
      FROM contacts c JOIN users u ON u.id = c.person_id WHERE c.broker_id = ? AND c.kind = ?
      ORDER BY c.visit_time DESC, u.id DESC LIMIT ? OFFSET ?`, [brokerId, kind, page.limit, page.offset])).map((c) => ({ ...c, userImg: pictureFor(c.userImg, 'avatar') }))
 }
@@ -63,7 +63,7 @@ export async function addNote(db: Queries, userId: number, houseId: number, titl
 
 /** A user's notes on one house, newest first. */
 export async function notesOn(db: Queries, userId: number, houseId: number, page: Page) {
-  return await db.all<{ id: number; houseId: number; title: string; content: string; addTime: string }>(`SELECT id, house_id AS houseId, title, content, add_time AS addTime FROM notes
+  return await db.all<{ id: number; houseId: number; title: string; content: string; addTime: string }>(`SELECT id, house_id AS "houseId", title, content, add_time AS "addTime" FROM notes
      WHERE user_id = ? AND house_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`, [userId, houseId, page.limit, page.offset])
 }
 
