@@ -10,17 +10,17 @@ const f: Record<string, number> = {}
 beforeAll(async () => {
   s = await startService()
   for (const who of ['merchant', 'broker', 'broker2', 'staff'] as const) tokens[who] = await s.signIn(who)
-  const one = (q: string, ...p: unknown[]) => (s.db.prepare(q).get(...p) as { id: number }).id
-  const merchant = userId(s.db, '13800000001')
-  const broker = userId(s.db, '13800000002')
-  f.ownHouse = one(`SELECT id FROM houses WHERE owner_id = ? AND id > 3 AND status = 'SUCCEED' ORDER BY id`, merchant)
-  f.foreignHouse = one(`SELECT id FROM houses WHERE owner_id <> ? AND status = 'SUCCEED' ORDER BY id`, merchant)
-  f.lockHouse = one(`SELECT id FROM houses WHERE owner_id <> ? AND open_type = 2 AND status = 'SUCCEED' ORDER BY id`, merchant)
-  f.brokerNote = one('SELECT id FROM notes WHERE user_id = ? ORDER BY id', broker)
-  f.push = one('SELECT id FROM pushes ORDER BY id')
-  f.customer = one('SELECT person_id AS id FROM contacts WHERE broker_id = ? AND kind = 4', broker)
-  f.stranger = userId(s.db, '13800000001')
-  f.dealHouse = one(`SELECT id FROM houses WHERE status = 'SUCCEED' AND id > 3 ORDER BY id DESC`)
+  const one = async (q: string, ...p: number[]) => (await s.sql.get<{ id: number }>(q, p))!.id
+  const merchant = await userId(s.sql, '13800000001')
+  const broker = await userId(s.sql, '13800000002')
+  f.ownHouse = await one(`SELECT id FROM houses WHERE owner_id = ? AND id > 3 AND status = 'SUCCEED' ORDER BY id`, merchant)
+  f.foreignHouse = await one(`SELECT id FROM houses WHERE owner_id <> ? AND status = 'SUCCEED' ORDER BY id`, merchant)
+  f.lockHouse = await one(`SELECT id FROM houses WHERE owner_id <> ? AND open_type = 2 AND status = 'SUCCEED' ORDER BY id`, merchant)
+  f.brokerNote = await one('SELECT id FROM notes WHERE user_id = ? ORDER BY id', broker)
+  f.push = await one('SELECT id FROM pushes ORDER BY id')
+  f.customer = await one('SELECT person_id AS id FROM contacts WHERE broker_id = ? AND kind = 4 ORDER BY person_id', broker)
+  f.stranger = await userId(s.sql, '13800000001')
+  f.dealHouse = await one(`SELECT id FROM houses WHERE status = 'SUCCEED' AND id > 3 ORDER BY id DESC`)
 })
 afterAll(() => s.close())
 
@@ -54,7 +54,7 @@ const table: [Role, OperationName, string, (x: typeof f) => Record<string, strin
 
 describe('who may do what', () => {
   it.each(table)('%s calling %s on a %s record gets %i', async (role, op, _whose, fields, expected) => {
-    const body = op === 'merchantUpdateHouse' ? listingFields(s.db, fields(f)) : fields(f)
+    const body = op === 'merchantUpdateHouse' ? await listingFields(s.sql, fields(f)) : fields(f)
     const r = await s.call(op, body, role === 'none' ? '' : tokens[role])
     expect(r.code, r.msg).toBe(expected)
   })

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { catalogue, type OperationName } from '@zelmora/contract/catalogue'
 import { buildApp, type AppOptions, type ZelmoraApp } from '../src/app.ts'
-import type { Driver } from '../src/db/drivers/driver.ts'
+import type { Driver, Queries, Value } from '../src/db/drivers/driver.ts'
 import { openPostgres } from '../src/db/open-postgres.ts'
 import { testConfig, type Config } from '../src/config.ts'
 import { openDatabase, type DB } from '../src/db/database.ts'
@@ -29,6 +29,9 @@ export interface TestService {
   signIn(who: keyof typeof DEMO_ACCOUNTS): Promise<string>
   close(): Promise<void>
 }
+
+/** Whether this run's services are on PostgreSQL (the `server-on-postgres` project). */
+export const onPostgres = process.env.ZELMORA_TEST_DRIVER === 'postgres'
 
 export const PASSWORD = 'test-demo-pw'
 
@@ -76,7 +79,7 @@ export async function startService(houses = 60, settings: Partial<Config> = {}):
  * tests so).
  */
 async function testDatabase(): Promise<{ db: DB; sql: Driver; options: AppOptions; close(): Promise<void> }> {
-  if (process.env.ZELMORA_TEST_DRIVER !== 'postgres') {
+  if (!onPostgres) {
     const db = openDatabase(':memory:')
     return { db, sql: sqliteDriver(db), options: { db }, close: async () => void db.close() }
   }
@@ -91,15 +94,27 @@ async function testDatabase(): Promise<{ db: DB; sql: Driver; options: AppOption
   return { db: sqliteOnly, sql: opened.driver, options: { driver: opened.driver }, close: () => opened.close() }
 }
 
-export function userId(db: DB, userName: string): number {
-  return (db.prepare('SELECT id FROM users WHERE user_name = ?').get(userName) as { id: number }).id
+/** The first column of the statement's first row (undefined when it answers none). */
+export async function scalar<T = number>(db: Queries, sql: string, params: readonly Value[] = []): Promise<T> {
+  const row = await db.get(sql, params)
+  return (row === undefined ? undefined : Object.values(row)[0]) as T
+}
+
+/** The first column of every row the statement answers. */
+export async function column<T = number>(db: Queries, sql: string, params: readonly Value[] = []): Promise<T[]> {
+  return (await db.all(sql, params)).map((row) => Object.values(row)[0] as T)
+}
+
+export async function userId(db: Queries, userName: string): Promise<number> {
+  return (await db.get<{ id: number }>('SELECT id FROM users WHERE user_name = ?', [userName]))!.id
 }
 
 /** A complete, valid listing as the entry form sends it. */
-export function listingFields(db: DB, overrides: Record<string, string | number> = {}): Record<string, string | number> {
-  const tag = (kind: number) => (db.prepare('SELECT id FROM tags WHERE type_id = ? ORDER BY id LIMIT 1').get(kind) as { id: number }).id
-  const features = (db.prepare('SELECT id FROM tags WHERE type_id = 9 ORDER BY id LIMIT 2').all() as { id: number }[]).map((t) => t.id)
-  const district = db.prepare('SELECT id, name FROM districts ORDER BY id LIMIT 1').get() as { id: number; name: string }
+export async function listingFields(db: Queries, overrides: Record<string, string | number> = {}): Promise<Record<string, string | number>> {
+  const tags = await db.all<{ id: number; type_id: number }>('SELECT id, type_id FROM tags ORDER BY id')
+  const tag = (kind: number) => tags.find((t) => t.type_id === kind)!.id
+  const features = tags.filter((t) => t.type_id === 9).slice(0, 2).map((t) => t.id)
+  const district = (await db.get<{ id: number; name: string }>('SELECT id, name FROM districts ORDER BY id LIMIT 1'))!
   return {
     districtName: district.name, districtId: district.id, title: '新录入的精装三室', addr: '江北区建新北路1号',
     latitude: 29.57, longitude: 106.57, sellPrice: 120, completionTime: '2015', houseOwnerTel: '', brokerage: '佣金1%',

@@ -33,7 +33,7 @@ const KIND_ORDER = `CASE kind WHEN 'district' THEN 0 WHEN 'park' THEN 1 WHEN 'ri
 /** The features of one city, or of every city when none is given, in drawing order. */
 export async function mapFeaturesOf(db: Queries, cityId: number | null): Promise<MapFeatures> {
   const rows = await db.all<FeatureRow>(`SELECT id, kind, name, rank, label_lng, label_lat, geometry_json FROM map_features
-     WHERE (? IS NULL OR city_id = ?) ORDER BY ${KIND_ORDER}, rank DESC, id`, [cityId, cityId])
+     WHERE (CAST(? AS bigint) IS NULL OR city_id = ?) ORDER BY ${KIND_ORDER}, rank DESC, id`, [cityId, cityId])
   return { type: 'FeatureCollection', features: rows.map(toFeature) }
 }
 

@@ -5,7 +5,7 @@ import { dateTime } from '../core/time.ts'
 /** Coupon tabs: 1 not yet used, 2 used, 3 expired. */
 const COUPON_STATE: Record<number, string> = {
   1: 'used_at IS NULL AND end_time > ?',
-  2: 'used_at IS NOT NULL AND ? IS NOT NULL',
+  2: 'used_at IS NOT NULL AND CAST(? AS text) IS NOT NULL',
   3: 'used_at IS NULL AND end_time <= ?',
 }
 

@@ -15,7 +15,7 @@ export async function postNotice(db: Queries, userId: number | null, title: stri
 /** A user's platform notices, newest first, each with whether the user has read it. */
 export async function listNotices(db: Queries, userId: number, page: Page) {
   return (await db.all<{ notifyId: number; title: string; content1: string; imgPath: string | null; addTime: string; isRead: number }>(`SELECT id AS "notifyId", title, content1, img_path AS "imgPath", add_time AS "addTime",
-       EXISTS (SELECT 1 FROM notice_reads r WHERE r.user_id = ? AND r.notice_id = n.id) AS "isRead"
+       CASE WHEN EXISTS (SELECT 1 FROM notice_reads r WHERE r.user_id = ? AND r.notice_id = n.id) THEN 1 ELSE 0 END AS "isRead"
      FROM notices n WHERE ${VISIBLE}
      ORDER BY id DESC LIMIT ? OFFSET ?`, [userId, userId, page.limit, page.offset]))
     .map((n) => (n.imgPath ? { ...n, imgPath: n.imgPath.split(',').map((address) => pictureFor(address, 'chat')).join(',') } : n))

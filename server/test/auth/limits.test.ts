@@ -1,9 +1,8 @@
-import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_ACCOUNTS } from '../../src/seed/seed.ts'
 import { signInGuard } from '../../src/auth/sign-in-limits.ts'
 import { memorySms, smsCodes } from '../../src/auth/sms.ts'
-import { PASSWORD, startService, type TestService } from '../helpers.ts'
+import { PASSWORD, scalar, startService, type TestService } from '../helpers.ts'
 import { loadConfig } from '../../src/config.ts'
 
 let s: TestService
@@ -59,7 +58,7 @@ describe('failed sign-ins', () => {
       [0, 0, 0, 0, 1, 2, 4, 8, 10, 10, 10, 10]],
   ])('of one account %s', async (_case, addresses, expected) => {
     s = await startService(10)
-    const db = sqliteDriver(s.db)
+    const db = s.sql
     const guard = signInGuard({ delayAfter: 5, delayMaxMs: 10_000, lockAfter: 10, lockMs: 15 * 60_000, addressLockAfter: 1000 })
     const waits: number[] = []
     let t = 1_000_000
@@ -157,7 +156,7 @@ describe('SMS codes', () => {
 
   it('reach one number at most five times an hour and ten times a day', async () => {
     s = await startService(10)
-    const db = sqliteDriver(s.db)
+    const db = s.sql
     const codes = smsCodes(memorySms(), { ...budgets, perNumberHour: 5, perNumberDay: 10 })
     let t = 10_000_000
     const sendNow = async () => {
@@ -185,7 +184,7 @@ describe('SMS codes', () => {
     s = await startService(10, { smsSecret: 'k'.repeat(64) })
     await s.call('sendMessages', { userName: phone })
     const code = s.sms.last(phone)!
-    const stored = s.db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').pluck().get(phone)
+    const stored = await scalar<string>(s.sql, 'SELECT code_hash FROM sms_codes WHERE phone = ?', [phone])
     expect(stored).not.toBe(createHash('sha256').update(`${phone}:${code}`).digest('hex'))
     expect(stored).toBe(createHmac('sha256', 'k'.repeat(64)).update(`${phone}:${code}`).digest('hex'))
   })
@@ -196,7 +195,7 @@ describe('a resent code', () => {
     s = await startService(10)
     const phone = '13900000021'
     const sms = memorySms()
-    const db = sqliteDriver(s.db)
+    const db = s.sql
     const codes = smsCodes(sms, budgets)
     let t = 5_000_000
     ;(await codes.send(db, phone, 'stranger', true, t))()

@@ -38,26 +38,26 @@ describe('text fields', () => {
   })
   afterAll(() => s.close())
 
-  type Case = [string, OperationName, 'merchant' | 'broker', () => Record<string, string | number>, string, string]
+  type Case = [string, OperationName, 'merchant' | 'broker', () => Record<string, string | number> | Promise<Record<string, string | number>>, string, string]
   const cases: Case[] = [
     ['a nickname', 'updateNickName', 'broker', () => ({ nickName: '' }), 'nickName', '姓名'],
     ['a note title', 'addNote', 'broker', () => ({ houseId, title: '', content: '内容' }), 'title', '笔记标题'],
     ['a note text', 'addNote', 'broker', () => ({ houseId, title: '看房', content: '' }), 'content', '笔记内容'],
     ['a feedback title', 'bugadd', 'broker', () => ({ title: '', content: '' }), 'title', '标题'],
     ['a feedback text', 'bugadd', 'broker', () => ({ title: '标题', content: '' }), 'content', '问题和意见'],
-    ['a listing title', 'merchantAddHouse', 'merchant', () => listingFields(s.db), 'title', '房源标题'],
+    ['a listing title', 'merchantAddHouse', 'merchant', () => listingFields(s.sql), 'title', '房源标题'],
     ['a pushed house\'s community', 'rokerAddHouse', 'broker', () => ({ cityId: 1, districtName: '', area: 90, expectPrice: 100 }), 'districtName', '小区名称'],
   ]
 
   it.each(cases)('%s refuses NUL, ESC and a right-to-left override with the field\'s message', async (_case, op, who, form, field, label) => {
     for (const bad of ['王\u0000五', '\u001b[31m红', '\u202Egpj.exe']) {
-      const reply = await s.call(op, { ...form(), [field]: bad }, tokens[who])
+      const reply = await s.call(op, { ...await form(), [field]: bad }, tokens[who])
       expect([reply.code, reply.msg]).toEqual([400, `${label}含有无法显示的字符`])
     }
   })
 
   it.each(cases)('%s refuses zero-width characters alone (not filled, where it must be)', async (_case, op, who, form, field, label) => {
-    const reply = await s.call(op, { ...form(), [field]: '\u200B\u200D' }, tokens[who])
+    const reply = await s.call(op, { ...await form(), [field]: '\u200B\u200D' }, tokens[who])
     // the feedback's text may be left empty
     const optional = op === 'bugadd' && field === 'content'
     expect([reply.code, reply.msg]).toEqual([400, optional ? `${label}含有无法显示的字符` : `请填写${label}`])

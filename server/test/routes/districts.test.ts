@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type TestService } from '../helpers.ts'
+import { column, scalar, startService, type TestService } from '../helpers.ts'
 
 let s: TestService
 let token: string
@@ -18,8 +18,7 @@ const list = async (fields: Record<string, string | number>) => {
   expect(reply.code).toBe(0)
   return reply.result as Community[]
 }
-const tagId = (typeId: number, name: string) =>
-  s.db.prepare('SELECT id FROM tags WHERE type_id = ? AND name = ?').pluck().get(typeId, name) as number
+const tagId = (typeId: number, name: string) => scalar(s.sql, 'SELECT id FROM tags WHERE type_id = ? AND name = ?', [typeId, name])
 
 describe('the community list', () => {
   it('pages the city\'s communities 10 at a time', async () => {
@@ -30,23 +29,25 @@ describe('the community list', () => {
     expect([...first, ...second].map((c: Community) => c.id)).toEqual(all.slice(0, 20).map((c) => c.id))
   })
 
-  it.each<[string, () => Record<string, string | number>, (c: Community) => boolean]>([
-    ['a district', () => ({ countyId: s.db.prepare('SELECT county_id FROM districts LIMIT 1').pluck().get() as number }),
-      (c) => c.countyId === s.db.prepare('SELECT county_id FROM districts LIMIT 1').pluck().get()],
-    ['sub-areas', () => ({ areaIds: (s.db.prepare('SELECT DISTINCT area_id FROM districts LIMIT 2').pluck().all() as number[]).join(',') }),
-      (c) => (s.db.prepare('SELECT DISTINCT area_id FROM districts LIMIT 2').pluck().all() as number[]).includes(c.areaId)],
-    ['a building type', () => ({ houseStructure: tagId(16, '板楼') }), (c) => c.houseStructure === tagId(16, '板楼')],
-    ['a house age of 10 years', () => ({ houseAgeScope: tagId(7, '10年以内') }), (c) => Number(c.completionTime) >= new Date().getFullYear() - 10],
+  type Fields = Record<string, string | number>
+  it.each<[string, () => Promise<Fields> | Fields, (c: Community, fields: Fields) => boolean]>([
+    ['a district', async () => ({ countyId: await scalar(s.sql, 'SELECT county_id FROM districts ORDER BY id LIMIT 1') }),
+      (c, f) => c.countyId === f.countyId],
+    ['sub-areas', async () => ({ areaIds: (await column(s.sql, 'SELECT DISTINCT area_id FROM districts ORDER BY area_id LIMIT 2')).join(',') }),
+      (c, f) => String(f.areaIds).split(',').map(Number).includes(c.areaId)],
+    ['a building type', async () => ({ houseStructure: await tagId(16, '板楼') }), (c, f) => c.houseStructure === f.houseStructure],
+    ['a house age of 10 years', async () => ({ houseAgeScope: await tagId(7, '10年以内') }), (c) => Number(c.completionTime) >= new Date().getFullYear() - 10],
     ['an average price of 1 to 1.5万', () => ({ lower: '1', upper: '1.5' }), (c) => c.avePrice >= 10000 && c.avePrice <= 15000],
     ['an average price above 2万', () => ({ lower: '2', upper: '999999' }), (c) => c.avePrice >= 20000],
-    ['an average-price tag', () => ({ priceTagIds: tagId(15, '1.5-2万') }), (c) => c.avePrice >= 15000 && c.avePrice <= 20000],
+    ['an average-price tag', async () => ({ priceTagIds: await tagId(15, '1.5-2万') }), (c) => c.avePrice >= 15000 && c.avePrice <= 20000],
   ])('filters by %s', async (_, fields, holds) => {
     const all = await list({})
-    const filtered = await list(fields())
+    const asked = await fields()
+    const filtered = await list(asked)
     expect(filtered.length).toBeGreaterThan(0)
-    expect(filtered.every(holds)).toBe(true)
+    expect(filtered.every((c) => holds(c, asked))).toBe(true)
     // and leaves none out
-    expect(filtered.map((c) => c.id)).toEqual(all.filter(holds).map((c) => c.id))
+    expect(filtered.map((c) => c.id)).toEqual(all.filter((c) => holds(c, asked)).map((c) => c.id))
   })
 
   it('finds a community by a part of its name', async () => {
@@ -68,9 +69,9 @@ describe('the community list', () => {
 
 describe('one community', () => {
   it('answers its record with pictures and every past deal', async () => {
-    const id = s.db.prepare(`SELECT district_id FROM houses WHERE status = 'FINISH' GROUP BY district_id ORDER BY COUNT(*) DESC LIMIT 1`).pluck().get() as number
+    const id = await scalar(s.sql, `SELECT district_id FROM houses WHERE status = 'FINISH' GROUP BY district_id ORDER BY COUNT(*) DESC, district_id LIMIT 1`)
     const record = (await s.call('findById', { id }, token)).result
-    const deals = s.db.prepare(`SELECT COUNT(*) FROM houses WHERE district_id = ? AND status = 'FINISH'`).pluck().get(id) as number
+    const deals = await scalar(s.sql, `SELECT COUNT(*) FROM houses WHERE district_id = ? AND status = 'FINISH'`, [id])
     expect(record).toMatchObject({ id, name: expect.any(String), avePrice: expect.any(Number), greenRatio: expect.any(Number), vrUrl: expect.any(String) })
     expect(record.finishHouse).toHaveLength(deals)
     expect(Array.isArray(record.allImage)).toBe(true)
@@ -78,9 +79,9 @@ describe('one community', () => {
   })
 
   it('lists its houses on sale and its deals, the latest deal first', async () => {
-    const id = s.db.prepare(`SELECT district_id FROM houses WHERE status = 'FINISH' GROUP BY district_id ORDER BY COUNT(*) DESC LIMIT 1`).pluck().get() as number
+    const id = await scalar(s.sql, `SELECT district_id FROM houses WHERE status = 'FINISH' GROUP BY district_id ORDER BY COUNT(*) DESC, district_id LIMIT 1`)
     const onSale = (await s.call('findHouseByDistrictId', { districtId: id, pageNumber: 1, pageSize: 50, type: 1 }, token)).result
-    expect(onSale.length).toBe(s.db.prepare(`SELECT COUNT(*) FROM houses WHERE district_id = ? AND status = 'SUCCEED'`).pluck().get(id))
+    expect(onSale.length).toBe(await scalar(s.sql, `SELECT COUNT(*) FROM houses WHERE district_id = ? AND status = 'SUCCEED'`, [id]))
     expect(onSale[0]).toMatchObject({ id: expect.any(Number), title: expect.any(String), featureList: expect.any(Array) })
     const deals = (await s.call('findHouseByDistrictId', { districtId: id, pageNumber: 1, pageSize: 3, type: 2 }, token)).result
     expect(deals.length).toBeGreaterThan(0)

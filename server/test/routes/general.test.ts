@@ -1,4 +1,3 @@
-import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, userId, type TestService } from '../helpers.ts'
 import { runAdmin } from '../../src/admin.ts'
@@ -12,15 +11,15 @@ afterAll(() => s.close())
 
 describe('the back office', () => {
   it('publishes versions and articles from the back office', async () => {
-    await runAdmin(sqliteDriver(s.db), ['version', 'android', '1.2.0', 'https://example.com/app.apk'])
+    await runAdmin(s.sql, ['version', 'android', '1.2.0', 'https://example.com/app.apk'])
     expect((await s.call('getNewVersion', { deviceType: 'android' })).result).toEqual({ version: '1.2.0', downloadPath: 'https://example.com/app.apk' })
     const digest = 'AB'.repeat(32)
-    await runAdmin(sqliteDriver(s.db), ['version', 'android', '1.2.1', 'https://example.com/app.apk', digest])
+    await runAdmin(s.sql, ['version', 'android', '1.2.1', 'https://example.com/app.apk', digest])
     expect((await s.call('getNewVersion', { deviceType: 'android' })).result).toEqual({ version: '1.2.1', downloadPath: 'https://example.com/app.apk', sha256: digest.toLowerCase() })
-    await expect(runAdmin(sqliteDriver(s.db), ['version', 'android', '1.2.2', 'https://example.com/app.apk', 'not-a-digest'])).rejects.toThrow('SHA-256')
-    await runAdmin(sqliteDriver(s.db), ['article', '3', '<p>新的招聘</p><script>alert(1)</script>'])
+    await expect(runAdmin(s.sql, ['version', 'android', '1.2.2', 'https://example.com/app.apk', 'not-a-digest'])).rejects.toThrow('SHA-256')
+    await runAdmin(s.sql, ['article', '3', '<p>新的招聘</p><script>alert(1)</script>'])
     expect((await s.call('findArticleById', { articleId: 3 })).result.content1).toBe('<p>新的招聘</p><script>alert(1)</script>')
-    await expect(runAdmin(sqliteDriver(s.db), ['review', '1', 'MAYBE'])).rejects.toThrow('SUCCEED 或 FAIL')
+    await expect(runAdmin(s.sql, ['review', '1', 'MAYBE'])).rejects.toThrow('SUCCEED 或 FAIL')
   })
 })
 
@@ -32,9 +31,9 @@ describe('feedback', () => {
   ])('keeps %s exactly as sent, and the back office lists it', async (_case, form) => {
     const token = await s.signIn('merchant')
     expect((await s.call('bugadd', form, token)).code).toBe(0)
-    const stored = s.db.prepare('SELECT title, content, user_id FROM bugs ORDER BY id DESC LIMIT 1').get()
-    expect(stored).toEqual({ ...form, user_id: userId(s.db, '13800000001') })
-    const listing = await runAdmin(sqliteDriver(s.db), ['feedback', '1'])
+    const stored = await s.sql.get('SELECT title, content, user_id FROM bugs ORDER BY id DESC LIMIT 1')
+    expect(stored).toEqual({ ...form, user_id: await userId(s.sql, '13800000001') })
+    const listing = await runAdmin(s.sql, ['feedback', '1'])
     expect(listing).toContain(`标题: ${form.title}`)
     expect(listing).toContain('13800000001')
   })
@@ -53,11 +52,11 @@ describe('feedback', () => {
     const token = await s.signIn('broker')
     await s.call('bugadd', { title: '第一条', content: '' }, token)
     // kept before the service refused control characters
-    await addBugReport(sqliteDriver(s.db), userId(s.db, '13800000002'), '第二条\u001b[2J', '清屏\u0007')
-    const listing = await runAdmin(sqliteDriver(s.db), ['feedback', '2'])
+    await addBugReport(s.sql, await userId(s.sql, '13800000002'), '第二条\u001b[2J', '清屏\u0007')
+    const listing = await runAdmin(s.sql, ['feedback', '2'])
     expect(listing.indexOf('第二条')).toBeLessThan(listing.indexOf('第一条'))
     // eslint-disable-next-line no-control-regex -- what must not be printed
     expect(listing).not.toMatch(/[\u0000-\u0009\u000b-\u001f]/)
-    await expect(runAdmin(sqliteDriver(s.db), ['feedback', 'all'])).rejects.toThrow('条数')
+    await expect(runAdmin(s.sql, ['feedback', 'all'])).rejects.toThrow('条数')
   })
 })

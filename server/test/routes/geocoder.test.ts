@@ -1,4 +1,3 @@
-import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { REVERSE_GEOCODE_PATH, wgs84ToGcj02 } from '@zelmora/contract/geo'
 import { startService, type TestService } from '../helpers.ts'
@@ -28,7 +27,7 @@ describe('the reverse geocoder', () => {
   it('reads the position as WGS-84, the phone\'s datum, and looks it up on the GCJ-02 map', async () => {
     // a place near a border, where the few hundred metres between the datums change the district
     const [a, b] = [DISTRICTS[0], DISTRICTS[2]]
-    const db = sqliteDriver(s.db)
+    const db = s.sql
     let near: { latitude: number; longitude: number } | undefined
     for (let i = 0; i < 400 && !near; i++) {
       const t = i / 400

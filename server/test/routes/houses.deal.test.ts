@@ -8,7 +8,7 @@ const t: Record<'merchant' | 'broker' | 'broker2' | 'staff', string> = { merchan
 beforeAll(async () => {
   s = await startService(20)
   for (const who of Object.keys(t) as (keyof typeof t)[]) t[who] = await s.signIn(who)
-  sold = s.db.prepare(`SELECT h.id FROM houses h JOIN users u ON u.id = h.owner_id WHERE h.status = 'SUCCEED' AND u.user_name = '13800000001' LIMIT 1`).get() as { id: number }
+  sold = (await s.sql.get<{ id: number }>(`SELECT h.id FROM houses h JOIN users u ON u.id = h.owner_id WHERE h.status = 'SUCCEED' AND u.user_name = '13800000001' ORDER BY h.id LIMIT 1`))!
   const deal = { id: sold.id, buyName: '钱先生', finishTime: '2025-07-01 10:30:00', finishPrice: 88, brokerTel: '13800000002' }
   expect((await s.call('employeeUpdateHouse', deal, t.staff)).code).toBe(0)
 })

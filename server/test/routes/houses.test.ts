@@ -1,4 +1,3 @@
-import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../helpers.ts'
 import { nextFullHour } from '../../src/routes/houses.ts'
@@ -8,9 +7,16 @@ import { Fields } from '../../src/http/fields.ts'
 
 let s: TestService
 let token: string
+// ids by name (the first of a name), and the first community, read once for the synchronous cases below
+const ids = { tags: new Map<string, number>(), areas: new Map<string, number>() }
+let first = ''
 beforeAll(async () => {
   s = await startService(120)
   token = await s.signIn('broker')
+  for (const [table, byName] of Object.entries(ids)) {
+    for (const r of await s.sql.all<{ id: number; name: string }>(`SELECT id, name FROM ${table} ORDER BY id`)) if (!byName.has(r.name)) byName.set(r.name, r.id)
+  }
+  first = (await s.sql.get<{ name: string }>('SELECT name FROM districts ORDER BY id LIMIT 1'))!.name
 })
 afterAll(() => s.close())
 
@@ -20,14 +26,14 @@ interface Raw {
   title: string; district_name: string; features: number[]
 }
 
-function onSale(): Raw[] {
-  const rows = s.db.prepare(`SELECT * FROM houses WHERE status = 'SUCCEED'`).all() as Raw[]
-  const feats = s.db.prepare('SELECT house_id, tag_id FROM house_features').all() as { house_id: number; tag_id: number }[]
+async function onSale(): Promise<Raw[]> {
+  const rows = await s.sql.all<Raw>(`SELECT * FROM houses WHERE status = 'SUCCEED'`)
+  const feats = await s.sql.all<{ house_id: number; tag_id: number }>('SELECT house_id, tag_id FROM house_features')
   return rows.map((r) => ({ ...r, features: feats.filter((x) => x.house_id === r.id).map((x) => x.tag_id) }))
 }
-const tag = (name: string) => (s.db.prepare('SELECT id FROM tags WHERE name = ?').get(name) as { id: number }).id
-const area = (name: string) => (s.db.prepare('SELECT id FROM areas WHERE name = ?').get(name) as { id: number }).id
-const firstCommunity = () => (s.db.prepare('SELECT name FROM districts ORDER BY id LIMIT 1').get() as { name: string }).name
+const tag = (name: string) => ids.tags.get(name)!
+const area = (name: string) => ids.areas.get(name)!
+const firstCommunity = () => first
 const year = new Date().getFullYear()
 
 // filter fields → which houses on sale must come back
@@ -51,7 +57,7 @@ const filters: [string, () => Record<string, string | number>, (h: Raw) => boole
 
 describe('findHouseExample', () => {
   it.each(filters)('filters by %s', async (_name, fields, expected) => {
-    const want = onSale().filter(expected).map((h) => h.id).sort((a, b) => a - b)
+    const want = (await onSale()).filter(expected).map((h) => h.id).sort((a, b) => a - b)
     expect(want.length).toBeGreaterThan(0)
     const r = await s.call('findHouseExample', { cityId: 1, pageNumber: 1, pageSize: 100, ...fields() }, token)
     expect(r.code, r.msg).toBe(0)
@@ -63,7 +69,7 @@ describe('findHouseExample', () => {
       for (const [sort, pageNumber, countyId] of [[0, 1, null], [4, 1, null], [7, 2, null], [2, 1, area('渝北区')]] as const) {
         const fields = new Fields({ cityId: 1, pageNumber, pageSize: 5, keyword, sort, ...(countyId ? { countyId } : {}) })
         const [filter, page] = [houseFilter(fields), fields.paging()]
-        const ids = async (few: number) => (await searchHouses(sqliteDriver(s.db), filter, page, few)).map((h) => h.id)
+        const ids = async (few: number) => (await searchHouses(s.sql, filter, page, few)).map((h) => h.id)
         expect(await ids(0), `${keyword} sort ${sort}`).toEqual(await ids(1000))
       }
     }
@@ -119,7 +125,7 @@ describe('temporary lock passwords', () => {
     const r = (await s.call('getTemporaryPassword', { id: 1 }, token)).result
     expect(r.temporaryPassword).toBe('123456')
     expect(new Date(r.temporaryTime).getTime()).toBe(nextFullHour(now))
-    s.db.prepare('UPDATE temp_passwords SET expires_at = ?').run(now - 1)
+    await s.sql.run('UPDATE temp_passwords SET expires_at = ?', [now - 1])
     expect((await s.call('getTemporaryPassword', { id: 1 }, token)).result).toBeNull()
   })
 

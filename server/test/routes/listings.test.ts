@@ -1,7 +1,6 @@
-import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
-import { listingFields, startService, type TestService } from '../helpers.ts'
+import { column, listingFields, scalar, startService, type TestService } from '../helpers.ts'
 import { runAdmin, UsageError } from '../../src/admin.ts'
 import { feeAfterCoupon } from '../../src/routes/listings.ts'
 import { devOrderText } from '../../src/payments/dev.ts'
@@ -29,7 +28,7 @@ const unusedIds = async (service: TestService, token: string) => (await couponsO
 
 describe('the listing fee', () => {
   it('is nothing by default: a new listing answers no payment', async () => {
-    const r = await s.call('merchantAddHouse', listingFields(s.db), t.merchant)
+    const r = await s.call('merchantAddHouse', await listingFields(s.sql), t.merchant)
     expect(r.code, r.msg).toBe(0)
     expect(r.result.result).toBeNull()
     const [mine] = (await s.call('findMyHouse', { pageNumber: 1, pageSize: 10 }, t.merchant)).result
@@ -38,42 +37,42 @@ describe('the listing fee', () => {
 
   it('keeps a chosen coupon unused while listing costs nothing', async () => {
     const [coupon] = await coupons(1)
-    const r = await s.call('merchantAddHouse', listingFields(s.db, { couponId: coupon.id, useCoupon: 1 }), t.merchant)
+    const r = await s.call('merchantAddHouse', await listingFields(s.sql, { couponId: coupon.id, useCoupon: 1 }), t.merchant)
     expect(r.result.result).toBeNull()
     expect(await unusedIds(s, t.merchant)).toContain(coupon.id)
   })
 
   it('when set, is due with the real QR code of its development order, which the back office marks paid', async () => {
-    const r = await paid.call('merchantAddHouse', listingFields(paid.db), tp.merchant)
+    const r = await paid.call('merchantAddHouse', await listingFields(paid.sql), tp.merchant)
     const { payId, totalMoney, wxQRCode } = r.result.result
     expect(totalMoney).toBe(FEE)
     expect(wxQRCode).toBe(await QRCode.toDataURL(devOrderText(payId, FEE), { width: 280, margin: 1, errorCorrectionLevel: 'M' }))
-    expect(await findPayment(sqliteDriver(paid.db), payId)).toMatchObject({ house_id: r.result.houseId, total_money: FEE, provider: 'dev', paid_at: null })
-    expect(await runAdmin(sqliteDriver(paid.db), ['pay', String(payId)])).toContain(`支付单 ${payId} 已标记为已支付`)
-    expect((await findPayment(sqliteDriver(paid.db), payId))!.paid_at).not.toBeNull()
-    await expect(runAdmin(sqliteDriver(paid.db), ['pay', String(payId)])).rejects.toThrow(new UsageError(`支付单 ${payId} 已支付`))
-    await expect(runAdmin(sqliteDriver(paid.db), ['pay', '999999'])).rejects.toThrow(UsageError)
+    expect(await findPayment(paid.sql, payId)).toMatchObject({ house_id: r.result.houseId, total_money: FEE, provider: 'dev', paid_at: null })
+    expect(await runAdmin(paid.sql, ['pay', String(payId)])).toContain(`支付单 ${payId} 已标记为已支付`)
+    expect((await findPayment(paid.sql, payId))!.paid_at).not.toBeNull()
+    await expect(runAdmin(paid.sql, ['pay', String(payId)])).rejects.toThrow(new UsageError(`支付单 ${payId} 已支付`))
+    await expect(runAdmin(paid.sql, ['pay', '999999'])).rejects.toThrow(UsageError)
   })
 
   it('keeps an unpaid listing from review, and books the fee among the merchant\'s funds once paid', async () => {
     const funds = async () => (await paid.call('findUserFinancialDetail', { pageNumber: 1, pageSize: 50, moneyType: 2 }, tp.merchant)).result as { addType: string; moneyNum: number }[]
     const before = await funds()
-    const { houseId, result: { payId } } = (await paid.call('merchantAddHouse', listingFields(paid.db), tp.merchant)).result
-    await expect(runAdmin(sqliteDriver(paid.db), ['review', String(houseId), 'SUCCEED'])).rejects.toThrow(new UsageError(`房源 ${houseId} 的上架费未支付 (支付单 ${payId}, ¥${FEE})，收款后先执行 pay ${payId}`))
+    const { houseId, result: { payId } } = (await paid.call('merchantAddHouse', await listingFields(paid.sql), tp.merchant)).result
+    await expect(runAdmin(paid.sql, ['review', String(houseId), 'SUCCEED'])).rejects.toThrow(new UsageError(`房源 ${houseId} 的上架费未支付 (支付单 ${payId}, ¥${FEE})，收款后先执行 pay ${payId}`))
     expect((await paid.call('findHouseDetail', { id: houseId }, tp.merchant)).result.status).toBe('UNDER_REVIEW')
     expect(await funds()).toEqual(before)
-    await runAdmin(sqliteDriver(paid.db), ['pay', String(payId)])
+    await runAdmin(paid.sql, ['pay', String(payId)])
     const after = await funds()
     expect(after).toHaveLength(before.length + 1)
     expect(after[0]).toMatchObject({ addType: '-', moneyNum: FEE, memo: '房源发布费' })
-    expect(await runAdmin(sqliteDriver(paid.db), ['review', String(houseId), 'SUCCEED'])).toBe(`房源 ${houseId} 审核结果: SUCCEED`)
+    expect(await runAdmin(paid.sql, ['review', String(houseId), 'SUCCEED'])).toBe(`房源 ${houseId} 审核结果: SUCCEED`)
   })
 
   it('is lowered by a coupon of the merchant, which is then used', async () => {
     const coupon = (await couponsOf(paid, tp.merchant, 1)).find((c) => c.disPrice === 20)!
-    const r = await paid.call('merchantAddHouse', listingFields(paid.db, { couponId: coupon.id, useCoupon: 1 }), tp.merchant)
+    const r = await paid.call('merchantAddHouse', await listingFields(paid.sql, { couponId: coupon.id, useCoupon: 1 }), tp.merchant)
     expect(r.result.result.totalMoney).toBe(FEE - 20)
-    expect((await findPayment(sqliteDriver(paid.db), r.result.result.payId))!.coupon_id).toBe(coupon.id)
+    expect((await findPayment(paid.sql, r.result.result.payId))!.coupon_id).toBe(coupon.id)
     expect(await unusedIds(paid, tp.merchant)).not.toContain(coupon.id)
     expect((await couponsOf(paid, tp.merchant, 2)).map((c) => c.id)).toContain(coupon.id)
   })
@@ -84,10 +83,10 @@ describe('the listing fee', () => {
       const token = await service.signIn('merchant')
       const free = (await couponsOf(service, token, 1)).find((c) => c.remarks === '免费券')!
       for (const fee of [1, 99, 100, 10_000]) expect(feeAfterCoupon(fee, free.disPrice)).toBe(0)
-      const r = await service.call('merchantAddHouse', listingFields(service.db, { couponId: free.id, useCoupon: 1 }), token)
+      const r = await service.call('merchantAddHouse', await listingFields(service.sql, { couponId: free.id, useCoupon: 1 }), token)
       expect(r.result.result).toBeNull()
       expect(await unusedIds(service, token)).not.toContain(free.id)
-      const again = await service.call('merchantAddHouse', listingFields(service.db, { couponId: free.id, useCoupon: 1 }), token)
+      const again = await service.call('merchantAddHouse', await listingFields(service.sql, { couponId: free.id, useCoupon: 1 }), token)
       expect(again.msg).toBe('优惠券不可用')
     } finally {
       await service.close()
@@ -102,12 +101,12 @@ describe('the listing fee', () => {
 
   it.each([['an expired one', 3], ['another user\'s', 0]] as const)('refuses %s coupon', async (_case, tab) => {
     const couponId = tab ? (await couponsOf(paid, tp.merchant, tab))[0].id : 1_000_000
-    const r = await paid.call('merchantAddHouse', listingFields(paid.db, { couponId, useCoupon: 1 }), tp.merchant)
+    const r = await paid.call('merchantAddHouse', await listingFields(paid.sql, { couponId, useCoupon: 1 }), tp.merchant)
     expect(r.msg).toBe('优惠券不可用')
   })
 
   it('is never due for staff, whose coupon choice is ignored', async () => {
-    const r = await paid.call('merchantAddHouse', listingFields(paid.db, { houseOwnerTel: '13912345678', couponId: 1, useCoupon: 1 }), tp.staff)
+    const r = await paid.call('merchantAddHouse', await listingFields(paid.sql, { houseOwnerTel: '13912345678', couponId: 1, useCoupon: 1 }), tp.staff)
     expect(r.code, r.msg).toBe(0)
     expect(r.result.result).toBeNull()
   })
@@ -138,40 +137,40 @@ describe('merchant listings', () => {
     ['a VR path outside the panorama pages', { vrUrl: '/vr/../uploads/seed/house-0.png' }, 'VR链接有误'],
     ['a VR page on a host the settings do not name', { vrUrl: 'https://tracker.example/tour?id=9' }, 'VR链接有误'],
   ])('refuses a listing with %s', async (_case, overrides, msg) => {
-    expect((await s.call('merchantAddHouse', listingFields(s.db, overrides), t.merchant)).msg).toBe(msg)
+    expect((await s.call('merchantAddHouse', await listingFields(s.sql, overrides), t.merchant)).msg).toBe(msg)
   })
 
   it.each(['/vr/living-room'])('keeps %s as the VR link, as the seed stores them', async (vrUrl) => {
-    const r = await s.call('merchantAddHouse', listingFields(s.db, { vrUrl }), t.merchant)
+    const r = await s.call('merchantAddHouse', await listingFields(s.sql, { vrUrl }), t.merchant)
     expect(r.code, r.msg).toBe(0)
     expect((await s.call('findHouseDetail', { id: r.result.houseId }, t.merchant)).result.vrUrl).toBe(vrUrl)
   })
 
   it('keeps the original pictures when the form sends back the sizes the details answered', async () => {
     const original = `/uploads/seed/interior-1.jpg`
-    const { houseId } = (await s.call('merchantAddHouse', listingFields(s.db, { fullImageStr: original, houseTypeImageStr: '' }), t.merchant)).result
+    const { houseId } = (await s.call('merchantAddHouse', await listingFields(s.sql, { fullImageStr: original, houseTypeImageStr: '' }), t.merchant)).result
     const shown = (await s.call('findHouseDetail', { id: houseId }, t.merchant)).result
     expect(shown.fullImages).toEqual([{ fileUrl: '/uploads/seed/interior-1.w1600.jpg' }])
-    const edit = { ...listingFields(s.db), id: houseId, fullImageStr: shown.fullImages[0].fileUrl, houseTypeImageStr: '' }
+    const edit = { ...await listingFields(s.sql), id: houseId, fullImageStr: shown.fullImages[0].fileUrl, houseTypeImageStr: '' }
     expect((await s.call('merchantUpdateHouse', edit, t.merchant)).code).toBe(0)
-    const stored = s.db.prepare('SELECT img FROM houses WHERE id = ?').pluck().get(houseId)
-    const pictures = s.db.prepare('SELECT file_url FROM house_images WHERE house_id = ?').pluck().all(houseId)
+    const stored = await scalar<string>(s.sql, 'SELECT img FROM houses WHERE id = ?', [houseId])
+    const pictures = await column<string>(s.sql, 'SELECT file_url FROM house_images WHERE house_id = ? ORDER BY id', [houseId])
     expect([stored, pictures]).toEqual([original, [original]])
   })
 
   it('stores a typed MAC in its 12-digit form', async () => {
-    const r = await s.call('merchantAddHouse', listingFields(s.db, { openType: 2, lockMac: 'a1:b2:c3:d4:e5:f6', unlockPassword: '' }), t.merchant)
+    const r = await s.call('merchantAddHouse', await listingFields(s.sql, { openType: 2, lockMac: 'a1:b2:c3:d4:e5:f6', unlockPassword: '' }), t.merchant)
     expect((await s.call('findHouseDetail', { id: r.result.houseId }, t.merchant)).result.lockMac).toBe('A1B2C3D4E5F6')
   })
 
   it('goes on sale when the back office approves it, and tells the merchant', async () => {
-    const { houseId } = (await s.call('merchantAddHouse', listingFields(s.db, { title: '待审核的房子' }), t.merchant)).result
+    const { houseId } = (await s.call('merchantAddHouse', await listingFields(s.sql, { title: '待审核的房子' }), t.merchant)).result
     const unread = (await s.call('unReadSysNews', { addType: 1, notifyType: 'PLATFORM' }, t.merchant)).result
     expect((await s.call('findHouseDetail', { id: houseId }, t.broker)).code).toBe(404)
-    await runAdmin(sqliteDriver(s.db), ['review', String(houseId), 'SUCCEED'])
+    await runAdmin(s.sql, ['review', String(houseId), 'SUCCEED'])
     expect((await s.call('findHouseDetail', { id: houseId }, t.broker)).result.status).toBe('SUCCEED')
     expect((await s.call('unReadSysNews', { addType: 1, notifyType: 'PLATFORM' }, t.merchant)).result).toBe(unread + 1)
-    await runAdmin(sqliteDriver(s.db), ['review', String(houseId), 'FAIL', '图片模糊'])
+    await runAdmin(s.sql, ['review', String(houseId), 'FAIL', '图片模糊'])
     expect((await s.call('findHouseDetail', { id: houseId }, t.merchant)).result).toMatchObject({ status: 'FAIL', auditExplain: '图片模糊' })
   })
 })
@@ -264,7 +263,7 @@ describe('VR links on the hosts the settings trust', () => {
     ['https://user:pw@vr.example.com/tour', 400],
     ['ftp://vr.example.com/tour', 400],
   ])('%s: code %s', async (vrUrl, code) => {
-    const r = await trusting.call('merchantAddHouse', listingFields(trusting.db, { vrUrl }), merchant)
+    const r = await trusting.call('merchantAddHouse', await listingFields(trusting.sql, { vrUrl }), merchant)
     expect(r.code, r.msg).toBe(code)
     if (code === 0) expect((await trusting.call('findHouseDetail', { id: r.result.houseId }, merchant)).result.vrUrl).toBe(vrUrl)
   })

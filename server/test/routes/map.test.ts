@@ -1,6 +1,5 @@
-import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type TestService } from '../helpers.ts'
+import { scalar, startService, type TestService } from '../helpers.ts'
 import { insertMapFeature } from '../../src/db/map-features.ts'
 import type { MapFeature } from '@zelmora/contract/records'
 
@@ -10,8 +9,8 @@ let closedCityId: number
 
 beforeAll(async () => {
   s = await startService(30)
-  cityId = s.db.prepare(`SELECT id FROM areas WHERE level = 1 AND name = '重庆市'`).pluck().get() as number
-  closedCityId = s.db.prepare(`SELECT id FROM areas WHERE level = 1 AND name = '成都市'`).pluck().get() as number
+  cityId = await scalar(s.sql, `SELECT id FROM areas WHERE level = 1 AND name = '重庆市'`)
+  closedCityId = await scalar(s.sql, `SELECT id FROM areas WHERE level = 1 AND name = '成都市'`)
 })
 afterAll(() => s.close())
 
@@ -69,7 +68,7 @@ describe('the base map of a city', () => {
 
   it('answers a feature added later, not the copy kept of the earlier answer', async () => {
     const before = await features({ cityId })
-    await insertMapFeature(sqliteDriver(s.db), {
+    await insertMapFeature(s.sql, {
       cityId, kind: 'road', name: '新建测试路', rank: 2, labelAt: null,
       geometry: { type: 'LineString', coordinates: [[106.55, 29.55], [106.56, 29.56]] },
     })

@@ -2,8 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type TestService } from '../helpers.ts'
-import { sql } from '../../src/db/statements.ts'
+import { column, startService, type TestService } from '../helpers.ts'
 import { panoramaFile } from '../../src/uploads/panoramas.ts'
 import { loadConfig } from '../../src/config.ts'
 
@@ -80,7 +79,7 @@ describe('the panorama pages', () => {
 
 describe('the seeded VR links', () => {
   it.each(['houses', 'districts'])('of %s each open a panorama page of the service', async (table) => {
-    const links = sql<[], { vr_url: string }>(s.db, `SELECT DISTINCT vr_url FROM ${table} WHERE vr_url != ''`).all().map((r) => r.vr_url)
+    const links = await column<string>(s.sql, `SELECT DISTINCT vr_url FROM ${table} WHERE vr_url != ''`)
     expect(links.length).toBeGreaterThan(0)
     for (const link of links) {
       expect(link).toMatch(/^\/vr\//)

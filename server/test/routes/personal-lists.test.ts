@@ -1,7 +1,7 @@
 // The lists of the personal centre across their operations (records, listings, money): who sees what.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName } from '@zelmora/contract/catalogue'
-import { startService, userId, type TestService } from '../helpers.ts'
+import { column, startService, userId, type TestService } from '../helpers.ts'
 
 let s: TestService
 const t: Record<'merchant' | 'broker' | 'broker2' | 'staff', string> = { merchant: '', broker: '', broker2: '', staff: '' }
@@ -14,10 +14,10 @@ const place: { cityId: number; city: string; countyId: number; county: string; o
 beforeAll(async () => {
   s = await startService()
   for (const who of Object.keys(t) as (keyof typeof t)[]) t[who] = await s.signIn(who)
-  const county = s.db.prepare(`SELECT k.id, k.name, c.id AS cityId, c.name AS city FROM areas k JOIN areas c ON c.id = k.parent_id
-    WHERE k.level = 2 ORDER BY k.id LIMIT 1`).get() as { id: number; name: string; cityId: number; city: string }
-  const other = s.db.prepare('SELECT id FROM areas WHERE level = 2 AND parent_id <> ? ORDER BY id LIMIT 1').get(county.cityId) as { id: number } | undefined
-  const subArea = s.db.prepare('SELECT id FROM areas WHERE level = 3 ORDER BY id LIMIT 1').get() as { id: number }
+  const county = (await s.sql.get<{ id: number; name: string; cityId: number; city: string }>(`SELECT k.id, k.name, c.id AS "cityId", c.name AS city
+    FROM areas k JOIN areas c ON c.id = k.parent_id WHERE k.level = 2 ORDER BY k.id LIMIT 1`))!
+  const other = await s.sql.get<{ id: number }>('SELECT id FROM areas WHERE level = 2 AND parent_id <> ? ORDER BY id LIMIT 1', [county.cityId])
+  const subArea = (await s.sql.get<{ id: number }>('SELECT id FROM areas WHERE level = 3 ORDER BY id LIMIT 1'))!
   Object.assign(place, { cityId: county.cityId, city: county.city, countyId: county.id, county: county.name, otherCounty: other?.id ?? subArea.id })
 })
 afterAll(() => s.close())
@@ -65,7 +65,7 @@ describe('each broker sees only their own people and houses', () => {
   ]
   it.each(lists)('%s %o', async (op, fields, query) => {
     for (const [who, phone] of [['broker', '13800000002'], ['broker2', '13800000003']] as const) {
-      const own = (s.db.prepare(query).all(userId(s.db, phone)) as { id: number }[]).map((r) => r.id)
+      const own = await column(s.sql, query, [await userId(s.sql, phone)])
       const shown = ids((await s.call(op, { ...page, ...fields }, t[who])).result)
       expect(new Set(shown), who).toEqual(new Set(own))
     }
@@ -79,7 +79,7 @@ describe('each broker sees only their own people and houses', () => {
   it('shows a visitor\'s browses to the broker they visited, not to another broker', async () => {
     const [visitor] = (await s.call('getCollect', { ...page, typeId: 3 }, t.broker)).result
     const browses = await s.call('visitList', { ...page, typeId: 1, userId: visitor.userId }, t.broker)
-    const own = s.db.prepare('SELECT COUNT(*) AS n FROM visits WHERE user_id = ? AND type_id = 1').get(visitor.userId) as { n: number }
+    const own = (await s.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM visits WHERE user_id = ? AND type_id = 1', [visitor.userId]))!
     expect(browses.result).toHaveLength(own.n)
     expect((await s.call('visitList', { ...page, typeId: 1, userId: visitor.userId }, t.broker2)).code).toBe(403)
   })
@@ -88,7 +88,7 @@ describe('each broker sees only their own people and houses', () => {
 describe('money, coupons and deals', () => {
   it('files coupons by validity and use', async () => {
     const now = new Date().toISOString()
-    const rows = s.db.prepare('SELECT id, end_time, used_at FROM coupons WHERE user_id = ?').all(userId(s.db, '13800000001')) as { id: number; end_time: string; used_at: string | null }[]
+    const rows = await s.sql.all<{ id: number; end_time: string; used_at: string | null }>('SELECT id, end_time, used_at FROM coupons WHERE user_id = ?', [await userId(s.sql, '13800000001')])
     const expected = {
       1: rows.filter((c) => !c.used_at && c.end_time > now),
       2: rows.filter((c) => c.used_at),
@@ -107,14 +107,14 @@ describe('money, coupons and deals', () => {
     const [movement] = (await s.call('findUserFinancialDetail', { ...page, moneyType: 2 }, t.merchant)).result
     expect(movement).toMatchObject({ addType: expect.stringMatching(/^[+-]$/), moneyNum: expect.any(Number), addTime: expect.any(String) })
     const listings = (await s.call('findMyHouse', page, t.merchant)).result
-    const own = s.db.prepare('SELECT COUNT(*) AS n FROM houses WHERE owner_id = ?').get(userId(s.db, '13800000001')) as { n: number }
+    const own = (await s.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM houses WHERE owner_id = ?', [await userId(s.sql, '13800000001')]))!
     expect(listings).toHaveLength(Math.min(own.n, 100))
     expect(listings[0]).toMatchObject({ status: expect.any(String), addTime: expect.any(String), img: expect.any(String) })
   })
 
   it('pages a broker\'s closed deals, ten at a time', async () => {
-    const broker = userId(s.db, '13800000002')
-    const own = s.db.prepare(`SELECT COUNT(*) AS n FROM houses WHERE status = 'FINISH' AND broker_id = ?`).get(broker) as { n: number }
+    const broker = await userId(s.sql, '13800000002')
+    const own = (await s.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM houses WHERE status = 'FINISH' AND broker_id = ?`, [broker]))!
     const first = (await s.call('findFinishHouse', { pageNumber: 1, pageSize: 10 }, t.broker)).result
     expect(first).toHaveLength(Math.min(own.n, 10))
     for (const deal of first) expect(deal.status).toBe('FINISH')

@@ -3,7 +3,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { uploadPaths } from '@zelmora/contract/catalogue'
-import { startService, type TestService } from '../helpers.ts'
+import { scalar, startService, type TestService } from '../helpers.ts'
 import { originalAddress, pictureFor } from '../../src/core/picture-addresses.ts'
 
 let s: TestService
@@ -48,7 +48,7 @@ describe('pictures in the sizes they are shown', () => {
     const pictures: string[] = details.allImages.map((p: { fileUrl: string }) => p.fileUrl)
     expect(pictures.length).toBeGreaterThan(0)
     for (const address of pictures) expect(address).toMatch(/\.w1600\.(jpg|png)$/)
-    const stored = s.db.prepare('SELECT img FROM houses WHERE id = ?').pluck().get(feed[0].id) as string
+    const stored = await scalar<string>(s.sql, 'SELECT img FROM houses WHERE id = ?', [feed[0].id])
     expect(feed[0].img).toBe(pictureFor(stored, 'cover'))
   })
 

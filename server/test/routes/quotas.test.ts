@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { OperationName } from '@zelmora/contract/catalogue'
 import { uploadPaths } from '@zelmora/contract/catalogue'
 import { encodePng } from '../../src/uploads/png.ts'
-import { startService, type TestService } from '../helpers.ts'
+import { scalar, startService, type TestService } from '../helpers.ts'
 
 let s: TestService
 const tokens: Record<string, string> = {}
@@ -16,7 +16,7 @@ beforeAll(async () => {
     },
   })
   for (const who of ['merchant', 'broker', 'broker2'] as const) tokens[who] = await s.signIn(who)
-  houseId = s.db.prepare("SELECT id FROM houses WHERE status = 'SUCCEED' LIMIT 1").pluck().get() as number
+  houseId = await scalar(s.sql, "SELECT id FROM houses WHERE status = 'SUCCEED' ORDER BY id LIMIT 1")
 })
 afterAll(() => s.close())
 afterEach(() => void vi.useRealTimers())

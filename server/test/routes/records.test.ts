@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type TestService } from '../helpers.ts'
+import { column, startService, type TestService } from '../helpers.ts'
 
 let s: TestService
 let token: string
@@ -9,12 +9,12 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const onSale = () => s.db.prepare(`SELECT * FROM houses WHERE status = 'SUCCEED'`).all() as { id: number }[]
+const onSale = () => column(s.sql, `SELECT id FROM houses WHERE status = 'SUCCEED' ORDER BY id`)
 
 describe('house details, follows and visits', () => {
   it('follows and unfollows, with hasAttention and the follower count', async () => {
     // Past the houses the seed has this broker follow already.
-    const id = onSale()[30].id
+    const id = (await onSale())[30]
     const before = (await s.call('findHouseDetail', { id }, token)).result
     expect((await s.call('addCollect', { fkId: id, typeId: 1 }, token)).code).toBe(0)
     await s.call('addCollect', { fkId: id, typeId: 1 }, token)
@@ -30,7 +30,7 @@ describe('house details, follows and visits', () => {
   })
 
   it('records browses and viewings, newest first, and counts them', async () => {
-    const id = onSale()[7].id
+    const id = (await onSale())[7]
     const counters = (await s.call('findUserDetail', {}, token)).result
     await s.call('addVisit', { id, typeId: 1 }, token)
     await s.call('addVisit', { id, typeId: 2 }, token)
@@ -42,7 +42,7 @@ describe('house details, follows and visits', () => {
   })
 
   it('keeps notes per user and house, one level deeper', async () => {
-    const id = onSale()[9].id
+    const id = (await onSale())[9]
     await s.call('addNote', { houseId: id, title: '看房', content: '业主在家' }, token)
     const mine = (await s.call('findNoteList', { houseId: id, pageNumber: 1, pageSize: 10 }, token)).result
     expect(mine.result).toMatchObject([{ title: '看房', content: '业主在家' }])
@@ -55,7 +55,7 @@ describe('house details, follows and visits', () => {
 describe('follow-up notes', () => {
   it('"我的笔记" lists each house once, with the latest note on it, the latest first', async () => {
     const me = await s.signIn('broker2')
-    const [a, b] = [onSale()[20].id, onSale()[21].id]
+    const [a, b] = [(await onSale())[20], (await onSale())[21]]
     for (const [houseId, title] of [[a, 'a1'], [b, 'b1'], [a, 'a2'], [a, 'a3']] as const) {
       expect((await s.call('addNote', { houseId, title, content: `内容${title}` }, me)).code).toBe(0)
     }
@@ -70,7 +70,7 @@ describe('follow-up notes', () => {
 
   it('deletes only the caller\'s own notes', async () => {
     const me = await s.signIn('broker2')
-    const houseId = onSale()[22].id
+    const houseId = (await onSale())[22]
     await s.call('addNote', { houseId, title: '删除', content: '这条要删' }, me)
     const [note] = (await s.call('findNoteList', { houseId, pageNumber: 1, pageSize: 10 }, me)).result.result
     const other = await s.call('delNote', { id: note.id }, token)
@@ -85,7 +85,7 @@ describe('follow-up notes', () => {
     ['a title of 21 characters', { title: '一'.repeat(21), content: '内容' }],
     ['an empty note', { title: '标题', content: '' }],
   ])('refuses %s with a message', async (_, fields) => {
-    const reply = await s.call('addNote', { houseId: onSale()[23].id, ...fields }, token)
+    const reply = await s.call('addNote', { houseId: (await onSale())[23], ...fields }, token)
     expect(reply.code).not.toBe(0)
     expect(reply.msg).toMatch(/[\u4e00-\u9fa5]/)
   })

@@ -1,8 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PassThrough } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { uploadPaths } from '@zelmora/contract/catalogue'
-import { startService, type TestService } from '../helpers.ts'
+import { scalar, startService, type TestService } from '../helpers.ts'
 import sharp from 'sharp'
 import { encodePng } from '../../src/uploads/png.ts'
 import { multipart as multipartOf } from '../support/multipart.ts'
@@ -137,8 +138,16 @@ describe('upload limits', () => {
     try {
       const session = await limited.signIn('merchant')
       const send = () => limited.app.inject({ method: 'POST', url: uploadPaths.media, ...multipart('a.png', png, 'file', session) }).then((r) => r.json())
-      const together = await Promise.all([send(), send()])
-      expect(together.map((r) => r.msg).sort()).toEqual(['上传成功', '上传的图片过多，请等前面的上传完成'])
+      // the first upload is held open part-way, so that it is still running when the second comes
+      const held = new PassThrough()
+      const form = multipart('a.png', png, 'file', session)
+      const first = limited.app.inject({ method: 'POST', url: uploadPaths.media, headers: form.headers, payload: held }).then((r) => r.json())
+      held.write(form.payload.subarray(0, 40))
+      const taken = () => scalar(limited.sql, `SELECT COUNT(*) FROM limit_events WHERE kind = 'upload'`)
+      await vi.waitFor(async () => expect(await taken()).toBe(1))
+      const second = await send()
+      held.end(form.payload.subarray(40))
+      expect([(await first).msg, second.msg]).toEqual(['上传成功', '上传的图片过多，请等前面的上传完成'])
       expect((await send()).code).toBe(0)
       expect((await send()).code).toBe(0)
       expect(await send()).toMatchObject({ code: 1, msg: '今日上传图片数量已达上限，请明日再试' })

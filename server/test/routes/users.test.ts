@@ -1,7 +1,6 @@
-import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import { PASSWORD_RULE } from '@zelmora/contract/rules'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startService, PASSWORD, type TestService } from '../helpers.ts'
+import { column, startService, PASSWORD, type TestService } from '../helpers.ts'
 import { hashPassword, sha256 } from '../../src/auth/tokens.ts'
 import { uploadPaths } from '@zelmora/contract/catalogue'
 import { insertUser, type NewUser } from '../../src/db/users.ts'
@@ -33,13 +32,13 @@ describe('password sign-in', () => {
 
   it('keeps only the SHA-256 of a token', async () => {
     const token = await s.signIn('merchant')
-    const rows = s.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const rows = await s.sql.all<{ token_hash: string }>('SELECT token_hash FROM sessions')
     expect(rows.some((r) => r.token_hash === sha256(token))).toBe(true)
     expect(rows.some((r) => r.token_hash === token)).toBe(false)
   })
 
-  it('stores passwords as scrypt hashes', () => {
-    const row = s.db.prepare("SELECT password_hash FROM users WHERE user_name = '13800000001'").get() as { password_hash: string }
+  it('stores passwords as scrypt hashes', async () => {
+    const row = (await s.sql.get<{ password_hash: string }>("SELECT password_hash FROM users WHERE user_name = '13800000001'"))!
     expect(row.password_hash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
     expect(row.password_hash).not.toContain(PASSWORD)
   })
@@ -193,7 +192,7 @@ describe("the personal centre's account operations", () => {
   /** A broker of its own for each test, signed in: the demo accounts stay as they are. */
   async function newBroker(fields: Partial<NewUser> = {}) {
     const tel = `1360000${String(++serial).padStart(4, '0')}`
-    const id = await insertUser(sqliteDriver(s.db), { userName: tel, userType: 2, passwordHash: await hashPassword(PASSWORD), nickName: '新经纪', ...fields })
+    const id = await insertUser(s.sql, { userName: tel, userType: 2, passwordHash: await hashPassword(PASSWORD), nickName: '新经纪', ...fields })
     const token = (await s.call('login', { userName: tel, userType: 2, password: PASSWORD })).result.token as string
     return { id, tel, token }
   }
@@ -201,13 +200,13 @@ describe("the personal centre's account operations", () => {
     expect((await s.call('sendMessages', { userName: phone })).code).toBe(0)
     return s.sms.last(phone)!
   }
-  const houseIds = () => s.db.prepare('SELECT id FROM houses ORDER BY id LIMIT 3').pluck().all() as number[]
+  const houseIds = () => column(s.sql, 'SELECT id FROM houses ORDER BY id LIMIT 3')
 
   it('counts the centre as its lists show it, and answers the account record', async () => {
     const me = await newBroker({ companyName: '安居地产', storefrontName: '观音桥店' })
-    const [a, b, c] = houseIds()
+    const [a, b, c] = await houseIds()
     for (const [id, typeId] of [[a, 1], [b, 1], [a, 1], [c, 2]]) expect((await s.call('addVisit', { id, typeId }, me.token)).code).toBe(0)
-    s.db.prepare(`UPDATE houses SET status = 'FINISH', broker_id = ? WHERE id = ?`).run(me.id, c)
+    await s.sql.run(`UPDATE houses SET status = 'FINISH', broker_id = ? WHERE id = ?`, [me.id, c])
 
     const detail = (await s.call('findUserDetail', {}, me.token)).result
     const listed = async (op: 'visitList' | 'findFinishHouse', fields: Record<string, number>) =>
@@ -222,9 +221,9 @@ describe("the personal centre's account operations", () => {
 
   it("answers the record's own roleType, as the back office sets it", async () => {
     const me = await newBroker()
-    await runAdmin(sqliteDriver(s.db), ['role-type', String(me.id), '1'])
+    await runAdmin(s.sql, ['role-type', String(me.id), '1'])
     expect((await s.call('findUserDetail', {}, me.token)).result.roleType).toBe(1)
-    await expect(runAdmin(sqliteDriver(s.db), ['role-type', String(me.id), '2'])).rejects.toThrow('0 或 1')
+    await expect(runAdmin(s.sql, ['role-type', String(me.id), '2'])).rejects.toThrow('0 或 1')
   })
 
   it('changes the name; a name of blanks or over 20 characters is refused', async () => {
@@ -288,7 +287,7 @@ describe("the personal centre's account operations", () => {
 
   it('lets staff set a password with the phone on record, their account name being no number', async () => {
     const staff = await s.signIn('staff')
-    const { tel } = s.db.prepare(`SELECT tel FROM users WHERE user_name = 'staff01'`).get() as { tel: string }
+    const { tel } = (await s.sql.get<{ tel: string }>(`SELECT tel FROM users WHERE user_name = 'staff01'`))!
     expect((await s.call('addPassword', { tel: '13800000002', code: await codeFor('13800000002'), password: 'staffpass9' }, staff)).msg).toBe('请使用当前登录的手机号')
     expect((await s.call('addPassword', { tel, code: await codeFor(tel), password: 'staffpass9' }, staff)).code).toBe(0)
     expect((await s.call('employeeLogin', { userName: 'staff01', password: 'staffpass9' })).code).toBe(0)
