@@ -20,7 +20,7 @@ import fs from 'node:fs'
 import { databaseSettings, serviceConfig, type Config } from './config.ts'
 import { openDatabase, type DB } from './db/database.ts'
 import type { Driver } from './db/drivers/driver.ts'
-import { sqliteDriver } from './db/drivers/sqlite.ts'
+import { openServiceDatabase } from './service-database.ts'
 import { putSetting } from './db/settings.ts'
 import { findHouse, setReview } from './db/houses.ts'
 import { postNotice } from './db/notices.ts'
@@ -181,15 +181,24 @@ export async function copyCommand(db: DB, config: Config, args: string[]): Promi
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const config = serviceConfig()
-  const db = openDatabase(config.dbFile)
   const args = process.argv.slice(2)
+  // the copy reads DATA_DIR's SQLite database; every other command the service's own database
+  const copying = args[0] === 'copy-to-postgres'
+  const sqlite = copying ? openDatabase(config.dbFile) : null
   try {
-    const output = args[0] === 'copy-to-postgres' ? await copyCommand(db, config, args.slice(1)) : await runAdmin(sqliteDriver(db), args)
-    process.stdout.write(`${output}\n`)
+    if (sqlite) process.stdout.write(`${await copyCommand(sqlite, config, args.slice(1))}\n`)
+    else {
+      const database = await openServiceDatabase(config)
+      try {
+        process.stdout.write(`${await runAdmin(database.driver, args)}\n`)
+      } finally {
+        await database.close()
+      }
+    }
   } catch (e) {
     process.stderr.write(`${e instanceof UsageError ? e.message : `失败: ${(e as Error).message}`}\n`)
     process.exitCode = 1
   } finally {
-    db.close()
+    sqlite?.close()
   }
 }

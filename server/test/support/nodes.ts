@@ -82,8 +82,10 @@ export interface Balanced {
 export interface BalancedOptions {
   /** settings of every node and of the back office, beside and over the ones chosen here */
   shared?: Record<string, string>
-  /** settings of node i (0, 1) alone: where each node's DATABASE_URL goes once nodes serve from PostgreSQL */
+  /** settings of node i (0, 1) alone */
   perNode?: (i: number) => Record<string, string>
+  /** a data folder of its own for each node (inside the run's folder), as on machines that share none */
+  ownFolders?: boolean
 }
 
 export const NODE_PASSWORD = 'nodes-demo-pw'
@@ -119,7 +121,10 @@ export async function startBalancedNodes(options: BalancedOptions = {}): Promise
     removeFolder(dataDir)
   }
   try {
-    for (const i of [0, 1]) nodes.push(await startNode(`node ${i + 1}`, { ...shared, ...options.perNode?.(i) }))
+    for (const i of [0, 1]) {
+      const own: Record<string, string> = options.ownFolders ? { DATA_DIR: path.join(dataDir, `node-${i + 1}`) } : {}
+      nodes.push(await startNode(`node ${i + 1}`, { ...shared, ...own, ...options.perNode?.(i) }))
+    }
     nginx = await startNginx(nodes.map((node) => ({ http: node.httpPort, socket: node.socketPort })))
   } catch (e) {
     await stop()
