@@ -37,8 +37,8 @@ export function visibleRegion(lat: number, lng: number, zoom: number): Region {
   return { lat, lng, dLat, dLng }
 }
 
-/** Side of a cell of the map's grid, in degrees: about a kilometre, a community or two. */
-const CELL_DEGREES = 0.01
+/** Side of a cell of the map's grid, in degrees: about 250 m, so that a dense community spans several cells and a place reads few houses beyond its nearest. */
+const CELL_DEGREES = 0.0025
 
 /**
  * The houses on sale with a position, on a grid of cells in memory. Houses sit close together in
@@ -55,6 +55,8 @@ interface HouseGrid {
   cells: (MapHouseRow[] | undefined)[]
   /** the cells holding a house, by index */
   filled: number[]
+  /** the JSON of each house answered so far, by id */
+  encoded: Map<number, string>
 }
 
 const HOUSES_ON_SALE = `SELECT id, latitude, longitude, sell_price AS "sellPrice", room_num AS "roomNum", area FROM houses
@@ -72,7 +74,7 @@ async function buildGrid(db: Queries): Promise<HouseGrid> {
     west = Math.min(west, h.longitude)
     east = Math.max(east, h.longitude)
   }
-  if (!houses.length) return { south: 0, west: 0, rows: 0, columns: 0, cells: [], filled: [] }
+  if (!houses.length) return { south: 0, west: 0, rows: 0, columns: 0, cells: [], filled: [], encoded: new Map() }
   south = Math.floor(south / CELL_DEGREES) * CELL_DEGREES
   west = Math.floor(west / CELL_DEGREES) * CELL_DEGREES
   const rows = Math.floor((north - south) / CELL_DEGREES) + 1
@@ -84,7 +86,7 @@ async function buildGrid(db: Queries): Promise<HouseGrid> {
   }
   const filled: number[] = []
   cells.forEach((_, i) => filled.push(i))
-  return { south, west, rows, columns, cells, filled }
+  return { south, west, rows, columns, cells, filled, encoded: new Map() }
 }
 
 /** The tree's 32-bit bounds may take in a house a hair outside the region: a few more are asked. */
@@ -160,7 +162,25 @@ async function currentGrid(db: Queries): Promise<HouseGrid | undefined> {
  */
 export async function housesNear(db: Queries, region: Region, limit = MAP_LIMIT): Promise<MapHouseRow[]> {
   const grid = await currentGrid(db)
-  if (!grid) return housesNearByTree(db, region, limit)
+  return grid ? housesNearOnGrid(grid, region, limit) : housesNearByTree(db, region, limit)
+}
+
+/**
+ * `housesNear` as the JSON of its list, exactly as `JSON.stringify` writes it: a house of the grid
+ * is encoded once for as long as the grid is kept (the digits of its numbers cost more than the search).
+ */
+export async function housesNearJson(db: Queries, region: Region, limit = MAP_LIMIT): Promise<string> {
+  const grid = await currentGrid(db)
+  if (!grid) return JSON.stringify(await housesNearByTree(db, region, limit))
+  const parts = housesNearOnGrid(grid, region, limit).map((h) => {
+    let json = grid.encoded.get(h.id)
+    if (json === undefined) grid.encoded.set(h.id, (json = JSON.stringify(h)))
+    return json
+  })
+  return `[${parts.join(',')}]`
+}
+
+function housesNearOnGrid(grid: HouseGrid, region: Region, limit: number): MapHouseRow[] {
   const { scale, south, north, west, east } = edges(region)
   const r0 = Math.max(0, cellIndex(grid.south, south))
   const r1 = Math.min(grid.rows - 1, cellIndex(grid.south, north))
@@ -190,8 +210,11 @@ export async function housesNear(db: Queries, region: Region, limit = MAP_LIMIT)
       if (h.latitude < south || h.latitude > north || h.longitude < west || h.longitude > east) continue
       const dLat = h.latitude - region.lat
       const dLng = (h.longitude - region.lng) * scale
+      const d2 = dLat * dLat + dLng * dLng
+      // beyond the limit-th found so far (and the hair `nearest` allows for rounding): never among the nearest
+      if (d2 > cut * (1 + 1e-9)) continue
       found.push(h)
-      squared.push(dLat * dLat + dLng * dLng)
+      squared.push(d2)
     }
     if (found.length >= limit) cut = kthSmallest(Float64Array.from(squared), limit - 1)
   }

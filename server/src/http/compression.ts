@@ -13,6 +13,16 @@ export type Encoding = 'br' | 'gzip'
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
   const text = Array.isArray(header) ? header.join(',') : header
   if (!text) return null
+  // a client sends the same header with every request: the last one's answer is kept
+  if (text === lastHeader.text) return lastHeader.encoding
+  const encoding = encodingOf(text)
+  lastHeader = { text, encoding }
+  return encoding
+}
+
+let lastHeader: { text: string; encoding: Encoding | null } = { text: '', encoding: null }
+
+function encodingOf(text: string): Encoding | null {
   const taken = new Set<string>()
   for (const part of text.toLowerCase().split(',')) {
     const [coding, ...params] = part.trim().split(';')

@@ -4,6 +4,9 @@
  * `R` is the type of the record it holds, so a handler answering one is checked
  * against its operation's result type like any other.
  */
+const ENVELOPE_START = Buffer.from('{"code":0,"msg":"成功","result":')
+const ENVELOPE_END = Buffer.from('}')
+
 export class RawJson<R = unknown> {
   declare readonly record?: R
   private bytes: Buffer | null = null
@@ -13,8 +16,14 @@ export class RawJson<R = unknown> {
     return new RawJson<R>(JSON.stringify(record))
   }
 
+  /** A record encoded by the caller: `json` must be what `JSON.stringify` makes of one of type R. */
+  static ofEncoded<R>(json: string): RawJson<R> {
+    return new RawJson<R>(json)
+  }
+
   /** The whole success envelope, UTF-8 encoded. */
   get body(): Buffer {
-    return (this.bytes ??= Buffer.from(`{"code":0,"msg":"成功","result":${this.json}}`))
+    // encoded apart from the Chinese of the envelope: a text that holds none is encoded several times faster
+    return (this.bytes ??= Buffer.concat([ENVELOPE_START, Buffer.from(this.json), ENVELOPE_END]))
   }
 }

@@ -1,4 +1,4 @@
-import type { HouseRecord } from '@zelmora/contract/records'
+import type { HouseRecord, MapHouse } from '@zelmora/contract/records'
 import { isSixDigits } from '@zelmora/contract/rules'
 import { OPEN_TYPE, USER_TYPE } from '@zelmora/contract/enums'
 import { signedIn, type AnswersWithoutTransaction, type Call, type Caller, type Handlers, type Services } from '../http/context.ts'
@@ -15,7 +15,7 @@ import {
   highCommissionHouses, housesOnSaleIn, housesOwnedBy, housesSoldIn, similarHouses, soldHouses,
 } from '../db/house-lists.ts'
 import { addTemporaryPassword, currentTemporaryPassword } from '../db/lock-passwords.ts'
-import { housesNear, visibleRegion } from '../db/house-map.ts'
+import { housesNearJson, visibleRegion } from '../db/house-map.ts'
 import { pushItems } from '../db/pushes.ts'
 
 
@@ -96,7 +96,7 @@ export function houseHandlers(s: Services) {
       const lat = fields.num('latitude', '纬度', { min: -90, max: 90 })
       const lng = fields.num('longitude', '经度', { min: -180, max: 180 })
       const zoom = fields.int('zoom', '缩放级别', { min: 1, max: 22, fallback: 12 })
-      return RawJson.of(await housesNear(db, visibleRegion(lat, lng, zoom)))
+      return RawJson.ofEncoded<MapHouse[]>(await housesNearJson(db, visibleRegion(lat, lng, zoom)))
     },
 
     async findHouseByDistrictId({ fields, db }) {

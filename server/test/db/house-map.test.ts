@@ -1,7 +1,7 @@
 import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startService, type TestService } from '../helpers.ts'
-import { housesNear, MAP_LIMIT, visibleRegion, type Region } from '../../src/db/house-map.ts'
+import { housesNear, housesNearJson, MAP_LIMIT, visibleRegion, type Region } from '../../src/db/house-map.ts'
 import { cacheCounts, changeWatch } from '../../src/db/cache.ts'
 
 // The map finds places on a grid kept in memory, made again at most every 30 s; after a change of
@@ -52,6 +52,29 @@ describe('houses near a place', () => {
     expect(await near()).toEqual(fromGrid)
     expect(await near(7)).toEqual(fromGridFew)
     expect(gridsMade()).toBe(1)
+  })
+
+  it('are answered as JSON exactly as their list encodes, on the grid and through the R*Tree', async () => {
+    const db = sqliteDriver(s.db)
+    const encodedAlike = async () => {
+      changeWatch(s.db).look()
+      for (const r of places) expect(await housesNearJson(db, r)).toBe(JSON.stringify(await housesNear(db, r)))
+    }
+    now += 60_000
+    const made = gridsMade()
+    await encodedAlike()
+    await encodedAlike() // the grid's houses now encoded once
+    expect(gridsMade()).toBe(made + 1)
+    // the changed house is among the answers compared, so an encoding kept from before would show
+    let seen = false
+    for (const r of places) seen ||= (await housesNear(db, r)).some((h) => h.id === ids[1])
+    expect(seen).toBe(true)
+    s.db.prepare('UPDATE houses SET sell_price = sell_price + 1 WHERE id = ?').run(ids[1])
+    now += 1000
+    await encodedAlike()
+    now += 60_000
+    await encodedAlike()
+    expect(gridsMade()).toBe(made + 2)
   })
 
   it('see a house put at a place at once, on the tree and on the grid made again later', async () => {
