@@ -19,6 +19,8 @@ export interface ServiceNode {
   /** what it has printed so far (the development SMS driver prints its codes here) */
   output(): string
   stop(): Promise<void>
+  /** ends it at once, as a crash or a pulled plug would */
+  kill(): Promise<void>
 }
 
 /**
@@ -51,7 +53,7 @@ export async function startNode(name: string, env: Record<string, string>): Prom
     throw e
   }
   const socketPort = Number(/消息通道: wss?:\/\/localhost:(\d+)\//.exec(output)?.[1])
-  return { name, httpPort, socketPort, output: () => output, stop }
+  return { name, httpPort, socketPort, output: () => output, stop, kill: () => stopChild(child, 'SIGKILL') }
 }
 
 /** An envelope as the nodes answer it; results are checked field by field. */
