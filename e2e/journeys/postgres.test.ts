@@ -5,7 +5,8 @@ import pg from 'pg'
 import type { Page } from 'playwright-core'
 import { expect, inject, it } from 'vitest'
 import { postgresBin, startCluster } from '../../server/test/support/pg-cluster.ts'
-import { startService } from '../support/service.ts'
+import { nginxBinary, startNginx } from '../../server/test/support/nginx.ts'
+import { startService, type Service } from '../support/service.ts'
 import { newPhone, openApp, see, seeNo, shown, signIn, tap, title, usingService } from '../support/harness.ts'
 
 const shots = join(import.meta.dirname, '..', '..', '.shots')
@@ -15,21 +16,28 @@ const lastLine = (page: Page) =>
   page.locator('[data-page="pages/message/msgInfo"] li p:last-child').filter({ visible: true }).last().innerText().then((t) => t.trim())
 
 const bin = postgresBin()
+const nginx = nginxBinary()
+const required = Boolean(process.env.ZELMORA_REQUIRE_POSTGRES || process.env.ZELMORA_REQUIRE_NGINX)
 
-// the journeys run on SQLite; this one runs the whole app on a PostgreSQL server of its own
-it.skipIf(!bin && !process.env.ZELMORA_REQUIRE_POSTGRES)('on PostgreSQL a broker signs in, finds a house in the feed, opens it, and chats with another broker', async () => {
+// the journeys run on SQLite; this one runs the whole app on a PostgreSQL server of its own, from
+// two nodes behind nginx, so that the two phones' requests and sockets land on both
+it.skipIf((!bin || !nginx) && !required)('on PostgreSQL, through nginx in front of two nodes, a broker signs in, finds a house in the feed, opens it, and chats with another broker', async () => {
   if (!bin) throw new Error('PostgreSQL is not installed here (apt-get install postgresql postgresql-contrib)')
+  if (!nginx) throw new Error('nginx is not installed here (apt-get install nginx)')
   const cluster = await startCluster(bin)
   const admin = new pg.Pool({ connectionString: cluster.url, max: 1 })
   await admin.query('CREATE DATABASE zelmora_journey')
   await admin.end()
   const url = cluster.url.replace(/\/postgres$/, '/zelmora_journey')
-  const service = await startService({
-    appDist: inject('appDist'), startTimeoutMs: 90_000,
-    env: { DATABASE_URL: url, SMS_SECRET: randomBytes(32).toString('hex'), DEMO_PASSWORD: `e2e${randomBytes(6).toString('hex')}` },
-  })
+  const env = { DATABASE_URL: url, SMS_SECRET: randomBytes(32).toString('hex'), DEMO_PASSWORD: `e2e${randomBytes(6).toString('hex')}`, TRUSTED_PROXIES: '127.0.0.1' }
+  // the first seeds the empty database; the second finds it seeded
+  const nodes = [await startService({ appDist: inject('appDist'), startTimeoutMs: 90_000, env })]
+  nodes.push(await startService({ appDist: inject('appDist'), startTimeoutMs: 90_000, env }))
+  const balancer = await startNginx(nodes.map((node) => ({ http: Number(new URL(node.origin).port), socket: Number(new URL(node.socketUrl).port) })))
+  // the phones know only nginx: its origin for the app and the catalogue, its /websocket for the socket
+  const service: Service = { ...nodes[0], origin: balancer.origin, socketUrl: `ws://127.0.0.1:${balancer.port}/websocket` }
   try {
-    expect(service.output()).toContain('数据库: PostgreSQL')
+    for (const node of nodes) expect(node.output()).toContain('数据库: PostgreSQL')
     await usingService(service, async () => {
       const a = (await newPhone()).page
       const b = (await newPhone()).page
@@ -75,8 +83,12 @@ it.skipIf(!bin && !process.env.ZELMORA_REQUIRE_POSTGRES)('on PostgreSQL a broker
       await expect.poll(() => last.evaluate((li) => li.getBoundingClientRect().bottom <= (document.querySelector('[data-page="pages/message/msgInfo"] input, [data-page="pages/message/msgInfo"] textarea')?.getBoundingClientRect().top ?? innerHeight) + 1)).toBe(true)
       await a.screenshot({ path: join(shots, 'postgres-chat.png') })
     })
+    // both nodes answered the phones, and the sockets were upgraded through nginx
+    const upstreams = new Set(balancer.logged().map((line) => line.upstream))
+    expect(upstreams.size).toBeGreaterThanOrEqual(2)
   } finally {
-    await service.stop()
+    await balancer.stop()
+    for (const node of nodes) await node.stop()
     cluster.stop()
   }
 }, 180_000)
