@@ -1,7 +1,7 @@
 import { execFileSync, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
+import { freePort } from './processes.ts'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -30,16 +30,6 @@ export function postgresBin(): string | null {
   return found && has(path.dirname(found)) ? path.dirname(found) : null
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 export async function startCluster(bin: string): Promise<Cluster> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-pg-'))
