@@ -1,8 +1,7 @@
-import type { DB } from '../db/database.ts'
 import type { Queries } from '../db/drivers/driver.ts'
 import { newToken, sha256 } from './tokens.ts'
 import { ChangeCache, sharedCache, type OnDatabase } from '../db/cache.ts'
-import { endSessionRow, endSessionsOf, replaceSessions, sessionByTokenHash, sessionByTokenHashNow, type SessionRow } from '../db/sessions.ts'
+import { endSessionRow, endSessionsOf, replaceSessions, sessionByTokenHash, type SessionRow } from '../db/sessions.ts'
 
 export type SessionState =
   | { kind: 'none' }
@@ -36,23 +35,6 @@ export async function sessionForToken(db: Queries, token: string | undefined | n
   if (typeof token !== 'string' || !TOKEN.test(token)) return { kind: 'none' }
   const hash = sha256(token)
   return stateOf(await sessionRows(db).load(hash, () => sessionByTokenHash(db, hash)), now)
-}
-
-/** `sessionForToken` on the SQLite connection itself, for the socket's synchronous frames. */
-export function sessionForTokenNow(db: DB, token: string | undefined | null, now = Date.now()): SessionState {
-  if (typeof token !== 'string' || !TOKEN.test(token)) return { kind: 'none' }
-  const hash = sha256(token)
-  return stateOf(sessionRows(db).get(hash, () => sessionByTokenHashNow(db, hash)), now)
-}
-
-/**
- * The user a token belongs to, for valid sessions only. The socket looks for
- * changes once per frame (see ChangeWatch), so this is a cached look-up: chat
- * writes leave the session cache in place.
- */
-export function userIdForToken(db: DB, token: string): number | null {
-  const s = sessionForTokenNow(db, token)
-  return s.kind === 'valid' ? s.userId : null
 }
 
 /**

@@ -1,6 +1,4 @@
-import type { DB } from './database.ts'
 import type { Queries } from './drivers/driver.ts'
-import { sql } from './statements.ts'
 
 export interface SessionRow { id: number; user_id: number; user_type: number; approved: number; expires_at: number; ended_at: number | null }
 
@@ -12,10 +10,6 @@ export function sessionByTokenHash(db: Queries, hash: string): Promise<SessionRo
   return db.get<SessionRow>(SESSION_BY_HASH, [hash])
 }
 
-/** `sessionByTokenHash` on the connection itself, for the socket's synchronous frames. */
-export function sessionByTokenHashNow(db: DB, hash: string): SessionRow | undefined {
-  return sql<[string], SessionRow>(db, SESSION_BY_HASH).get(hash)
-}
 
 /** A new session of a user, ending the user's older ones (inside the caller's transaction). */
 export async function replaceSessions(db: Queries, userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void> {

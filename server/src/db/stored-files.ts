@@ -1,6 +1,4 @@
-import type { DB } from './database.ts'
 import type { Queries } from './drivers/driver.ts'
-import { sql } from './statements.ts'
 
 /** Bytes of one stored part: a panorama of several megabytes is written and read a part per statement. */
 export const CHUNK_BYTES = 256 * 1024
@@ -48,7 +46,3 @@ export async function deleteStoredFile(tx: Queries, path: string): Promise<boole
   return (await tx.run('DELETE FROM stored_files WHERE path = ?', [path])).changes > 0
 }
 
-/** Whether the database holds a file, asked on a SQLite connection itself (inside its synchronous work). */
-export function storedFileExistsNow(db: DB, path: string): boolean {
-  return sql<[string], { found: number }>(db, 'SELECT 1 AS found FROM stored_files WHERE path = ?').get(path) !== undefined
-}

@@ -1,10 +1,6 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { Config } from '../config.ts'
-import type { DB } from '../db/database.ts'
 import type { Driver } from '../db/drivers/driver.ts'
-import { storedFileExistsNow } from '../db/stored-files.ts'
 import type { FileStore } from './file-store.ts'
 import { diskStore } from './disk-store.ts'
 import { databaseStore } from './database-store.ts'
@@ -48,13 +44,6 @@ const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 export async function isOwnUpload(files: FileStore, config: Config, folder: string, address: string): Promise<boolean> {
   const name = ownUploadName(config, folder, address)
   return name !== null && files.exists(`${folder}/${name}`)
-}
-
-/** `isOwnUpload` on the SQLite connection itself, for the socket's synchronous frames. */
-export function isOwnUploadNow(config: Config, db: DB, folder: string, address: string): boolean {
-  const name = ownUploadName(config, folder, address)
-  if (name === null) return false
-  return config.fileStore === 'database' ? storedFileExistsNow(db, `${folder}/${name}`) : fs.existsSync(path.join(config.uploadsDir, folder, name))
 }
 
 /** The name of a file the service stored in the folder that the address names, or null. */

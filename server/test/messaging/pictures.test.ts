@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testConfig } from '../../src/config.ts'
-import { isOwnUploadNow, storeFile, UPLOAD_FOLDERS } from '../../src/uploads/storage.ts'
+import { isOwnUpload, storeFile, UPLOAD_FOLDERS } from '../../src/uploads/storage.ts'
 import { diskStore } from '../../src/uploads/disk-store.ts'
 import { databaseStore } from '../../src/uploads/database-store.ts'
 import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
@@ -23,7 +23,7 @@ describe.each(['disk', 'database'] as const)('chat pictures in the %s store', (k
   beforeAll(async () => {
     env = tempDb()
     files = kind === 'disk' ? diskStore(uploadsDir) : databaseStore(sqliteDriver(env.db))
-    messaging = await startMessaging(env.db, { storedPicture: (address) => isOwnUploadNow(config, env.db, UPLOAD_FOLDERS.media, address) })
+    messaging = await startMessaging(env.db, { storedPicture: (address) => isOwnUpload(files, config, UPLOAD_FOLDERS.media, address) })
   })
   afterAll(async () => {
     for (const c of clients) c.close()

@@ -28,24 +28,16 @@ const changes = (info: Database.RunResult): RunResult => ({ changes: info.change
  * Reads (`read` transactions) take no lock beyond their single statements. A write takes the
  * database's write lock at BEGIN (IMMEDIATE), so another process's commit cannot refuse it halfway.
  */
-export interface SqliteDriver extends Driver {
-  /**
-   * Runs synchronous work that reads and writes the connection itself, once no transaction of
-   * the driver is open and none can open before it ends.
-   */
-  exclusive<T>(work: () => T): Promise<T>
-}
-
-const drivers = new WeakMap<DB, SqliteDriver>()
+const drivers = new WeakMap<DB, Driver>()
 
 /** The driver of a connection: one per connection, so that its transactions share one lock. */
-export function sqliteDriver(db: DB): SqliteDriver {
+export function sqliteDriver(db: DB): Driver {
   let driver = drivers.get(db)
   if (!driver) drivers.set(db, (driver = connectionDriver(db)))
   return driver
 }
 
-function connectionDriver(db: DB): SqliteDriver {
+function connectionDriver(db: DB): Driver {
   const mutex = new Mutex()
   const now = direct(db)
   // Under the tests, the write transaction whose work is running, seen from its own awaits,
@@ -106,7 +98,6 @@ function connectionDriver(db: DB): SqliteDriver {
     transaction<T>(kind: TransactionKind, work: (tx: Queries) => Promise<T>, options: TransactionOptions = {}) {
       return kind === 'read' ? work(outside) : write(work, options)
     },
-    exclusive: (work) => queued(work),
     async exec(text) {
       if (mutex.held) await queued(() => db.exec(text))
       else db.exec(text)
