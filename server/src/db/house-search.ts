@@ -3,7 +3,8 @@ import { indexHint, inIds, leadingInteger, like } from './dialect.ts'
 import { idsOf, type Page } from './statements.ts'
 import { NO_UPPER_PRICE, TAG_KIND } from '@zelmora/contract/records'
 import { tagsOfKind } from './tags.ts'
-import type { HouseRow } from './houses.ts'
+import { ChangeCache, sharedCache } from './cache.ts'
+import { summaryColumns, type SummaryRow } from './houses.ts'
 
 /** The house filter of the home feed, already checked and parsed. */
 export interface HouseFilter {
@@ -79,7 +80,23 @@ export async function builtYears(db: Queries, ageTags: number[]): Promise<{ lo: 
  * One page of the feed for a filter. The SQL text is assembled from fixed
  * fragments only; every value travels as a bound parameter.
  */
-export async function searchHouses(db: Queries, f: HouseFilter, page: Page, fewMatches = FEW_MATCHES, walkRows = walkBudget(page)): Promise<HouseRow[]> {
+export async function searchHouses(db: Queries, f: HouseFilter, page: Page, fewMatches = FEW_MATCHES, walkRows = walkBudget(page)): Promise<SummaryRow[]> {
+  return await housesByIds(db, await pageIds(db, f, page, fewMatches, walkRows))
+}
+
+/**
+ * `searchHouses` with the page's ids kept until a house changes. A kept feed answer is made again
+ * every few seconds for the counts it shows (a lagging scope, see `ChangeCache`), which change
+ * neither which houses match nor their order: then only the page's rows are read again.
+ */
+export async function feedPage(db: Queries, f: HouseFilter, page: Page): Promise<SummaryRow[]> {
+  const pages = sharedCache(db, 'feedPages', () => new ChangeCache<number[]>(db, ['houses'], 5000))
+  // the house-age labels are bounds on the year built, counted from this year
+  const key = `${new Date().getFullYear()}:${page.offset}:${page.limit}:${JSON.stringify(f)}`
+  return await housesByIds(db, await pages.load(key, () => pageIds(db, f, page)))
+}
+
+async function pageIds(db: Queries, f: HouseFilter, page: Page, fewMatches = FEW_MATCHES, walkRows = walkBudget(page)): Promise<number[]> {
   const { place, rest } = await filterClauses(db, f)
   const filter = both(place, rest)
   const order = ORDER[f.sort] ?? ORDER[0]
@@ -89,7 +106,7 @@ export async function searchHouses(db: Queries, f: HouseFilter, page: Page, fewM
   if (f.keyword === '') ids = await pageOf(db, filter, order, page, f.areaIds.length ? indexHint(db, 'INDEXED BY houses_by_area_id') : '')
   else if ([...f.keyword].length >= 3) ids = await trigramPage(db, f.keyword, filter, order, page, fewMatches)
   else ids = await shortKeywordPage(db, f.keyword, { place, rest }, order, page, fewMatches, walkRows)
-  return await housesByIds(db, ids)
+  return ids
 }
 
 /** Conditions on `h` joined by AND, with their bound values in order. */
@@ -237,10 +254,10 @@ function likeLower(text: string): string {
   return text.replace(/[A-Z]/g, (c) => c.toLowerCase())
 }
 
-/** Rows of the given houses, in the given order. */
-async function housesByIds(db: Queries, ids: number[]): Promise<HouseRow[]> {
+/** Summary rows of the given houses, in the given order. */
+async function housesByIds(db: Queries, ids: number[]): Promise<SummaryRow[]> {
   if (ids.length === 0) return []
-  const rows = await db.all<HouseRow>(`SELECT * FROM houses WHERE ${inIds(db, 'id')}`, [JSON.stringify(ids)])
+  const rows = await db.all<SummaryRow>(`SELECT ${summaryColumns()} FROM houses WHERE ${inIds(db, 'id')}`, [JSON.stringify(ids)])
   const byId = new Map(rows.map((r) => [r.id, r]))
-  return ids.map((id) => byId.get(id)).filter((r): r is HouseRow => r !== undefined)
+  return ids.map((id) => byId.get(id)).filter((r): r is SummaryRow => r !== undefined)
 }

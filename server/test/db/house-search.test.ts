@@ -2,7 +2,8 @@ import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../helpers.ts'
 import { houseFilter } from '../../src/http/house-fields.ts'
-import { containsPattern, searchHouses } from '../../src/db/house-search.ts'
+import { containsPattern, feedPage, searchHouses } from '../../src/db/house-search.ts'
+import { changeWatch } from '../../src/db/cache.ts'
 import { Fields } from '../../src/http/fields.ts'
 import type { Page } from '../../src/db/statements.ts'
 
@@ -153,5 +154,28 @@ describe('short keyword pages', () => {
     expect(communityOnly.length).toBeGreaterThan(0)
     expect(pageByLike('壹号', 0, { limit: 1000, offset: 0 }).sort((a, b) => a - b)).toEqual(communityOnly)
     expect(pageByLike('%', 0, { limit: 1000, offset: 0 })).toHaveLength(6)
+  })
+})
+
+describe('feed pages kept by their filter', () => {
+  it('answer as the search does after the counts change and after a listing change', async () => {
+    const filter = houseFilter(new Fields({ cityId: '1', sort: '7' }))
+    const page = { limit: 10, offset: 0 }
+    const asSearched = async () => {
+      await changeWatch(s.sql).look()
+      const kept = await feedPage(s.sql, filter, page)
+      expect(kept).toEqual(await searchHouses(s.sql, filter, page))
+      return kept
+    }
+    const [first] = await asSearched()
+    await s.sql.run('UPDATE houses SET browse_num = browse_num + 5 WHERE id = ?', [first.id])
+    expect((await asSearched())[0]).toEqual({ ...first, browse_num: first.browse_num + 5 })
+    await s.sql.run(`UPDATE houses SET status = 'FAIL' WHERE id = ?`, [first.id])
+    try {
+      expect((await asSearched()).map((h) => h.id)).not.toContain(first.id)
+    } finally {
+      await s.sql.run(`UPDATE houses SET status = 'SUCCEED' WHERE id = ?`, [first.id])
+    }
+    expect((await asSearched())[0].id).toBe(first.id)
   })
 })
