@@ -1,9 +1,10 @@
 import type { Queries, Value } from './drivers/driver.ts'
-import { indexHint, inIds, leadingInteger, like } from './dialect.ts'
+import { indexHint, inIds, jsonArrayOf, leadingInteger, like } from './dialect.ts'
 import { idsOf, type Page } from './statements.ts'
 import { NO_UPPER_PRICE, TAG_KIND } from '@zelmora/contract/records'
 import { tagsOfKind } from './tags.ts'
 import { ChangeCache, sharedCache } from './cache.ts'
+import { housesInDistricts, keptOrders, pageOfMatches, type HouseOrders, type OrderPlace } from './house-orders.ts'
 import { summaryColumns, type SummaryRow } from './houses.ts'
 
 /** The house filter of the home feed, already checked and parsed. */
@@ -26,6 +27,9 @@ export interface HouseFilter {
 
 /** Up to this many keyword matches are read row by row; more are checked against the sort order's index. */
 const FEW_MATCHES = 1000
+
+/** Titles holding a short keyword that are read at once (as one JSON array, about 1.5 ms for 16 000) and paged in memory. */
+const READ_AT_ONCE = 20_000
 
 /**
  * Rows of the sort order's index a short keyword's page is looked for in, before its matches are
@@ -80,8 +84,8 @@ export async function builtYears(db: Queries, ageTags: number[]): Promise<{ lo: 
  * One page of the feed for a filter. The SQL text is assembled from fixed
  * fragments only; every value travels as a bound parameter.
  */
-export async function searchHouses(db: Queries, f: HouseFilter, page: Page, fewMatches = FEW_MATCHES, walkRows = walkBudget(page)): Promise<SummaryRow[]> {
-  return await housesByIds(db, await pageIds(db, f, page, fewMatches, walkRows))
+export async function searchHouses(db: Queries, f: HouseFilter, page: Page, fewMatches = FEW_MATCHES, walkRows = walkBudget(page), ordersInMemory = true): Promise<SummaryRow[]> {
+  return await housesByIds(db, await pageIds(db, f, page, fewMatches, walkRows, ordersInMemory))
 }
 
 /**
@@ -96,18 +100,24 @@ export async function feedPage(db: Queries, f: HouseFilter, page: Page): Promise
   return await housesByIds(db, await pages.load(key, () => pageIds(db, f, page)))
 }
 
-async function pageIds(db: Queries, f: HouseFilter, page: Page, fewMatches = FEW_MATCHES, walkRows = walkBudget(page)): Promise<number[]> {
+async function pageIds(db: Queries, f: HouseFilter, page: Page, fewMatches = FEW_MATCHES, walkRows = walkBudget(page), ordersInMemory = true): Promise<number[]> {
   const { place, rest } = await filterClauses(db, f)
   const filter = both(place, rest)
   const order = ORDER[f.sort] ?? ORDER[0]
-  let ids: number[]
+  // A keyword and no condition beyond the place: its page from the orders in memory.
+  const inOrder: InOrder = async (pageIn) => {
+    const orders = ordersInMemory && rest.where.length === 0 ? await keptOrders(db) : undefined
+    return orders && (await pageIn(orders, f, f.sort))
+  }
   // Sub-areas are a few thousand houses each: sorting those from their own index beats walking
   // the city's sort order, which reads every house row to check its sub-area.
-  if (f.keyword === '') ids = await pageOf(db, filter, order, page, f.areaIds.length ? indexHint(db, 'INDEXED BY houses_by_area_id') : '')
-  else if ([...f.keyword].length >= 3) ids = await trigramPage(db, f.keyword, filter, order, page, fewMatches)
-  else ids = await shortKeywordPage(db, f.keyword, { place, rest }, order, page, fewMatches, walkRows)
-  return ids
+  if (f.keyword === '') return await pageOf(db, filter, order, page, f.areaIds.length ? indexHint(db, 'INDEXED BY houses_by_area_id') : '')
+  if ([...f.keyword].length >= 3) return await trigramPage(db, f.keyword, filter, order, page, fewMatches, inOrder)
+  return await shortKeywordPage(db, f.keyword, { place, rest }, order, page, fewMatches, walkRows, inOrder)
 }
+
+/** A page from the orders in memory, or undefined when they cannot be used. */
+type InOrder = (pageIn: (orders: HouseOrders, place: OrderPlace, sort: number) => Promise<number[] | undefined>) => Promise<number[] | undefined>
 
 /** Conditions on `h` joined by AND, with their bound values in order. */
 interface Clauses {
@@ -166,10 +176,20 @@ function pageOf(db: Queries, c: Clauses, order: string, page: Page, index = ''):
  * those rows are read and sorted. Very many: the sort order's index is walked instead,
  * keeping rows whose id is among the matches and stopping at the page.
  */
-async function trigramPage(db: Queries, kw: string, c: Clauses, order: string, page: Page, fewMatches: number): Promise<number[]> {
+async function trigramPage(db: Queries, kw: string, c: Clauses, order: string, page: Page, fewMatches: number, inOrder: InOrder): Promise<number[]> {
   const { matches, params } = trigramMatches(db, kw)
   const few = await idsOf(db, `${matches} LIMIT ?`, [...params, fewMatches + 1])
-  return few.length <= fewMatches ? fewPage(db, c, few, order, page) : pageOf(db, and(c, `+h.id IN (${matches})`, ...params), order, page)
+  if (few.length <= fewMatches) return await fewPage(db, c, few, order, page)
+  // every match in one value: read row by row, thousands of ids cost more than the page
+  const all = () => jsonIds(db, 'm.id', `FROM (${matches}) m`, params)
+  return (await inOrder(async (orders, place, sort) => pageOfMatches(orders, await all(), place, sort, page)))
+    ?? (await pageOf(db, and(c, `+h.id IN (${matches})`, ...params), order, page))
+}
+
+/** The ids of a column over the rows of `from`, read as one JSON array. */
+async function jsonIds(db: Queries, column: string, from: string, params: Value[]): Promise<number[]> {
+  const row = await db.get<{ ids: string }>(`SELECT ${jsonArrayOf(db, column)} AS ids ${from}`, params)
+  return JSON.parse(row?.ids ?? '[]') as number[]
 }
 
 /**
@@ -193,13 +213,15 @@ function fewPage(db: Queries, c: Clauses, ids: number[], order: string, page: Pa
 /**
  * A keyword of one or two characters: found in the titles' characters and pairs of characters
  * (`house_grams`) or in the names of communities. Three plans, each bounded:
- * - a few matches: only their rows are read and sorted;
+ * - a few matches: only their rows are read and sorted; up to `READ_AT_ONCE` titles, when no
+ *   condition beyond the place is set: every match read and paged in the orders in memory;
  * - else the sort order's index is walked for at most `walkRows` rows, each looked up in
  *   `house_grams`: a common keyword fills its page within a few dozen rows;
  * - when it does not (its matches lie far down this order, e.g. one-room flats by area
- *   descending), the matching ids are collected once and the order's index walked against them.
+ *   descending), the matching ids are collected once and paged in the orders in memory when no
+ *   condition beyond the place is set (house-orders.ts), else the order's index is walked against them.
  */
-async function shortKeywordPage(db: Queries, kw: string, f: { place: Clauses; rest: Clauses }, order: string, page: Page, fewMatches: number, walkRows: number): Promise<number[]> {
+async function shortKeywordPage(db: Queries, kw: string, f: { place: Clauses; rest: Clauses }, order: string, page: Page, fewMatches: number, walkRows: number, inOrder: InOrder): Promise<number[]> {
   const c = both(f.place, f.rest)
   const gram = likeLower(kw)
   const districts = await idsOf(db, `SELECT id FROM districts WHERE name ${like(db)} ? ESCAPE '\\'`, [containsPattern(kw)])
@@ -212,7 +234,18 @@ async function shortKeywordPage(db: Queries, kw: string, f: { place: Clauses; re
     ? await idsOf(db, `SELECT id FROM houses WHERE ${inIds(db, 'district_id')} LIMIT ?`, [JSON.stringify(districts), fewMatches + 1])
     : []
   const few = new Set([...inTitles, ...inNames])
-  if (few.size <= fewMatches) return fewPage(db, c, [...few], order, page)
+  if (few.size <= fewMatches) return await fewPage(db, c, [...few], order, page)
+
+  const inOrders = async (orders: HouseOrders, place: OrderPlace, sort: number) => {
+    const titled = await jsonIds(db, 'house_id', 'FROM house_grams WHERE gram = ?', [gram])
+    return pageOfMatches(orders, districts.length ? [...titled, ...housesInDistricts(orders, districts)] : titled, place, sort, page)
+  }
+  // Titles few enough to read at once: paged in memory at once, since the walk would often not fill the page.
+  const readAtOnce = await inOrder(async (orders, place, sort) => {
+    const titled = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM (SELECT 1 FROM house_grams WHERE gram = ? LIMIT ?) t', [gram, READ_AT_ONCE + 1]))!.n
+    return titled <= READ_AT_ONCE ? await inOrders(orders, place, sort) : undefined
+  })
+  if (readAtOnce) return readAtOnce
 
   const inGrams = 'EXISTS (SELECT 1 FROM house_grams g WHERE g.gram = ? AND g.house_id = h.id)'
   const hit = inDistricts ? `(${inGrams} OR ${inDistricts[0]})` : inGrams
@@ -226,6 +259,9 @@ async function shortKeywordPage(db: Queries, kw: string, f: { place: Clauses; re
   // A short page is the answer when the walk saw every house of the place.
   const seen = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM houses h WHERE ${place} LIMIT ?) w`, [...f.place.params, walkRows]))!.n
   if (seen < walkRows) return walked
+
+  const fromOrders = await inOrder(inOrders)
+  if (fromOrders) return fromOrders
 
   const inSet = '+h.id IN (SELECT house_id FROM house_grams WHERE gram = ?)'
   const matching = inDistricts ? and(c, `(${inSet} OR ${inDistricts[0]})`, gram, inDistricts[1]) : and(c, inSet, gram)
