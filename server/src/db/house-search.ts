@@ -28,9 +28,6 @@ export interface HouseFilter {
 /** Up to this many keyword matches are read row by row; more are checked against the sort order's index. */
 const FEW_MATCHES = 1000
 
-/** Titles holding a short keyword that are read at once (as one JSON array, about 1.5 ms for 16 000) and paged in memory. */
-const READ_AT_ONCE = 20_000
-
 /**
  * Rows of the sort order's index a short keyword's page is looked for in, before its matches are
  * collected: a first page's worth, and more for a deeper page (a common word's page 100 then
@@ -213,8 +210,7 @@ function fewPage(db: Queries, c: Clauses, ids: number[], order: string, page: Pa
 /**
  * A keyword of one or two characters: found in the titles' characters and pairs of characters
  * (`house_grams`) or in the names of communities. Three plans, each bounded:
- * - a few matches: only their rows are read and sorted; up to `READ_AT_ONCE` titles, when no
- *   condition beyond the place is set: every match read and paged in the orders in memory;
+ * - a few matches: only their rows are read and sorted;
  * - else the sort order's index is walked for at most `walkRows` rows, each looked up in
  *   `house_grams`: a common keyword fills its page within a few dozen rows;
  * - when it does not (its matches lie far down this order, e.g. one-room flats by area
@@ -236,17 +232,6 @@ async function shortKeywordPage(db: Queries, kw: string, f: { place: Clauses; re
   const few = new Set([...inTitles, ...inNames])
   if (few.size <= fewMatches) return await fewPage(db, c, [...few], order, page)
 
-  const inOrders = async (orders: HouseOrders, place: OrderPlace, sort: number) => {
-    const titled = await jsonIds(db, 'house_id', 'FROM house_grams WHERE gram = ?', [gram])
-    return pageOfMatches(orders, districts.length ? [...titled, ...housesInDistricts(orders, districts)] : titled, place, sort, page)
-  }
-  // Titles few enough to read at once: paged in memory at once, since the walk would often not fill the page.
-  const readAtOnce = await inOrder(async (orders, place, sort) => {
-    const titled = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM (SELECT 1 FROM house_grams WHERE gram = ? LIMIT ?) t', [gram, READ_AT_ONCE + 1]))!.n
-    return titled <= READ_AT_ONCE ? await inOrders(orders, place, sort) : undefined
-  })
-  if (readAtOnce) return readAtOnce
-
   const inGrams = 'EXISTS (SELECT 1 FROM house_grams g WHERE g.gram = ? AND g.house_id = h.id)'
   const hit = inDistricts ? `(${inGrams} OR ${inDistricts[0]})` : inGrams
   const hitParams = inDistricts ? [gram, inDistricts[1]] : [gram]
@@ -260,7 +245,11 @@ async function shortKeywordPage(db: Queries, kw: string, f: { place: Clauses; re
   const seen = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM houses h WHERE ${place} LIMIT ?) w`, [...f.place.params, walkRows]))!.n
   if (seen < walkRows) return walked
 
-  const fromOrders = await inOrder(inOrders)
+  // every match read at once (one JSON array) and paged in the orders in memory
+  const fromOrders = await inOrder(async (orders, at, sort) => {
+    const titled = await jsonIds(db, 'house_id', 'FROM house_grams WHERE gram = ?', [gram])
+    return pageOfMatches(orders, districts.length ? [...titled, ...housesInDistricts(orders, districts)] : titled, at, sort, page)
+  })
   if (fromOrders) return fromOrders
 
   const inSet = '+h.id IN (SELECT house_id FROM house_grams WHERE gram = ?)'
