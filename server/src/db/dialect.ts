@@ -31,3 +31,13 @@ export function indexHint(db: Queries, hint: string): string {
 export function like(db: Queries): 'LIKE' | 'ILIKE' {
   return db.dialect === 'sqlite' ? 'LIKE' : 'ILIKE'
 }
+
+/**
+ * The values of `expr` over the rows as one JSON array's text, in the order given: a column of
+ * thousands of rows read as one value. PostgreSQL has no `json_group_array`, and its `json_agg`
+ * of no rows is NULL.
+ */
+export function jsonArrayOf(db: Queries, expr: string, order = ''): string {
+  const ordered = order ? ` ORDER BY ${order}` : ''
+  return db.dialect === 'sqlite' ? `json_group_array(${expr}${ordered})` : `COALESCE(json_agg(${expr}${ordered})::text, '[]')`
+}

@@ -1,9 +1,11 @@
 import type { Queries, Value } from './drivers/driver.ts'
-import { indexHint, inIds, leadingInteger, like } from './dialect.ts'
+import { indexHint, inIds, jsonArrayOf, leadingInteger, like } from './dialect.ts'
 import { idsOf, type Page } from './statements.ts'
 import { NO_UPPER_PRICE, TAG_KIND } from '@zelmora/contract/records'
 import { tagsOfKind } from './tags.ts'
-import type { HouseRow } from './houses.ts'
+import { ChangeCache, sharedCache } from './cache.ts'
+import { housesInDistricts, keptOrders, pageOfMatches, type HouseOrders, type OrderPlace } from './house-orders.ts'
+import { summaryColumns, type SummaryRow } from './houses.ts'
 
 /** The house filter of the home feed, already checked and parsed. */
 export interface HouseFilter {
@@ -79,18 +81,40 @@ export async function builtYears(db: Queries, ageTags: number[]): Promise<{ lo: 
  * One page of the feed for a filter. The SQL text is assembled from fixed
  * fragments only; every value travels as a bound parameter.
  */
-export async function searchHouses(db: Queries, f: HouseFilter, page: Page, fewMatches = FEW_MATCHES, walkRows = walkBudget(page)): Promise<HouseRow[]> {
+export async function searchHouses(db: Queries, f: HouseFilter, page: Page, fewMatches = FEW_MATCHES, walkRows = walkBudget(page), ordersInMemory = true): Promise<SummaryRow[]> {
+  return await housesByIds(db, await pageIds(db, f, page, fewMatches, walkRows, ordersInMemory))
+}
+
+/**
+ * `searchHouses` with the page's ids kept until a house changes. A kept feed answer is made again
+ * every few seconds for the counts it shows (a lagging scope, see `ChangeCache`), which change
+ * neither which houses match nor their order: then only the page's rows are read again.
+ */
+export async function feedPage(db: Queries, f: HouseFilter, page: Page): Promise<SummaryRow[]> {
+  const pages = sharedCache(db, 'feedPages', () => new ChangeCache<number[]>(db, ['houses'], 5000))
+  // the house-age labels are bounds on the year built, counted from this year
+  const key = `${new Date().getFullYear()}:${page.offset}:${page.limit}:${JSON.stringify(f)}`
+  return await housesByIds(db, await pages.load(key, () => pageIds(db, f, page)))
+}
+
+async function pageIds(db: Queries, f: HouseFilter, page: Page, fewMatches = FEW_MATCHES, walkRows = walkBudget(page), ordersInMemory = true): Promise<number[]> {
   const { place, rest } = await filterClauses(db, f)
   const filter = both(place, rest)
   const order = ORDER[f.sort] ?? ORDER[0]
-  let ids: number[]
+  // A keyword and no condition beyond the place: its page from the orders in memory.
+  const inOrder: InOrder = async (pageIn) => {
+    const orders = ordersInMemory && rest.where.length === 0 ? await keptOrders(db) : undefined
+    return orders && (await pageIn(orders, f, f.sort))
+  }
   // Sub-areas are a few thousand houses each: sorting those from their own index beats walking
   // the city's sort order, which reads every house row to check its sub-area.
-  if (f.keyword === '') ids = await pageOf(db, filter, order, page, f.areaIds.length ? indexHint(db, 'INDEXED BY houses_by_area_id') : '')
-  else if ([...f.keyword].length >= 3) ids = await trigramPage(db, f.keyword, filter, order, page, fewMatches)
-  else ids = await shortKeywordPage(db, f.keyword, { place, rest }, order, page, fewMatches, walkRows)
-  return await housesByIds(db, ids)
+  if (f.keyword === '') return await pageOf(db, filter, order, page, f.areaIds.length ? indexHint(db, 'INDEXED BY houses_by_area_id') : '')
+  if ([...f.keyword].length >= 3) return await trigramPage(db, f.keyword, filter, order, page, fewMatches, inOrder)
+  return await shortKeywordPage(db, f.keyword, { place, rest }, order, page, fewMatches, walkRows, inOrder)
 }
+
+/** A page from the orders in memory, or undefined when they cannot be used. */
+type InOrder = (pageIn: (orders: HouseOrders, place: OrderPlace, sort: number) => Promise<number[] | undefined>) => Promise<number[] | undefined>
 
 /** Conditions on `h` joined by AND, with their bound values in order. */
 interface Clauses {
@@ -149,10 +173,20 @@ function pageOf(db: Queries, c: Clauses, order: string, page: Page, index = ''):
  * those rows are read and sorted. Very many: the sort order's index is walked instead,
  * keeping rows whose id is among the matches and stopping at the page.
  */
-async function trigramPage(db: Queries, kw: string, c: Clauses, order: string, page: Page, fewMatches: number): Promise<number[]> {
+async function trigramPage(db: Queries, kw: string, c: Clauses, order: string, page: Page, fewMatches: number, inOrder: InOrder): Promise<number[]> {
   const { matches, params } = trigramMatches(db, kw)
   const few = await idsOf(db, `${matches} LIMIT ?`, [...params, fewMatches + 1])
-  return few.length <= fewMatches ? fewPage(db, c, few, order, page) : pageOf(db, and(c, `+h.id IN (${matches})`, ...params), order, page)
+  if (few.length <= fewMatches) return await fewPage(db, c, few, order, page)
+  // every match in one value: read row by row, thousands of ids cost more than the page
+  const all = () => jsonIds(db, 'm.id', `FROM (${matches}) m`, params)
+  return (await inOrder(async (orders, place, sort) => pageOfMatches(orders, await all(), place, sort, page)))
+    ?? (await pageOf(db, and(c, `+h.id IN (${matches})`, ...params), order, page))
+}
+
+/** The ids of a column over the rows of `from`, read as one JSON array. */
+async function jsonIds(db: Queries, column: string, from: string, params: Value[]): Promise<number[]> {
+  const row = await db.get<{ ids: string }>(`SELECT ${jsonArrayOf(db, column)} AS ids ${from}`, params)
+  return JSON.parse(row?.ids ?? '[]') as number[]
 }
 
 /**
@@ -180,9 +214,10 @@ function fewPage(db: Queries, c: Clauses, ids: number[], order: string, page: Pa
  * - else the sort order's index is walked for at most `walkRows` rows, each looked up in
  *   `house_grams`: a common keyword fills its page within a few dozen rows;
  * - when it does not (its matches lie far down this order, e.g. one-room flats by area
- *   descending), the matching ids are collected once and the order's index walked against them.
+ *   descending), the matching ids are collected once and paged in the orders in memory when no
+ *   condition beyond the place is set (house-orders.ts), else the order's index is walked against them.
  */
-async function shortKeywordPage(db: Queries, kw: string, f: { place: Clauses; rest: Clauses }, order: string, page: Page, fewMatches: number, walkRows: number): Promise<number[]> {
+async function shortKeywordPage(db: Queries, kw: string, f: { place: Clauses; rest: Clauses }, order: string, page: Page, fewMatches: number, walkRows: number, inOrder: InOrder): Promise<number[]> {
   const c = both(f.place, f.rest)
   const gram = likeLower(kw)
   const districts = await idsOf(db, `SELECT id FROM districts WHERE name ${like(db)} ? ESCAPE '\\'`, [containsPattern(kw)])
@@ -195,7 +230,7 @@ async function shortKeywordPage(db: Queries, kw: string, f: { place: Clauses; re
     ? await idsOf(db, `SELECT id FROM houses WHERE ${inIds(db, 'district_id')} LIMIT ?`, [JSON.stringify(districts), fewMatches + 1])
     : []
   const few = new Set([...inTitles, ...inNames])
-  if (few.size <= fewMatches) return fewPage(db, c, [...few], order, page)
+  if (few.size <= fewMatches) return await fewPage(db, c, [...few], order, page)
 
   const inGrams = 'EXISTS (SELECT 1 FROM house_grams g WHERE g.gram = ? AND g.house_id = h.id)'
   const hit = inDistricts ? `(${inGrams} OR ${inDistricts[0]})` : inGrams
@@ -209,6 +244,13 @@ async function shortKeywordPage(db: Queries, kw: string, f: { place: Clauses; re
   // A short page is the answer when the walk saw every house of the place.
   const seen = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM houses h WHERE ${place} LIMIT ?) w`, [...f.place.params, walkRows]))!.n
   if (seen < walkRows) return walked
+
+  // every match read at once (one JSON array) and paged in the orders in memory
+  const fromOrders = await inOrder(async (orders, at, sort) => {
+    const titled = await jsonIds(db, 'house_id', 'FROM house_grams WHERE gram = ?', [gram])
+    return pageOfMatches(orders, districts.length ? [...titled, ...housesInDistricts(orders, districts)] : titled, at, sort, page)
+  })
+  if (fromOrders) return fromOrders
 
   const inSet = '+h.id IN (SELECT house_id FROM house_grams WHERE gram = ?)'
   const matching = inDistricts ? and(c, `(${inSet} OR ${inDistricts[0]})`, gram, inDistricts[1]) : and(c, inSet, gram)
@@ -237,10 +279,10 @@ function likeLower(text: string): string {
   return text.replace(/[A-Z]/g, (c) => c.toLowerCase())
 }
 
-/** Rows of the given houses, in the given order. */
-async function housesByIds(db: Queries, ids: number[]): Promise<HouseRow[]> {
+/** Summary rows of the given houses, in the given order. */
+async function housesByIds(db: Queries, ids: number[]): Promise<SummaryRow[]> {
   if (ids.length === 0) return []
-  const rows = await db.all<HouseRow>(`SELECT * FROM houses WHERE ${inIds(db, 'id')}`, [JSON.stringify(ids)])
+  const rows = await db.all<SummaryRow>(`SELECT ${summaryColumns()} FROM houses WHERE ${inIds(db, 'id')}`, [JSON.stringify(ids)])
   const byId = new Map(rows.map((r) => [r.id, r]))
-  return ids.map((id) => byId.get(id)).filter((r): r is HouseRow => r !== undefined)
+  return ids.map((id) => byId.get(id)).filter((r): r is SummaryRow => r !== undefined)
 }

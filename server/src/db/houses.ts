@@ -1,6 +1,6 @@
 import type { Queries } from './drivers/driver.ts'
 import { inIds } from './dialect.ts'
-import { tagName, allTags } from './tags.ts'
+import { allTags } from './tags.ts'
 import { pictureFor } from '../core/picture-addresses.ts'
 import { ChangeCache, sharedCache } from './cache.ts'
 
@@ -62,13 +62,31 @@ export interface HouseRow {
   broker_tel: string | null
 }
 
+/** The columns a list entry shows (`summaries`): lists read these, not the whole row of 55 columns. */
+const SUMMARY_COLUMNS = [
+  'id', 'city_id', 'img', 'title', 'house_type', 'room_num', 'ting_num', 'toilet_num', 'area', 'orientation', 'district_id',
+  'district_name', 'sell_price', 'unit_price', 'brokerage', 'browse_num', 'attention_num', 'consult_num', 'has_look_num', 'status',
+  'audit_explain', 'add_time',
+] as const satisfies readonly (keyof HouseRow)[]
+
+/** What a list entry is made from. */
+export type SummaryRow = Pick<HouseRow, (typeof SUMMARY_COLUMNS)[number]>
+
+/**
+ * The summary's columns for a SELECT list, of the table named `alias` when given: every column
+ * read is a property of each row made, and ten whole rows cost about ten times these.
+ */
+export function summaryColumns(alias = ''): string {
+  return SUMMARY_COLUMNS.map((c) => (alias ? `${alias}.${c}` : c)).join(', ')
+}
+
 export async function findHouse(db: Queries, id: number): Promise<HouseRow | undefined> {
   return await db.get<HouseRow>('SELECT * FROM houses WHERE id = ?', [id])
 }
 
 /**
  * The house row kept until a house changes, for deciding who may see what: its counts may be
- * stale (a change of the counts alone leaves it), so records are made from `findHouse`.
+ * stale (a change of the counts alone leaves it), so records read them again (`withCurrentCounts`).
  */
 export function keptHouse(db: Queries, id: number): Promise<HouseRow | null> {
   const rows = sharedCache(db, 'houseRows', () => new ChangeCache<HouseRow | null>(db, ['houses']))
@@ -94,12 +112,18 @@ async function featuresOf(db: Queries, ids: number[]): Promise<Map<number, numbe
   return out
 }
 
+const nameMaps = new WeakMap<object, Map<number, string>>()
+
+/** Tag names by id, made once per tag list (the list is kept until the tags change). */
 async function names(db: Queries): Promise<Map<number, string>> {
-  return new Map((await allTags(db)).map((t) => [t.id, t.name]))
+  const tags = await allTags(db)
+  let byId = nameMaps.get(tags)
+  if (!byId) nameMaps.set(tags, (byId = new Map(tags.map((t) => [t.id, t.name]))))
+  return byId
 }
 
 /** The entry of every house list. */
-export async function summaries(db: Queries, rows: HouseRow[], byHouse?: Map<number, number[]>) {
+export async function summaries(db: Queries, rows: SummaryRow[], byHouse?: Map<number, number[]>) {
   const features = byHouse ?? (await featuresOf(db, rows.map((r) => r.id)))
   const tagNames = await names(db)
   return rows.map((h) => ({
@@ -146,8 +170,7 @@ export function maySeeHouse(h: HouseRow, viewer: Viewer): boolean {
  */
 export async function houseRecord(db: Queries, h: HouseRow, viewer: Viewer, door: { open: boolean; notice?: string }, known?: number) {
   const attention = known ?? (await following(db, viewer.userId, h.id))
-  const images = await db.all<{ file_url: string; type_id: number }>('SELECT file_url, type_id FROM house_images WHERE house_id = ? ORDER BY id', [h.id])
-  const byHouse = await featuresOf(db, [h.id])
+  const { images, byHouse } = await picturesAndFeatures(db, h.id)
   const features = byHouse.get(h.id) ?? []
   const access = door.open
   const [summary] = await summaries(db, [h], byHouse)
@@ -166,7 +189,7 @@ export async function houseRecord(db: Queries, h: HouseRow, viewer: Viewer, door
     heatingType: h.heating_type,
     ownership: h.ownership,
     houseStructure: h.house_structure,
-    houseStructureName: await tagName(db, h.house_structure),
+    houseStructureName: h.house_structure === null ? '' : (await names(db)).get(h.house_structure) ?? '',
     completionTime: h.completion_time,
     propertyYear: h.property_year,
     floor: h.floor,
@@ -192,6 +215,31 @@ export async function houseRecord(db: Queries, h: HouseRow, viewer: Viewer, door
     finishTime: h.finish_time,
     brokerTel: viewer.userType === 3 ? h.broker_tel ?? '' : '',
   }
+}
+
+interface PicturesAndFeatures {
+  images: { file_url: string; type_id: number }[]
+  byHouse: Map<number, number[]>
+}
+
+/**
+ * A house's pictures and feature tags, kept until a house changes (they are in its scope): a kept
+ * details answer is made again every few seconds for its counts alone.
+ */
+function picturesAndFeatures(db: Queries, id: number): Promise<PicturesAndFeatures> {
+  const kept = sharedCache(db, 'housePictures', () => new ChangeCache<PicturesAndFeatures>(db, ['houses'], 5000))
+  return kept.load(String(id), async () => ({
+    images: await db.all<{ file_url: string; type_id: number }>('SELECT file_url, type_id FROM house_images WHERE house_id = ? ORDER BY id', [id]),
+    byHouse: await featuresOf(db, [id]),
+  }))
+}
+
+/** The row with the counts it shows read now: a kept row (`keptHouse`) may carry older ones. */
+export async function withCurrentCounts(db: Queries, h: HouseRow): Promise<HouseRow> {
+  const counts = await db.get<Pick<HouseRow, 'browse_num' | 'attention_num' | 'consult_num' | 'has_look_num'>>(
+    'SELECT browse_num, attention_num, consult_num, has_look_num FROM houses WHERE id = ?', [h.id],
+  )
+  return counts ? { ...h, ...counts } : h
 }
 
 /** A sold house as a community's list of deals shows it. */

@@ -5,7 +5,7 @@
  */
 import type { Queries } from './drivers/driver.ts'
 import type { Page } from './statements.ts'
-import { summaries, type HouseRow } from './houses.ts'
+import { summaries, summaryColumns, type SummaryRow } from './houses.ts'
 import { dateTime } from '../core/time.ts'
 import { pictureFor } from '../core/picture-addresses.ts'
 import { viewCounts } from './view-counts.ts'
@@ -22,7 +22,7 @@ export async function unfollow(db: Queries, userId: number, houseId: number): Pr
 
 /** The houses a user follows, latest followed first. */
 export async function followedHouses(db: Queries, userId: number, page: Page) {
-  const rows = await db.all<HouseRow>(`SELECT h.* FROM collects c JOIN houses h ON h.id = c.fk_id WHERE c.user_id = ? AND c.type_id = 1
+  const rows = await db.all<SummaryRow>(`SELECT ${summaryColumns('h')} FROM collects c JOIN houses h ON h.id = c.fk_id WHERE c.user_id = ? AND c.type_id = 1
      ORDER BY c.add_time DESC, h.id DESC LIMIT ? OFFSET ?`, [userId, page.limit, page.offset])
   return (await summaries(db, rows)).map((h) => ({ ...h, hasAttention: 1 }))
 }
@@ -52,7 +52,7 @@ export async function addVisit(db: Queries, userId: number, houseId: number, typ
 /** A user's visits of one kind with their houses, latest first. */
 export async function visitedHouses(db: Queries, userId: number, typeId: number, page: Page) {
   await viewCounts(db).flushFor(userId)
-  const rows = await db.all<HouseRow & { visit_time: string }>(`SELECT h.*, v.visit_time FROM visits v JOIN houses h ON h.id = v.house_id
+  const rows = await db.all<SummaryRow & { visit_time: string }>(`SELECT ${summaryColumns('h')}, v.visit_time FROM visits v JOIN houses h ON h.id = v.house_id
      WHERE v.user_id = ? AND v.type_id = ? ORDER BY v.id DESC LIMIT ? OFFSET ?`, [userId, typeId, page.limit, page.offset])
   return (await summaries(db, rows)).map((h, i) => ({ ...h, visitTime: rows[i].visit_time, lookTime: rows[i].visit_time }))
 }
@@ -77,7 +77,7 @@ export async function deleteNote(db: Queries, noteId: number): Promise<void> {
 
 /** The houses a user keeps notes on, each once with the user's latest note on it; the latest first. */
 export async function notedHouses(db: Queries, userId: number, page: Page) {
-  const rows = await db.all<HouseRow & { note_id: number; note_title: string; note_content: string; note_time: string }>(`SELECT h.*, n.id AS note_id, n.title AS note_title, n.content AS note_content, n.add_time AS note_time
+  const rows = await db.all<SummaryRow & { note_id: number; note_title: string; note_content: string; note_time: string }>(`SELECT ${summaryColumns('h')}, n.id AS note_id, n.title AS note_title, n.content AS note_content, n.add_time AS note_time
      FROM notes n JOIN houses h ON h.id = n.house_id
      WHERE n.user_id = ? AND n.id IN (SELECT MAX(id) FROM notes WHERE user_id = ? GROUP BY house_id)
      ORDER BY n.id DESC LIMIT ? OFFSET ?`, [userId, userId, page.limit, page.offset])

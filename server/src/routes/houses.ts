@@ -8,9 +8,9 @@ import { badInput, forbidden, refused } from '../core/failure.ts'
 import { RawJson } from '../http/envelope.ts'
 import { houseFilter, visibleHouse } from '../http/house-fields.ts'
 import { detailAnswers } from '../http/kept-answers.ts'
-import { findHouse, finishedRecords, houseRecord, soldRecord, keptFollowing, keptHouse, summaries, type HouseRow } from '../db/houses.ts'
+import { finishedRecords, houseRecord, soldRecord, keptFollowing, keptHouse, summaries, withCurrentCounts, type HouseRow } from '../db/houses.ts'
 import { doorAccess, knownDoorAccess, type DoorAccess } from '../http/door-access.ts'
-import { searchHouses } from '../db/house-search.ts'
+import { feedPage } from '../db/house-search.ts'
 import {
   highCommissionHouses, housesOnSaleIn, housesOwnedBy, housesSoldIn, similarHouses, soldHouses,
 } from '../db/house-lists.ts'
@@ -37,8 +37,8 @@ async function detailAnswer(db: Queries, me: Caller, h: HouseRow, door: DoorAcce
   const role = me.userType === USER_TYPE.staff ? 'staff' : h.owner_id === me.userId ? 'owner' : h.broker_id === me.userId ? 'dealer' : 'other'
   const view = `${role}:${door.open ? 'open' : door.notice}`
   const attention = await keptFollowing(db, me.userId, h.id)
-  // the kept row may carry old counts: the record is made from the row as it is now
-  return detailAnswers(db).load(`${h.id}:${view}:${attention}`, async () => RawJson.of(await houseRecord(db, (await findHouse(db, h.id)) ?? h, me, door, attention)))
+  // the kept row may carry old counts: those are read again
+  return detailAnswers(db).load(`${h.id}:${view}:${attention}`, async () => RawJson.of(await houseRecord(db, await withCurrentCounts(db, h), me, door, attention)))
 }
 
 /**
@@ -75,7 +75,7 @@ export function houseHandlers(s: Services) {
     async findHouseExample({ fields, db }) {
       const filter = houseFilter(fields)
       const page = fields.paging()
-      return RawJson.of(await summaries(db, await searchHouses(db, filter, page)))
+      return RawJson.of(await summaries(db, await feedPage(db, filter, page)))
     },
 
     async findHouseDetail(call) {

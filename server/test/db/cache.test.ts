@@ -218,13 +218,21 @@ describe('caches kept by what changed', () => {
     const token = await signIn()
     const house = onSale()[11]
     const long = { note: 'x'.repeat(2000) }
-    expect(await feedIds(token)).toContain(house.id)
-    expect(await feedIds(token, long)).toContain(house.id)
-    await failUnseen(house.id, async () => {
-      expect(await feedIds(token)).toContain(house.id)
-      expect(await feedIds(token, long)).not.toContain(house.id)
-    })
-    other.prepare(`UPDATE houses SET title = title WHERE id = ?`).run(house.id)
+    const titleIn = async (fields: Record<string, string | number>) =>
+      ((await call('findHouseExample', { cityId: 1, pageSize: 100, ...fields }, token)).result as { id: number; title: string }[]).find((h) => h.id === house.id)?.title
+    expect(await titleIn({})).toBe(house.title)
+    expect(await titleIn(long)).toBe(house.title)
+    // renamed by a write the change triggers do not see: only an answer made afresh shows it
+    const trigger = other.prepare(`SELECT sql FROM sqlite_master WHERE name = 'changes_houses_update'`).pluck().get() as string
+    other.exec('DROP TRIGGER changes_houses_update')
+    try {
+      other.prepare(`UPDATE houses SET title = '改名了' WHERE id = ?`).run(house.id)
+      expect(await titleIn({})).toBe(house.title)
+      expect(await titleIn(long)).toBe('改名了')
+    } finally {
+      other.exec(trigger)
+    }
+    other.prepare(`UPDATE houses SET title = ? WHERE id = ?`).run(house.title, house.id)
   })
 
   it('keeps a feed answer over 1 000 looks at the details, shows their count within the lag, and answers afresh after a listing change', async () => {
@@ -253,6 +261,34 @@ describe('caches kept by what changed', () => {
       expect(await browsesOf(viewed.id)).toBe(before + 1000)
       vi.setSystemTime(Date.now() + COUNTS_LAG_MS)
       expect(await browsesOf(viewed.id)).toBe(before + 1001)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('makes a details answer again for its counts from its kept pictures, and reads them again after a listing change', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const token = await signIn()
+      const house = onSale()[15]
+      const details = async () => (await call('findHouseDetail', { id: house.id }, token)).result as { browseNum: number; allImages: { fileUrl: string }[] }
+      const pictureReads = () => cacheCounts(db).housePictures?.misses ?? 0
+      const first = await details()
+      const reads = pictureReads()
+      expect(reads).toBeGreaterThan(0)
+      await call('addVisit', { id: house.id, typeId: 1 }, token)
+      await viewCounts(sqliteDriver(db)).flush()
+      vi.setSystemTime(Date.now() + COUNTS_LAG_MS)
+      const counted = await details()
+      expect(counted.browseNum).toBe(first.browseNum + 1)
+      expect(counted.allImages).toEqual(first.allImages)
+      expect(pictureReads()).toBe(reads)
+
+      other.prepare(`INSERT INTO house_images (house_id, file_url, type_id) VALUES (?, '/uploads/seed/new.jpg', 1)`).run(house.id)
+      const pictured = await details()
+      expect(pictured.allImages.map((i) => i.fileUrl)).toContainEqual(expect.stringContaining('/uploads/seed/new.'))
+      expect(pictured.browseNum).toBe(first.browseNum + 1)
+      other.prepare(`DELETE FROM house_images WHERE house_id = ? AND file_url = '/uploads/seed/new.jpg'`).run(house.id)
     } finally {
       vi.useRealTimers()
     }

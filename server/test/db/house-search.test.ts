@@ -1,8 +1,10 @@
 import { sqliteDriver } from '../../src/db/drivers/sqlite.ts'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startService, type TestService } from '../helpers.ts'
 import { houseFilter } from '../../src/http/house-fields.ts'
-import { containsPattern, searchHouses } from '../../src/db/house-search.ts'
+import { containsPattern, feedPage, searchHouses } from '../../src/db/house-search.ts'
+import { cacheCounts, changeWatch } from '../../src/db/cache.ts'
+import { REBUILD_MS } from '../../src/db/house-orders.ts'
 import { Fields } from '../../src/http/fields.ts'
 import type { Page } from '../../src/db/statements.ts'
 
@@ -92,10 +94,16 @@ describe('short keyword pages', () => {
     const district = s.db.prepare(`SELECT district_id FROM houses WHERE id = ?`).pluck().get(onSale[20]) as number
     s.db.prepare(`UPDATE districts SET name = name || '壹号院' WHERE id = ?`).run(district)
     communityOnly = s.db.prepare(`SELECT id FROM houses WHERE district_id = ? AND status = 'SUCCEED'`).pluck().all(district) as number[]
+    // the orders in memory are made again at most every 30 s: past that, the first search makes them of the rows above
+    vi.useFakeTimers({ toFake: ['Date'] })
+    laterBy(REBUILD_MS)
   })
+  afterAll(() => vi.useRealTimers())
+  const laterBy = (ms: number) => vi.setSystemTime(Date.now() + ms + 1)
 
-  // few matches read row by row; the order's index walked, filling the page or not; the matches collected
-  const plans = [['few', 1000, 2000], ['walk', 0, 2000], ['short walk', 0, 8], ['collected', 0, 0]] as const
+  // few matches read row by row; every match paged in the orders in memory; the order's index
+  // walked, filling the page or not; the matches collected and the order's index walked against them
+  const plans = [['few', 1000, 2000, true], ['in memory', 0, 0, true], ['walk', 0, 2000, false], ['short walk', 0, 8, false], ['collected', 0, 0, false]] as const
   const pages: Page[] = [{ limit: 10, offset: 0 }, { limit: 10, offset: 10 }, { limit: 7, offset: 35 }, { limit: 100, offset: 0 }, { limit: 10, offset: 5000 }]
 
   it.each([
@@ -113,8 +121,8 @@ describe('short keyword pages', () => {
         const filter = { ...filterOf(kw), cityId: 1, sort }
         for (const page of pages) {
           const want = pageByLike(filter.keyword, sort, page)
-          for (const [plan, few, walk] of plans) {
-            const got = (await searchHouses(sqliteDriver(s.db), filter, page, few, walk)).map((h) => h.id)
+          for (const [plan, few, walk, inMemory] of plans) {
+            const got = (await searchHouses(sqliteDriver(s.db), filter, page, few, walk, inMemory)).map((h) => h.id)
             if (JSON.stringify(got) !== JSON.stringify(want)) differ.push(`${kw} sort ${sort} ${page.offset}+${page.limit} ${plan}`)
           }
         }
@@ -138,8 +146,8 @@ describe('short keyword pages', () => {
         for (const page of pages) {
           const want = all.slice(page.offset, page.offset + page.limit)
           if (want.length === page.limit) filled++
-          for (const [plan, few, walk] of plans) {
-            const got = (await searchHouses(sqliteDriver(s.db), filter, page, few, walk)).map((h) => h.id)
+          for (const [plan, few, walk, inMemory] of plans) {
+            const got = (await searchHouses(sqliteDriver(s.db), filter, page, few, walk, inMemory)).map((h) => h.id)
             if (JSON.stringify(got) !== JSON.stringify(want)) differ.push(`${kw} sort ${sort} ${page.offset}+${page.limit} ${plan}`)
           }
         }
@@ -149,9 +157,50 @@ describe('short keyword pages', () => {
     expect(filled).toBeGreaterThan(0)
   })
 
+  it('page a listing change at once, whether the orders in memory are made again yet or not', async () => {
+    const page = { limit: 10, offset: 0 }
+    const collected = async () => {
+      await changeWatch(s.sql).look()
+      return (await searchHouses(s.sql, { ...filterOf('室'), cityId: 1, sort: 7 }, page, 0, 0)).map((h) => h.id)
+    }
+    const [first] = await collected()
+    for (const status of ['FAIL', 'SUCCEED']) {
+      await s.sql.run('UPDATE houses SET status = ? WHERE id = ?', [status, first])
+      expect(await collected()).toEqual(pageByLike('室', 7, page))
+      const before = cacheCounts(s.sql).feedOrders.misses
+      laterBy(REBUILD_MS)
+      expect(await collected()).toEqual(pageByLike('室', 7, page))
+      expect(cacheCounts(s.sql).feedOrders.misses).toBe(before + 1)
+    }
+    expect((await collected())[0]).toBe(first)
+  })
+
   it('the fixture has what the table needs', () => {
     expect(communityOnly.length).toBeGreaterThan(0)
     expect(pageByLike('壹号', 0, { limit: 1000, offset: 0 }).sort((a, b) => a - b)).toEqual(communityOnly)
     expect(pageByLike('%', 0, { limit: 1000, offset: 0 })).toHaveLength(6)
+  })
+})
+
+describe('feed pages kept by their filter', () => {
+  it('answer as the search does after the counts change and after a listing change', async () => {
+    const filter = houseFilter(new Fields({ cityId: '1', sort: '7' }))
+    const page = { limit: 10, offset: 0 }
+    const asSearched = async () => {
+      await changeWatch(s.sql).look()
+      const kept = await feedPage(s.sql, filter, page)
+      expect(kept).toEqual(await searchHouses(s.sql, filter, page))
+      return kept
+    }
+    const [first] = await asSearched()
+    await s.sql.run('UPDATE houses SET browse_num = browse_num + 5 WHERE id = ?', [first.id])
+    expect((await asSearched())[0]).toEqual({ ...first, browse_num: first.browse_num + 5 })
+    await s.sql.run(`UPDATE houses SET status = 'FAIL' WHERE id = ?`, [first.id])
+    try {
+      expect((await asSearched()).map((h) => h.id)).not.toContain(first.id)
+    } finally {
+      await s.sql.run(`UPDATE houses SET status = 'SUCCEED' WHERE id = ?`, [first.id])
+    }
+    expect((await asSearched())[0].id).toBe(first.id)
   })
 })

@@ -52,18 +52,18 @@ afterAll(async () => {
   if (dir) fs.rmSync(dir, { recursive: true, force: true })
 })
 
-/** The feed's page for the form as each driver answers it. */
-const feedPages = (fields: Record<string, string | number>) =>
+/** The feed's page for the form as each driver answers it; `fewMatches` 0 pages every keyword's matches as many. */
+const feedPages = (fields: Record<string, string | number>, fewMatches?: number) =>
   Promise.all(drivers.map(async (db) => {
     const form = new Fields(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])))
-    return JSON.stringify(await summaries(db, await searchHouses(db, houseFilter(form), form.paging())))
+    return JSON.stringify(await summaries(db, await searchHouses(db, houseFilter(form), form.paging(), fewMatches)))
   }))
 
 /** Every case where the two drivers' answers differ, named by its form. */
-async function differences(forms: Record<string, string | number>[]): Promise<string[]> {
+async function differences(forms: Record<string, string | number>[], fewMatches?: number): Promise<string[]> {
   const differ: string[] = []
   for (const form of forms) {
-    const [onSqlite, onPostgres] = await feedPages(form)
+    const [onSqlite, onPostgres] = await feedPages(form, fewMatches)
     if (onSqlite !== onPostgres) differ.push(JSON.stringify(form))
   }
   return differ
@@ -84,6 +84,8 @@ describePostgres('the two drivers over the same seed', () => {
   it('answer every keyword of the table alike, page by page', async () => {
     const forms = KEYWORDS.flatMap((keyword) => everySortAndPage({ keyword }))
     expect(await differences(forms)).toEqual([])
+    // as many matches: paged in the sort orders kept in memory, read from each database
+    expect(await differences(forms, 0)).toEqual([])
   }, 120_000)
 
   it('answer the communities list alike', async () => {

@@ -64,13 +64,14 @@ describe('findHouseExample', () => {
     expect(r.result.map((h: { id: number }) => h.id).sort((a: number, b: number) => a - b)).toEqual(want)
   })
 
-  it('answers the same page whether the keyword has few matches (rows read by id) or many (index walked)', async () => {
+  it('answers the same page whether the keyword has few matches (rows read by id) or many (paged in the orders kept in memory, or the index walked)', async () => {
     for (const keyword of ['精装修', firstCommunity(), '采光好']) {
       for (const [sort, pageNumber, countyId] of [[0, 1, null], [4, 1, null], [7, 2, null], [2, 1, area('渝北区')]] as const) {
         const fields = new Fields({ cityId: 1, pageNumber, pageSize: 5, keyword, sort, ...(countyId ? { countyId } : {}) })
         const [filter, page] = [houseFilter(fields), fields.paging()]
-        const ids = async (few: number) => (await searchHouses(s.sql, filter, page, few)).map((h) => h.id)
+        const ids = async (few: number, inMemory = true) => (await searchHouses(s.sql, filter, page, few, undefined, inMemory)).map((h) => h.id)
         expect(await ids(0), `${keyword} sort ${sort}`).toEqual(await ids(1000))
+        expect(await ids(0, false), `${keyword} sort ${sort}, in the database`).toEqual(await ids(1000))
       }
     }
   })
