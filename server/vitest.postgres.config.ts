@@ -13,7 +13,7 @@ export default defineConfig({
     name: 'server-on-postgres',
     root: import.meta.dirname,
     environment: 'node',
-    include: hasServer ? ['test/routes/**/*.test.ts', 'test/app.*.test.ts', 'test/auth/**/*.test.ts'] : [],
+    include: hasServer ? ['test/routes/**/*.test.ts', 'test/app.*.test.ts', 'test/auth/**/*.test.ts', 'test/db/view-counts.test.ts'] : [],
     passWithNoTests: true,
     globalSetup: ['test/support/pg-global-setup.ts'],
     env: { ZELMORA_TEST_DRIVER: 'postgres' },

@@ -1,5 +1,11 @@
 import type { Driver, Queries } from './drivers/driver.ts'
 
+/** Rows a statement of the flush writes at most. */
+const CHUNK_ROWS = 200
+
+const chunks = <T>(list: readonly T[], size: number): T[][] =>
+  Array.from({ length: Math.ceil(list.length / size) }, (_, i) => list.slice(i * size, (i + 1) * size))
+
 interface View {
   userId: number
   houseId: number
@@ -43,10 +49,19 @@ export class ViewCounts {
     this.viewers.clear()
     const perHouse = new Map<number, number>()
     for (const v of views) perHouse.set(v.houseId, (perHouse.get(v.houseId) ?? 0) + 1)
+    // by id, so that two writers of counts (another node's flush, a follow) lock the houses in one order
+    const counts = [...perHouse].sort(([a], [b]) => a - b)
     try {
       await this.driver.transaction('commutative', async (tx) => {
-        for (const v of views) await tx.run('INSERT INTO visits (user_id, house_id, type_id, visit_time) VALUES (?, ?, 1, ?)', [v.userId, v.houseId, v.at])
-        for (const [houseId, n] of perHouse) await tx.run('UPDATE houses SET browse_num = browse_num + ? WHERE id = ?', [n, houseId])
+        // a few statements of many rows each: on PostgreSQL every statement is a round trip
+        for (const part of chunks(views, CHUNK_ROWS)) {
+          await tx.run(`INSERT INTO visits (user_id, house_id, type_id, visit_time) VALUES ${part.map(() => '(?, ?, 1, ?)').join(', ')}`,
+            part.flatMap((v) => [v.userId, v.houseId, v.at]))
+        }
+        for (const part of chunks(counts, CHUNK_ROWS)) {
+          await tx.run(`UPDATE houses SET browse_num = browse_num + v.column2
+            FROM (VALUES ${part.map(() => '(CAST(? AS BIGINT), CAST(? AS BIGINT))').join(', ')}) AS v WHERE houses.id = v.column1`, part.flat())
+        }
       })
     } catch (error) {
       // back in front of the views gathered meanwhile, for the next try
