@@ -77,19 +77,26 @@ function merged(runs) {
  * before each route's, DURATION seconds in all for each. The speed of a shared VM drifts by half
  * within seconds, so a hello world measured once, minutes before a row, says little about it; taken
  * in turns, both see the same moments (with two routes, two builds say A B A B). A route is
- * { title, url, requests, connections, warmFirst }: `requests` may be a function of the slice (each slice its
- * own new places); `beside(seconds)` runs beside each slice of a route (the chat).
+ * { title, url, requests, connections, warmFirst, beside, env }: `requests` may be a function of the
+ * slice (each slice its own new places); `beside(seconds)` runs beside each slice of the route (the
+ * chat; the option's for every route); `env` is set before each of its runs, for the load
+ * generator's threads to read (the day's mix file).
  */
 export async function measuredRoutes(routes, hello, { warmFirst = true, beside = null } = {}) {
   const requestsOf = (route) => (typeof route.requests === 'function' ? route.requests : () => route.requests)
-  for (const route of routes) if (route.warmFirst ?? warmFirst) await warm(route.url, requestsOf(route)(0), route.connections)
+  for (const route of routes) {
+    Object.assign(process.env, route.env)
+    if (route.warmFirst ?? warmFirst) await warm(route.url, requestsOf(route)(0), route.connections)
+  }
   const seconds = DURATION / SLICES
   const measured = routes.map(() => ({ routeRuns: [], helloRuns: [], besideRuns: [] }))
   for (let slice = 0; slice < SLICES; slice++) {
     for (const [i, route] of routes.entries()) {
       const m = measured[i]
       m.helloRuns.push(await run('hello world', hello.url, hello.requests, seconds))
-      const [routeRun, besideRun] = await Promise.all([run(route.title, route.url, requestsOf(route)(slice), seconds, route.connections), beside?.(seconds)])
+      // settings the load generator's threads read as they start (the day's mix file)
+      Object.assign(process.env, route.env)
+      const [routeRun, besideRun] = await Promise.all([run(route.title, route.url, requestsOf(route)(slice), seconds, route.connections), (route.beside ?? beside)?.(seconds)])
       m.routeRuns.push(routeRun)
       if (besideRun) m.besideRuns.push(besideRun)
     }

@@ -17,7 +17,7 @@ export const KNEE_RATES = [1000, 2000, 3000, 5000, 8000]
 export const MIX_USERS = 200
 
 /** The chat load in its own process, its sockets signed in with the accounts of the file. */
-function chatLoad(socketPort, accountsFile) {
+export function chatLoad(socketPort, accountsFile) {
   return new Promise((done, reject) => {
     const child = fork(join(root, 'bench', 'chat-load.mjs'), [], {
       cwd: root, env: { ...process.env, CHAT_PORT: String(socketPort), CHAT_ACCOUNTS: accountsFile, BENCH_SOCKETS: String(SOCKETS) },
