@@ -28,8 +28,15 @@ const planName = ({ rooms, halls, toilets }: Layout, floorArea: number) => `plan
 
 /** Draws (or reuses) every seed picture and stores each once. */
 export async function seedPictures(files: FileStore, config: Config, communityNames: string[]): Promise<SeedPictures> {
-  const store = (name: string, format: PictureFormat, svg: () => string, drawnFrom = '') =>
-    storeNamed(files, config, `seed/${name}.${format}`, 'seed', () => drawn(`${name}:${drawnFrom}`, svg, format))
+  // Houses of one layout and area share a plan and ask for it together: one store per file, or
+  // each would write its own copy at once (and 100 000 houses run out of open files).
+  const stores = new Map<string, Promise<string>>()
+  const store = (name: string, format: PictureFormat, svg: () => string, drawnFrom = '') => {
+    const relative = `seed/${name}.${format}`
+    let stored = stores.get(relative)
+    if (!stored) stores.set(relative, (stored = storeNamed(files, config, relative, 'seed', () => drawn(`${name}:${drawnFrom}`, svg, format))))
+    return stored
+  }
   const all = <T>(list: T[], one: (item: T, i: number) => Promise<string>) => Promise.all(list.map(one))
   const range = (n: number) => Array.from({ length: n }, (_, i) => i)
   const [exteriors, interiors, grounds, gates] = await Promise.all([
