@@ -15,7 +15,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-chat-bench-'))
 const db = openDatabase(path.join(dir, 'bench.db'))
 // BENCH_SYNCHRONOUS=NORMAL measures what the sync to disk of every commit costs (the service keeps FULL)
 if (process.env.BENCH_SYNCHRONOUS) db.pragma(`synchronous = ${process.env.BENCH_SYNCHRONOUS === 'NORMAL' ? 'NORMAL' : 'FULL'}`)
-const accounts = signedInBrokers(db, count)
+const accounts = await signedInBrokers(db, count)
 const messaging = createMessaging({ driver: sqliteDriver(db), config: { socketPort: 0, host: '127.0.0.1' }, log: (line) => process.stderr.write(`${line}\n`) })
 await messaging.start()
 
