@@ -5,13 +5,13 @@
 // the knee: the highest rate with p99 ≤ 10 ms and nothing lost.
 // DATABASE_URL names a PostgreSQL server to use (a database of the benchmark's own is made on
 // it); unset, a throwaway cluster is started (the tests' one: fsync off). A report, not a test.
-import { fork } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { chatClients, chatFigures, protocols } from './chat-clients.mjs'
+import { forkReporting } from './processes.mjs'
 import { postgresBin, startCluster } from '../server/test/support/pg-cluster.ts'
 import { createPool } from '../server/src/db/drivers/postgres.ts'
 import { migratePostgres } from '../server/src/db/migrations/postgres.ts'
@@ -22,22 +22,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 10)
 const RATES = (process.env.BENCH_RATES || '200,1000,2000,5000,8000').split(',').map(Number)
 const BUDGET = { p99Ms: 10, at: 1000, kneeP99Ms: 10, knee: 5000 }
 
-function startNode(url, count) {
-  return new Promise((done, reject) => {
-    const child = fork(join(root, 'bench', 'chat-node.ts'), [url, ...(count ? [String(count)] : [])], {
-      cwd: root,
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-    })
-    let out = ''
-    child.stdout.on('data', (chunk) => {
-      out += chunk
-      const end = out.indexOf('\n')
-      if (end >= 0) done({ child, ...JSON.parse(out.slice(0, end)) })
-    })
-    child.once('exit', (code) => reject(new Error(`chat-node exited with ${code}`)))
-  })
-}
+const startNode = (url, count) => forkReporting(join(root, 'bench', 'chat-node.ts'), [url, ...(count ? [String(count)] : [])], { execArgv: ['--import', 'tsx'] })
 
 const stop = (child) => new Promise((done) => (child.exitCode !== null ? done() : (child.once('exit', done), child.kill('SIGTERM'))))
 

@@ -4,11 +4,11 @@
 // Latency is from a 301 sent to its 3011 received; lost = sent and never received; memory per
 // idle connection = the process's growth (RSS, and heap + buffers) from no sockets to all of
 // them signed in and idle, after a full collection. A report, not a test.
-import { fork } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chatClients, chatFigures, protocols } from './chat-clients.mjs'
+import { forkReporting } from './processes.mjs'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
 const SOCKETS = Number(process.env.BENCH_SOCKETS || 1000)
@@ -16,24 +16,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 30)
 const RATES = [200, 1000]
 const BUDGET = { p95Ms: 50, lost: 0, idleKb: 50, relayRatio: 3 }
 
-function startChild(script, execArgv) {
-  return new Promise((done, reject) => {
-    const child = fork(join(root, 'bench', script), [], {
-      cwd: root,
-      execArgv: ['--expose-gc', ...execArgv],
-      env: { ...process.env, BENCH_SOCKETS: String(SOCKETS) },
-      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-    })
-    let out = ''
-    child.stdout.on('data', (chunk) => {
-      out += chunk
-      // the first complete line is the child's JSON
-      const end = out.indexOf('\n')
-      if (end >= 0) done({ child, ...JSON.parse(out.slice(0, end)) })
-    })
-    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)))
-  })
-}
+const startChild = (script, execArgv) =>
+  forkReporting(join(root, 'bench', script), [], { execArgv: ['--expose-gc', ...execArgv], env: { ...process.env, BENCH_SOCKETS: String(SOCKETS) } })
 
 const memory = (child) =>
   new Promise((done) => {
