@@ -29,11 +29,6 @@ export async function tagsOfKind(db: Queries, kind: number, ids: number[]): Prom
   return (await allTags(db)).filter((t) => t.type_id === kind && ids.includes(t.id))
 }
 
-export async function tagName(db: Queries, id: number | null): Promise<string> {
-  if (id === null) return ''
-  return (await db.get<{ name: string }>('SELECT name FROM tags WHERE id = ?', [id]))?.name ?? ''
-}
-
 /** The dictionary the filter menus and the listing form are built from. */
 export async function tagDictionary(db: Queries, cityId: number | null): Promise<TagDictionary> {
   const kinds = Object.values(TAG_KINDS)
