@@ -4,7 +4,7 @@ import { idsOf, type Page } from './statements.ts'
 import { NO_UPPER_PRICE, TAG_KIND } from '@zelmora/contract/records'
 import { tagsOfKind } from './tags.ts'
 import { ChangeCache, sharedCache } from './cache.ts'
-import { housesInDistricts, keptOrders, pageOfMatches, type HouseOrders, type OrderPlace } from './house-orders.ts'
+import { idSet, keptOrders, pageOfMatches, type IdSet } from './house-orders.ts'
 import { summaryColumns, type SummaryRow } from './houses.ts'
 
 /** The house filter of the home feed, already checked and parsed. */
@@ -102,9 +102,9 @@ async function pageIds(db: Queries, f: HouseFilter, page: Page, fewMatches = FEW
   const filter = both(place, rest)
   const order = ORDER[f.sort] ?? ORDER[0]
   // A keyword and no condition beyond the place: its page from the orders in memory.
-  const inOrder: InOrder = async (pageIn) => {
+  const inOrder: InOrder = async (matches) => {
     const orders = ordersInMemory && rest.where.length === 0 ? await keptOrders(db) : undefined
-    return orders && (await pageIn(orders, f, f.sort))
+    return orders && pageOfMatches(orders, await keptMatches(db, f.keyword, matches), f, f.sort, page)
   }
   // Sub-areas are a few thousand houses each: sorting those from their own index beats walking
   // the city's sort order, which reads every house row to check its sub-area.
@@ -113,8 +113,20 @@ async function pageIds(db: Queries, f: HouseFilter, page: Page, fewMatches = FEW
   return await shortKeywordPage(db, f.keyword, { place, rest }, order, page, fewMatches, walkRows, inOrder)
 }
 
-/** A page from the orders in memory, or undefined when they cannot be used. */
-type InOrder = (pageIn: (orders: HouseOrders, place: OrderPlace, sort: number) => Promise<number[] | undefined>) => Promise<number[] | undefined>
+/** A page of the keyword's matches (read by `matches`) from the orders in memory, or undefined when they cannot be used. */
+type InOrder = (matches: () => Promise<number[]>) => Promise<number[] | undefined>
+
+/** Keywords whose sets of matches are kept: a set is one bit per house id (12.5 kB for 100 000). */
+const KEPT_KEYWORDS = 256
+
+/**
+ * Every house a keyword of many matches finds, kept until a house changes: read once (thousands of
+ * ids, 1–2 ms), then each sort and page of it is a walk of an order in memory.
+ */
+function keptMatches(db: Queries, keyword: string, read: () => Promise<number[]>): Promise<IdSet> {
+  const sets = sharedCache(db, 'keywordMatches', () => new ChangeCache<IdSet>(db, ['houses'], KEPT_KEYWORDS))
+  return sets.load(keyword, async () => idSet(await read()))
+}
 
 /** Conditions on `h` joined by AND, with their bound values in order. */
 interface Clauses {
@@ -178,8 +190,7 @@ async function trigramPage(db: Queries, kw: string, c: Clauses, order: string, p
   const few = await idsOf(db, `${matches} LIMIT ?`, [...params, fewMatches + 1])
   if (few.length <= fewMatches) return await fewPage(db, c, few, order, page)
   // every match in one value: read row by row, thousands of ids cost more than the page
-  const all = () => jsonIds(db, 'm.id', `FROM (${matches}) m`, params)
-  return (await inOrder(async (orders, place, sort) => pageOfMatches(orders, await all(), place, sort, page)))
+  return (await inOrder(() => jsonIds(db, 'm.id', `FROM (${matches}) m`, params)))
     ?? (await pageOf(db, and(c, `+h.id IN (${matches})`, ...params), order, page))
 }
 
@@ -211,11 +222,12 @@ function fewPage(db: Queries, c: Clauses, ids: number[], order: string, page: Pa
  * A keyword of one or two characters: found in the titles' characters and pairs of characters
  * (`house_grams`) or in the names of communities. Three plans, each bounded:
  * - a few matches: only their rows are read and sorted;
+ * - else, when no condition beyond the place is set, every match is read at once (one JSON array,
+ *   kept until a house changes) and paged in the orders in memory (house-orders.ts);
  * - else the sort order's index is walked for at most `walkRows` rows, each looked up in
- *   `house_grams`: a common keyword fills its page within a few dozen rows;
- * - when it does not (its matches lie far down this order, e.g. one-room flats by area
- *   descending), the matching ids are collected once and paged in the orders in memory when no
- *   condition beyond the place is set (house-orders.ts), else the order's index is walked against them.
+ *   `house_grams`: a common keyword fills its page within a few dozen rows; when it does not (its
+ *   matches lie far down this order, e.g. one-room flats by area descending), the order's index is
+ *   walked against the set of its matches.
  */
 async function shortKeywordPage(db: Queries, kw: string, f: { place: Clauses; rest: Clauses }, order: string, page: Page, fewMatches: number, walkRows: number, inOrder: InOrder): Promise<number[]> {
   const c = both(f.place, f.rest)
@@ -232,6 +244,12 @@ async function shortKeywordPage(db: Queries, kw: string, f: { place: Clauses; re
   const few = new Set([...inTitles, ...inNames])
   if (few.size <= fewMatches) return await fewPage(db, c, [...few], order, page)
 
+  const fromOrders = await inOrder(async () => [
+    ...(await jsonIds(db, 'house_id', 'FROM house_grams WHERE gram = ?', [gram])),
+    ...(districts.length ? await jsonIds(db, 'id', `FROM houses WHERE ${inIds(db, 'district_id')}`, [JSON.stringify(districts)]) : []),
+  ])
+  if (fromOrders) return fromOrders
+
   const inGrams = 'EXISTS (SELECT 1 FROM house_grams g WHERE g.gram = ? AND g.house_id = h.id)'
   const hit = inDistricts ? `(${inGrams} OR ${inDistricts[0]})` : inGrams
   const hitParams = inDistricts ? [gram, inDistricts[1]] : [gram]
@@ -244,13 +262,6 @@ async function shortKeywordPage(db: Queries, kw: string, f: { place: Clauses; re
   // A short page is the answer when the walk saw every house of the place.
   const seen = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM houses h WHERE ${place} LIMIT ?) w`, [...f.place.params, walkRows]))!.n
   if (seen < walkRows) return walked
-
-  // every match read at once (one JSON array) and paged in the orders in memory
-  const fromOrders = await inOrder(async (orders, at, sort) => {
-    const titled = await jsonIds(db, 'house_id', 'FROM house_grams WHERE gram = ?', [gram])
-    return pageOfMatches(orders, districts.length ? [...titled, ...housesInDistricts(orders, districts)] : titled, at, sort, page)
-  })
-  if (fromOrders) return fromOrders
 
   const inSet = '+h.id IN (SELECT house_id FROM house_grams WHERE gram = ?)'
   const matching = inDistricts ? and(c, `(${inSet} OR ${inDistricts[0]})`, gram, inDistricts[1]) : and(c, inSet, gram)
