@@ -16,10 +16,15 @@ interface Order { houseAt: Uint32Array }
 
 export interface HouseOrders {
   ids: Int32Array
+  /** the largest id in `ids` */
+  largestId: number
   cityOf: Int32Array
   countyOf: Int32Array
+  districtOf: Int32Array
   /** by the feed's `sort` (as house-search's ORDER: the key, then the newest id first) */
   bySort: Map<number, Order>
+  /** sets of the houses a keyword finds, read for these orders and kept with them (house-search.ts) */
+  matches: Map<string, IdSet>
 }
 
 /** Key ascending then id descending, and key descending then id descending (the first reversed, ties put back). */
@@ -42,14 +47,15 @@ function ordersOf(keys: readonly number[], ids: Int32Array): { ASC: Order; DESC:
 async function buildOrders(db: Queries): Promise<HouseOrders> {
   const onSale = `FROM houses ${indexHint(db, 'INDEXED BY houses_by_unit_price')} WHERE city_id > 0 AND status = 'SUCCEED'`
   const array = (column: string) => jsonArrayOf(db, column)
-  const columns = (await db.get<Record<'id' | 'city' | 'county' | 'unit' | 'sell' | 'area' | 'newest', string>>(
+  const columns = (await db.get<Record<'id' | 'city' | 'county' | 'district' | 'unit' | 'sell' | 'area' | 'newest', string>>(
     `SELECT ${array('id')} AS id, ${array('city_id')} AS city, ${array('county_id')} AS county,
-       ${array('unit_price')} AS unit, ${array('sell_price')} AS sell,
+       ${array('district_id')} AS district, ${array('unit_price')} AS unit, ${array('sell_price')} AS sell,
        ${array('area')} AS area, ${jsonArrayOf(db, 'id', 'add_time DESC, id DESC')} AS newest ${onSale}`))!
   const parse = (json: string) => JSON.parse(json) as (number | null)[]
   const ids = Int32Array.from(parse(columns.id) as number[])
   const ints = (json: string) => Int32Array.from(parse(json), (v) => v ?? -1)
-  const indexOf = new Int32Array(ids.reduce((max, id) => Math.max(max, id), 0) + 1).fill(-1)
+  const largestId = ids.reduce((max, id) => Math.max(max, id), 0)
+  const indexOf = new Int32Array(largestId + 1).fill(-1)
   ids.forEach((id, i) => (indexOf[id] = i))
   // the newest first, as the feed's SQL orders add_time
   const byNewest = { houseAt: Uint32Array.from(parse(columns.newest) as number[], (id) => indexOf[id]) }
@@ -57,7 +63,7 @@ async function buildOrders(db: Queries): Promise<HouseOrders> {
   const sell = ordersOf(parse(columns.sell) as number[], ids)
   const area = ordersOf(parse(columns.area) as number[], ids)
   return {
-    ids, cityOf: ints(columns.city), countyOf: ints(columns.county),
+    ids, largestId, cityOf: ints(columns.city), countyOf: ints(columns.county), districtOf: ints(columns.district), matches: new Map(),
     bySort: new Map([[0, byNewest], [1, byNewest], [2, unit.ASC], [3, unit.DESC], [4, sell.ASC], [5, sell.DESC], [6, area.ASC], [7, area.DESC]]),
   }
 }
@@ -90,13 +96,23 @@ const inPlace = (orders: HouseOrders, house: number, place: OrderPlace) =>
 /** Houses as a set of their ids, one bit per id. */
 export type IdSet = Uint32Array
 
-export function idSet(ids: readonly number[]): IdSet {
-  const set = new Uint32Array((ids.reduce((max, id) => Math.max(max, id), 0) >>> 5) + 1)
-  for (const id of ids) if (id >= 0) set[id >>> 5] |= 1 << (id & 31)
+/** The set of the ids given and of the houses on sale in the communities given. */
+export function idSet(orders: HouseOrders, ids: readonly number[], districts: readonly number[] = []): IdSet {
+  const set = new Uint32Array((orders.largestId >>> 5) + 1)
+  const add = (id: number) => (set[id >>> 5] |= 1 << (id & 31))
+  // an id beyond the orders' is no house on sale of theirs
+  for (const id of ids) if (id >= 0 && id <= orders.largestId) add(id)
+  if (districts.length) {
+    // from the orders: reading a community's houses from the database costs as much as its titles
+    const wanted = new Uint8Array(Math.max(...districts) + 1)
+    for (const district of districts) wanted[district] = 1
+    const { districtOf } = orders
+    for (let house = 0; house < districtOf.length; house++) if (wanted[districtOf[house]] === 1) add(orders.ids[house])
+  }
   return set
 }
 
-const holds = (set: IdSet, id: number) => id >>> 5 < set.length && (set[id >>> 5] & (1 << (id & 31))) !== 0
+const holds = (set: IdSet, id: number) => (set[id >>> 5] & (1 << (id & 31))) !== 0
 
 /**
  * One page, in the sort's order, of the houses on sale in the place among `matches`: the order is
