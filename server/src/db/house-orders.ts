@@ -20,7 +20,8 @@ export interface HouseOrders {
   largestId: number
   cityOf: Int32Array
   countyOf: Int32Array
-  districtOf: Int32Array
+  /** the ids of the houses of each community */
+  inDistrict: Map<number, number[]>
   /** by the feed's `sort` (as house-search's ORDER: the key, then the newest id first) */
   bySort: Map<number, Order>
   /** sets of the houses a keyword finds, read for these orders and kept with them (house-search.ts) */
@@ -63,9 +64,19 @@ async function buildOrders(db: Queries): Promise<HouseOrders> {
   const sell = ordersOf(parse(columns.sell) as number[], ids)
   const area = ordersOf(parse(columns.area) as number[], ids)
   return {
-    ids, largestId, cityOf: ints(columns.city), countyOf: ints(columns.county), districtOf: ints(columns.district), matches: new Map(),
+    ids, largestId, cityOf: ints(columns.city), countyOf: ints(columns.county), inDistrict: byDistrict(ints(columns.district), ids), matches: new Map(),
     bySort: new Map([[0, byNewest], [1, byNewest], [2, unit.ASC], [3, unit.DESC], [4, sell.ASC], [5, sell.DESC], [6, area.ASC], [7, area.DESC]]),
   }
+}
+
+function byDistrict(districtOf: Int32Array, ids: Int32Array): Map<number, number[]> {
+  const out = new Map<number, number[]>()
+  districtOf.forEach((district, house) => {
+    const houses = out.get(district)
+    if (houses) houses.push(ids[house])
+    else out.set(district, [ids[house]])
+  })
+  return out
 }
 
 /** Reading and sorting every house on sale takes about 100–200 ms on 100 000 houses. */
@@ -102,13 +113,8 @@ export function idSet(orders: HouseOrders, ids: readonly number[], districts: re
   const add = (id: number) => (set[id >>> 5] |= 1 << (id & 31))
   // an id beyond the orders' is no house on sale of theirs
   for (const id of ids) if (id >= 0 && id <= orders.largestId) add(id)
-  if (districts.length) {
-    // from the orders: reading a community's houses from the database costs as much as its titles
-    const wanted = new Uint8Array(Math.max(...districts) + 1)
-    for (const district of districts) wanted[district] = 1
-    const { districtOf } = orders
-    for (let house = 0; house < districtOf.length; house++) if (wanted[districtOf[house]] === 1) add(orders.ids[house])
-  }
+  // from the orders: reading a community's houses from the database costs as much as its titles
+  for (const district of districts) for (const id of orders.inDistrict.get(district) ?? []) add(id)
   return set
 }
 
