@@ -43,15 +43,17 @@ function ordersOf(keys: readonly number[], ids: Int32Array): { ASC: Order; DESC:
 
 /**
  * Every column as one JSON array from the unit price's index, which holds them all: row by row,
- * the driver made 70 000 rows in about 150 ms, as JSON in a few.
+ * the driver made 70 000 rows in about 150 ms, as JSON in a few. The newest first from the index of
+ * the time added, which holds it (read beside the others, each row was read for it: 170 ms of 340).
  */
 async function buildOrders(db: Queries): Promise<HouseOrders> {
-  const onSale = `FROM houses ${indexHint(db, 'INDEXED BY houses_by_unit_price')} WHERE city_id > 0 AND status = 'SUCCEED'`
+  const onSale = (index: string) => `FROM houses ${indexHint(db, `INDEXED BY ${index}`)} WHERE city_id > 0 AND status = 'SUCCEED'`
   const array = (column: string) => jsonArrayOf(db, column)
-  const columns = (await db.get<Record<'id' | 'city' | 'county' | 'district' | 'unit' | 'sell' | 'area' | 'newest', string>>(
+  const columns = (await db.get<Record<'id' | 'city' | 'county' | 'district' | 'unit' | 'sell' | 'area', string>>(
     `SELECT ${array('id')} AS id, ${array('city_id')} AS city, ${array('county_id')} AS county,
        ${array('district_id')} AS district, ${array('unit_price')} AS unit, ${array('sell_price')} AS sell,
-       ${array('area')} AS area, ${jsonArrayOf(db, 'id', 'add_time DESC, id DESC')} AS newest ${onSale}`))!
+       ${array('area')} AS area ${onSale('houses_by_unit_price')}`))!
+  const newest = (await db.get<{ ids: string }>(`SELECT ${jsonArrayOf(db, 'id', 'add_time DESC, id DESC')} AS ids ${onSale('houses_by_add_time')}`))!.ids
   const parse = (json: string) => JSON.parse(json) as (number | null)[]
   const ids = Int32Array.from(parse(columns.id) as number[])
   const ints = (json: string) => Int32Array.from(parse(json), (v) => v ?? -1)
@@ -59,7 +61,7 @@ async function buildOrders(db: Queries): Promise<HouseOrders> {
   const indexOf = new Int32Array(largestId + 1).fill(-1)
   ids.forEach((id, i) => (indexOf[id] = i))
   // the newest first, as the feed's SQL orders add_time
-  const byNewest = { houseAt: Uint32Array.from(parse(columns.newest) as number[], (id) => indexOf[id]) }
+  const byNewest = { houseAt: Uint32Array.from(parse(newest) as number[], (id) => indexOf[id]) }
   const unit = ordersOf(parse(columns.unit) as number[], ids)
   const sell = ordersOf(parse(columns.sell) as number[], ids)
   const area = ordersOf(parse(columns.area) as number[], ids)
