@@ -124,7 +124,7 @@ const holds = (set: IdSet, id: number) => (set[id >>> 5] & (1 << (id & 31))) !==
 
 /**
  * One page, in the sort's order, of the houses on sale in the place among `matches`: the order is
- * walked from its start, at most once through (about 0.3 ms for 100 000 houses), so a keyword
+ * walked from its start, at most once through (0.26 ms for the seed's 70 000 on sale), so a keyword
  * whose matches lie far down the order costs no more than one at its start.
  */
 export function pageOfMatches(orders: HouseOrders, matches: IdSet, place: OrderPlace, sort: number, page: Page): number[] {

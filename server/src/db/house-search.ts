@@ -140,11 +140,11 @@ const KEPT_KEYWORDS = 256
  * with the orders, until a house changes: each sort and page of it is then a walk of an order.
  */
 function matchesInOrders(orders: HouseOrders, f: HouseFilter, page: Page): InOrders {
-  const pageOf = (set: IdSet) => pageOfMatches(orders, set, f, f.sort, page)
+  const pageIn = (set: IdSet) => pageOfMatches(orders, set, f, f.sort, page)
   return {
     kept: () => {
       const set = orders.matches.get(f.keyword)
-      return set && pageOf(set)
+      return set && pageIn(set)
     },
     read: async (read) => {
       let set = orders.matches.get(f.keyword)
@@ -152,7 +152,7 @@ function matchesInOrders(orders: HouseOrders, f: HouseFilter, page: Page): InOrd
         orders.matches.set(f.keyword, (set = await read(orders)))
         if (orders.matches.size > KEPT_KEYWORDS) orders.matches.delete(orders.matches.keys().next().value!)
       }
-      return pageOf(set)
+      return pageIn(set)
     },
   }
 }
@@ -211,7 +211,8 @@ function pageOf(db: Queries, c: Clauses, order: string, page: Page, index = ''):
 
 /**
  * A keyword of three characters or more, from the trigram index. A few matching ids: only
- * those rows are read and sorted. Very many: the sort order's index is walked instead,
+ * those rows are read and sorted. Very many: with no condition beyond the place, all of them in a
+ * set kept with the orders in memory and paged there; else the sort order's index is walked,
  * keeping rows whose id is among the matches and stopping at the page.
  */
 async function trigramPage(db: Queries, kw: string, c: Clauses, order: string, page: Page, fewMatches: number, inOrders: InOrdersOf): Promise<number[]> {
@@ -220,7 +221,7 @@ async function trigramPage(db: Queries, kw: string, c: Clauses, order: string, p
   if (few.length <= fewMatches) return await fewPage(db, c, few, order, page)
   const memory = await inOrders()
   // every match in one value: read row by row, thousands of ids cost more than the page
-  if (memory) return memory.kept() ?? (await memory.read(async (orders) => idSet(orders, await jsonIds(db, 'm.id', `FROM (${matches}) m`, params))))
+  if (memory) return await memory.read(async (orders) => idSet(orders, await jsonIds(db, 'm.id', `FROM (${matches}) m`, params)))
   return await pageOf(db, and(c, `+h.id IN (${matches})`, ...params), order, page)
 }
 
