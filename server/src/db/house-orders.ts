@@ -1,6 +1,6 @@
 /**
  * The feed's sort orders over the houses on sale, in memory: the houses in every order, with their
- * place. A keyword with thousands of matches whose first ones lie far down an order (two-room flats
+ * place, sub-area, price and community. A keyword with thousands of matches whose first ones lie far down an order (two-room flats
  * by floor area from the largest, a community by price) had the order's index walked against its
  * matches, tens of thousands of entries; here the order is walked in memory against a set of them.
  * Kept until a house changes, like the map's grid, and made again at most every 30 s; in between
@@ -20,6 +20,9 @@ export interface HouseOrders {
   largestId: number
   cityOf: Int32Array
   countyOf: Int32Array
+  /** the sub-area of each house (-1 for none) and its price (NaN for none, which no bound holds) */
+  subAreaOf: Int32Array
+  priceOf: Float64Array
   /** the ids of the houses of each community */
   inDistrict: Map<number, number[]>
   /** by the feed's `sort` (as house-search's ORDER: the key, then the newest id first) */
@@ -49,8 +52,8 @@ function ordersOf(keys: readonly number[], ids: Int32Array): { ASC: Order; DESC:
 async function buildOrders(db: Queries): Promise<HouseOrders> {
   const onSale = (index: string) => `FROM houses ${indexHint(db, `INDEXED BY ${index}`)} WHERE city_id > 0 AND status = 'SUCCEED'`
   const array = (column: string) => jsonArrayOf(db, column)
-  const columns = (await db.get<Record<'id' | 'city' | 'county' | 'district' | 'unit' | 'sell' | 'area', string>>(
-    `SELECT ${array('id')} AS id, ${array('city_id')} AS city, ${array('county_id')} AS county,
+  const columns = (await db.get<Record<'id' | 'city' | 'county' | 'subArea' | 'district' | 'unit' | 'sell' | 'area', string>>(
+    `SELECT ${array('id')} AS id, ${array('city_id')} AS city, ${array('county_id')} AS county, ${array('area_id')} AS "subArea",
        ${array('district_id')} AS district, ${array('unit_price')} AS unit, ${array('sell_price')} AS sell,
        ${array('area')} AS area ${onSale('houses_by_unit_price')}`))!
   const newest = (await db.get<{ ids: string }>(`SELECT ${jsonArrayOf(db, 'id', 'add_time DESC, id DESC')} AS ids ${onSale('houses_by_add_time')}`))!.ids
@@ -63,10 +66,12 @@ async function buildOrders(db: Queries): Promise<HouseOrders> {
   // the newest first, as the feed's SQL orders add_time
   const byNewest = { houseAt: Uint32Array.from(parse(newest) as number[], (id) => indexOf[id]) }
   const unit = ordersOf(parse(columns.unit) as number[], ids)
-  const sell = ordersOf(parse(columns.sell) as number[], ids)
+  const prices = parse(columns.sell)
+  const sell = ordersOf(prices as number[], ids)
   const area = ordersOf(parse(columns.area) as number[], ids)
   return {
-    ids, largestId, cityOf: ints(columns.city), countyOf: ints(columns.county), inDistrict: byDistrict(ints(columns.district), ids), matches: new Map(),
+    ids, largestId, cityOf: ints(columns.city), countyOf: ints(columns.county),
+    subAreaOf: ints(columns.subArea), priceOf: Float64Array.from(prices, (v) => v ?? NaN), inDistrict: byDistrict(ints(columns.district), ids), matches: new Map(),
     bySort: new Map([[0, byNewest], [1, byNewest], [2, unit.ASC], [3, unit.DESC], [4, sell.ASC], [5, sell.DESC], [6, area.ASC], [7, area.DESC]]),
   }
 }
@@ -100,11 +105,19 @@ export async function keptOrders(db: Queries): Promise<HouseOrders | undefined> 
   return orders
 }
 
-/** Where the houses must be: the city and the county when chosen (the status is on sale). */
-export interface OrderPlace { cityId: number | null; countyId: number | null }
+/**
+ * Where the houses must be, each part when chosen (the status is on sale): the city, the county,
+ * one of the sub-areas, a price from `lowest` to `highest`.
+ */
+export interface OrderPlace { cityId: number | null; countyId: number | null; subAreas?: readonly number[]; lowest?: number | null; highest?: number | null }
 
-const inPlace = (orders: HouseOrders, house: number, place: OrderPlace) =>
-  (place.cityId === null || orders.cityOf[house] === place.cityId) && (place.countyId === null || orders.countyOf[house] === place.countyId)
+function inPlace(orders: HouseOrders, place: OrderPlace): (house: number) => boolean {
+  const { cityId, countyId, lowest = null, highest = null } = place
+  const subAreas = place.subAreas?.length ? new Set(place.subAreas) : null
+  return (house) => (cityId === null || orders.cityOf[house] === cityId) && (countyId === null || orders.countyOf[house] === countyId)
+    && (subAreas === null || subAreas.has(orders.subAreaOf[house]))
+    && (lowest === null || orders.priceOf[house] >= lowest) && (highest === null || orders.priceOf[house] <= highest)
+}
 
 /** Houses as a set of their ids, one bit per id. */
 export type IdSet = Uint32Array
@@ -129,12 +142,13 @@ const holds = (set: IdSet, id: number) => (set[id >>> 5] & (1 << (id & 31))) !==
  */
 export function pageOfMatches(orders: HouseOrders, matches: IdSet, place: OrderPlace, sort: number, page: Page): number[] {
   const { houseAt } = orders.bySort.get(sort) ?? orders.bySort.get(0)!
+  const there = inPlace(orders, place)
   const out: number[] = []
   let skip = page.offset
   for (let position = 0; position < houseAt.length && out.length < page.limit; position++) {
     const house = houseAt[position]
     const id = orders.ids[house]
-    if (!holds(matches, id) || !inPlace(orders, house, place)) continue
+    if (!holds(matches, id) || !there(house)) continue
     if (skip > 0) skip--
     else out.push(id)
   }

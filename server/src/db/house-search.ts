@@ -4,7 +4,7 @@ import { idsOf, type Page } from './statements.ts'
 import { NO_UPPER_PRICE, TAG_KIND } from '@zelmora/contract/records'
 import { tagsOfKind } from './tags.ts'
 import { ChangeCache, sharedCache } from './cache.ts'
-import { idSet, keptOrders, pageOfMatches, type HouseOrders, type IdSet } from './house-orders.ts'
+import { idSet, keptOrders, pageOfMatches, type HouseOrders, type IdSet, type OrderPlace } from './house-orders.ts'
 import { summaryColumns, type SummaryRow } from './houses.ts'
 
 /** The house filter of the home feed, already checked and parsed. */
@@ -109,10 +109,11 @@ async function pageIds(db: Queries, f: HouseFilter, page: Page, fewMatches = FEW
   const { place, rest } = await filterClauses(db, f)
   const filter = both(place, rest)
   const order = ORDER[f.sort] ?? ORDER[0]
-  // A keyword and no condition beyond the place: its page from the orders in memory.
+  // A keyword and no condition the orders in memory lack: its page from them.
+  const where = ordersInMemory ? orderPlace(f) : undefined
   const inOrders: InOrdersOf = async () => {
-    const orders = ordersInMemory && rest.where.length === 0 ? await keptOrders(db) : undefined
-    return orders && matchesInOrders(orders, f, page)
+    const orders = where && (await keptOrders(db))
+    return orders && matchesInOrders(orders, f.keyword, where!, f.sort, page)
   }
   // Sub-areas are a few thousand houses each: sorting those from their own index beats walking
   // the city's sort order, which reads every house row to check its sub-area.
@@ -139,21 +140,35 @@ const KEPT_KEYWORDS = 256
  * Every house a keyword of many matches finds is read once (thousands of ids, 1–3 ms) and kept
  * with the orders, until a house changes: each sort and page of it is then a walk of an order.
  */
-function matchesInOrders(orders: HouseOrders, f: HouseFilter, page: Page): InOrders {
-  const pageIn = (set: IdSet) => pageOfMatches(orders, set, f, f.sort, page)
+function matchesInOrders(orders: HouseOrders, keyword: string, where: OrderPlace, sort: number, page: Page): InOrders {
+  const pageIn = (set: IdSet) => pageOfMatches(orders, set, where, sort, page)
   return {
     kept: () => {
-      const set = orders.matches.get(f.keyword)
+      const set = orders.matches.get(keyword)
       return set && pageIn(set)
     },
     read: async (read) => {
-      let set = orders.matches.get(f.keyword)
+      let set = orders.matches.get(keyword)
       if (!set) {
-        orders.matches.set(f.keyword, (set = await read(orders)))
+        orders.matches.set(keyword, (set = await read(orders)))
         if (orders.matches.size > KEPT_KEYWORDS) orders.matches.delete(orders.matches.keys().next().value!)
       }
       return pageIn(set)
     },
+  }
+}
+
+/**
+ * The filter as the orders in memory test it (the place, the sub-areas, the price), or undefined
+ * when it sets a condition they do not hold.
+ */
+function orderPlace(f: HouseFilter): OrderPlace | undefined {
+  const others = [f.bedroomNum, f.coveredArea, f.houseAgeScope, f.feature, ...f.columns.map((c) => c.ids)]
+  if (others.some((ids) => ids.length)) return undefined
+  return {
+    cityId: f.cityId, countyId: f.countyId, subAreas: f.areaIds,
+    lowest: f.lower !== null && f.lower > 0 ? f.lower : null,
+    highest: f.upper !== null && f.upper !== NO_UPPER_PRICE ? f.upper : null,
   }
 }
 
@@ -211,8 +226,8 @@ function pageOf(db: Queries, c: Clauses, order: string, page: Page, index = ''):
 
 /**
  * A keyword of three characters or more, from the trigram index. A few matching ids: only
- * those rows are read and sorted. Very many: with no condition beyond the place, all of them in a
- * set kept with the orders in memory and paged there; else the sort order's index is walked,
+ * those rows are read and sorted. Very many: with no condition beyond the place, the sub-areas and
+ * the price, all of them in a set kept with the orders in memory and paged there; else the sort order's index is walked,
  * keeping rows whose id is among the matches and stopping at the page.
  */
 async function trigramPage(db: Queries, kw: string, c: Clauses, order: string, page: Page, fewMatches: number, inOrders: InOrdersOf): Promise<number[]> {
@@ -257,9 +272,9 @@ function fewPage(db: Queries, c: Clauses, ids: number[], order: string, page: Pa
  *   `house_grams`: a common keyword fills its page within a few dozen rows;
  * - when it does not (its matches lie far down this order, e.g. one-room flats by area
  *   descending), every match is read at once (one JSON array, 1–2 ms for 15 000) and, when no
- *   condition beyond the place is set, kept until a house changes and paged in the orders in
- *   memory (house-orders.ts), from then on before any walk; else the order's index is walked
- *   against the set of its matches.
+ *   condition beyond the place, the sub-areas and the price is set, kept until a house changes
+ *   and paged in the orders in memory (house-orders.ts), from then on before any walk; else the
+ *   order's index is walked against the set of its matches.
  */
 async function shortKeywordPage(db: Queries, kw: string, f: { place: Clauses; rest: Clauses }, order: string, page: Page, fewMatches: number, walkBudget: number | undefined, inOrders: InOrdersOf): Promise<number[]> {
   const c = both(f.place, f.rest)

@@ -134,6 +134,12 @@ describe('short keyword pages', () => {
   it.each([
     ['a county', () => ({ countyId: s.db.prepare('SELECT county_id FROM houses WHERE id = ?').pluck().get(communityOnly[0]) as number })],
     ['a price range', () => ({ lower: 80, upper: 200 })],
+    // bounds equal to houses' prices, which both ends hold
+    ['a price range from one house\'s price to another\'s', () => {
+      const [lower, upper] = s.db.prepare(`SELECT sell_price FROM houses WHERE status = 'SUCCEED' ORDER BY sell_price LIMIT 2 OFFSET 60`).pluck().all() as number[]
+      return { lower, upper: upper + 50 }
+    }],
+    ['sub-areas and a price range', () => ({ areaIds: s.db.prepare('SELECT DISTINCT area_id FROM houses WHERE area_id IS NOT NULL ORDER BY area_id LIMIT 3').pluck().all() as number[], lower: 50, upper: 300 })],
     ['sub-areas', () => ({ areaIds: s.db.prepare('SELECT DISTINCT area_id FROM houses WHERE area_id IS NOT NULL ORDER BY area_id LIMIT 2').pluck().all() as number[] })],
   ])('with %s: every plan pages the filter\'s houses that LIKE finds', async (_name, others) => {
     const differ: string[] = []
