@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import { searchHouses } from '../server/src/db/house-search.ts'
+import { keptOrders } from '../server/src/db/house-orders.ts'
 import { sqliteDriver } from '../server/src/db/drivers/sqlite.ts'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
@@ -44,6 +45,8 @@ async function measure(keyword, others = {}) {
   for (let round = 0; round < ROUNDS; round++) {
     for (const sort of SORTS) {
       for (const page of PAGES) {
+        // uncached: a keyword's set of matches, kept with the orders in memory, read again each time
+        ;(await keptOrders(queries))?.matches.clear()
         const start = performance.now()
         await searchHouses(queries, filter(keyword, sort, others), { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE })
         times.push(performance.now() - start)
@@ -83,14 +86,15 @@ for (const keyword of keywords) {
 // The same keywords with the other filters a broker sets most: a county, a price range, a sub-area.
 const mostHouses = (column) => db.prepare(`SELECT ${column} FROM houses WHERE ${column} IS NOT NULL GROUP BY 1 ORDER BY COUNT(*) DESC LIMIT 1`).pluck().get()
 const otherFilters = [['a county', { countyId: mostHouses('county_id') }], ['100–300 万', { lower: 100, upper: 300 }], ['a sub-area', { areaIds: [mostHouses('area_id')] }]]
-const combined = otherFilters.map(([name, others]) => {
+const combined = []
+for (const [name, others] of otherFilters) {
   const times = []
   for (const keyword of keywords) times.push(...(await measure(keyword, others)))
   const row = { filter: name, ...summary(times), without: summary(await measure('', others)) }
   process.stdout.write(`with ${name}: median ${row.median.toFixed(2)} ms, p90 ${row.p90.toFixed(2)} ms, max ${row.max.toFixed(2)} ms` +
     ` (without a keyword: median ${row.without.median.toFixed(2)} ms, max ${row.without.max.toFixed(2)} ms)\n`)
-  return row
-})
+  combined.push(row)
+}
 
 const total = summary(all)
 const verdict = rows.every((r) => r.median <= BUDGET_MS && r.p90 <= BUDGET_MS) ? '✓' : '✗'

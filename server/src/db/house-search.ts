@@ -4,7 +4,7 @@ import { idsOf, type Page } from './statements.ts'
 import { NO_UPPER_PRICE, TAG_KIND } from '@zelmora/contract/records'
 import { tagsOfKind } from './tags.ts'
 import { ChangeCache, sharedCache } from './cache.ts'
-import { housesInDistricts, keptOrders, pageOfMatches, type HouseOrders, type OrderPlace } from './house-orders.ts'
+import { idSet, keptOrders, pageOfMatches, type HouseOrders, type IdSet, type OrderPlace } from './house-orders.ts'
 import { summaryColumns, type SummaryRow } from './houses.ts'
 
 /** The house filter of the home feed, already checked and parsed. */
@@ -33,7 +33,15 @@ const FEW_MATCHES = 1000
  * collected: a first page's worth, and more for a deeper page (a common word's page 100 then
  * still comes from the walk).
  */
-const walkBudget = (page: Page) => 1000 + 4 * (page.offset + page.limit)
+const databaseWalkBudget = (page: Page) => 1000 + 4 * (page.offset + page.limit)
+
+/**
+ * The walk's rows when the orders in memory can page the keyword instead: a page that does not
+ * fill within these is one of a keyword of a few thousand matches, or of one whose matches lie
+ * far down the order, and reading its matches costs less than walking on (90 ns a match, 0.75 µs
+ * a row).
+ */
+const memoryWalkBudget = (page: Page) => 250 + 4 * (page.offset + page.limit)
 
 
 const ORDER: Record<number, string> = {
@@ -81,7 +89,7 @@ export async function builtYears(db: Queries, ageTags: number[]): Promise<{ lo: 
  * One page of the feed for a filter. The SQL text is assembled from fixed
  * fragments only; every value travels as a bound parameter.
  */
-export async function searchHouses(db: Queries, f: HouseFilter, page: Page, fewMatches = FEW_MATCHES, walkRows = walkBudget(page), ordersInMemory = true): Promise<SummaryRow[]> {
+export async function searchHouses(db: Queries, f: HouseFilter, page: Page, fewMatches = FEW_MATCHES, walkRows?: number, ordersInMemory = true): Promise<SummaryRow[]> {
   return await housesByIds(db, await pageIds(db, f, page, fewMatches, walkRows, ordersInMemory))
 }
 
@@ -97,24 +105,72 @@ export async function feedPage(db: Queries, f: HouseFilter, page: Page): Promise
   return await housesByIds(db, await pages.load(key, () => pageIds(db, f, page)))
 }
 
-async function pageIds(db: Queries, f: HouseFilter, page: Page, fewMatches = FEW_MATCHES, walkRows = walkBudget(page), ordersInMemory = true): Promise<number[]> {
+async function pageIds(db: Queries, f: HouseFilter, page: Page, fewMatches = FEW_MATCHES, walkRows?: number, ordersInMemory = true): Promise<number[]> {
   const { place, rest } = await filterClauses(db, f)
   const filter = both(place, rest)
   const order = ORDER[f.sort] ?? ORDER[0]
-  // A keyword and no condition beyond the place: its page from the orders in memory.
-  const inOrder: InOrder = async (pageIn) => {
-    const orders = ordersInMemory && rest.where.length === 0 ? await keptOrders(db) : undefined
-    return orders && (await pageIn(orders, f, f.sort))
+  // A keyword and no condition the orders in memory lack: its page from them.
+  const where = ordersInMemory ? orderPlace(f) : undefined
+  const inOrders: InOrdersOf = async () => {
+    const orders = where && (await keptOrders(db))
+    return orders && matchesInOrders(orders, f.keyword, where!, f.sort, page)
   }
   // Sub-areas are a few thousand houses each: sorting those from their own index beats walking
   // the city's sort order, which reads every house row to check its sub-area.
   if (f.keyword === '') return await pageOf(db, filter, order, page, f.areaIds.length ? indexHint(db, 'INDEXED BY houses_by_area_id') : '')
-  if ([...f.keyword].length >= 3) return await trigramPage(db, f.keyword, filter, order, page, fewMatches, inOrder)
-  return await shortKeywordPage(db, f.keyword, { place, rest }, order, page, fewMatches, walkRows, inOrder)
+  if ([...f.keyword].length >= 3) return await trigramPage(db, f.keyword, filter, order, page, fewMatches, inOrders)
+  return await shortKeywordPage(db, f.keyword, { place, rest }, order, page, fewMatches, walkRows, inOrders)
 }
 
-/** A page from the orders in memory, or undefined when they cannot be used. */
-type InOrder = (pageIn: (orders: HouseOrders, place: OrderPlace, sort: number) => Promise<number[] | undefined>) => Promise<number[] | undefined>
+/** A keyword's page from the orders in memory. */
+interface InOrders {
+  /** the page of the keyword's matches kept with the orders, if they are */
+  kept(): number[] | undefined
+  /** the page of the matches `read` reads when none are kept, kept with the orders from then on */
+  read(read: (orders: HouseOrders) => Promise<IdSet>): Promise<number[]>
+}
+
+/** The orders in memory for a keyword's page, or undefined when they cannot be used. */
+type InOrdersOf = () => Promise<InOrders | undefined>
+
+/** Keywords whose sets of matches are kept with the orders: each is 12.5 kB for 100 000 houses. */
+const KEPT_KEYWORDS = 256
+
+/**
+ * Every house a keyword of many matches finds is read once (thousands of ids, 1–3 ms) and kept
+ * with the orders, until a house changes: each sort and page of it is then a walk of an order.
+ */
+function matchesInOrders(orders: HouseOrders, keyword: string, where: OrderPlace, sort: number, page: Page): InOrders {
+  const pageIn = (set: IdSet) => pageOfMatches(orders, set, where, sort, page)
+  return {
+    kept: () => {
+      const set = orders.matches.get(keyword)
+      return set && pageIn(set)
+    },
+    read: async (read) => {
+      let set = orders.matches.get(keyword)
+      if (!set) {
+        orders.matches.set(keyword, (set = await read(orders)))
+        if (orders.matches.size > KEPT_KEYWORDS) orders.matches.delete(orders.matches.keys().next().value!)
+      }
+      return pageIn(set)
+    },
+  }
+}
+
+/**
+ * The filter as the orders in memory test it (the place, the sub-areas, the price), or undefined
+ * when it sets a condition they do not hold.
+ */
+function orderPlace(f: HouseFilter): OrderPlace | undefined {
+  const others = [f.bedroomNum, f.coveredArea, f.houseAgeScope, f.feature, ...f.columns.map((c) => c.ids)]
+  if (others.some((ids) => ids.length)) return undefined
+  return {
+    cityId: f.cityId, countyId: f.countyId, subAreas: f.areaIds,
+    lowest: f.lower !== null && f.lower > 0 ? f.lower : null,
+    highest: f.upper !== null && f.upper !== NO_UPPER_PRICE ? f.upper : null,
+  }
+}
 
 /** Conditions on `h` joined by AND, with their bound values in order. */
 interface Clauses {
@@ -170,17 +226,18 @@ function pageOf(db: Queries, c: Clauses, order: string, page: Page, index = ''):
 
 /**
  * A keyword of three characters or more, from the trigram index. A few matching ids: only
- * those rows are read and sorted. Very many: the sort order's index is walked instead,
+ * those rows are read and sorted. Very many: with no condition beyond the place, the sub-areas and
+ * the price, all of them in a set kept with the orders in memory and paged there; else the sort order's index is walked,
  * keeping rows whose id is among the matches and stopping at the page.
  */
-async function trigramPage(db: Queries, kw: string, c: Clauses, order: string, page: Page, fewMatches: number, inOrder: InOrder): Promise<number[]> {
+async function trigramPage(db: Queries, kw: string, c: Clauses, order: string, page: Page, fewMatches: number, inOrders: InOrdersOf): Promise<number[]> {
   const { matches, params } = trigramMatches(db, kw)
   const few = await idsOf(db, `${matches} LIMIT ?`, [...params, fewMatches + 1])
   if (few.length <= fewMatches) return await fewPage(db, c, few, order, page)
+  const memory = await inOrders()
   // every match in one value: read row by row, thousands of ids cost more than the page
-  const all = () => jsonIds(db, 'm.id', `FROM (${matches}) m`, params)
-  return (await inOrder(async (orders, place, sort) => pageOfMatches(orders, await all(), place, sort, page)))
-    ?? (await pageOf(db, and(c, `+h.id IN (${matches})`, ...params), order, page))
+  if (memory) return await memory.read(async (orders) => idSet(orders, await jsonIds(db, 'm.id', `FROM (${matches}) m`, params)))
+  return await pageOf(db, and(c, `+h.id IN (${matches})`, ...params), order, page)
 }
 
 /** The ids of a column over the rows of `from`, read as one JSON array. */
@@ -214,10 +271,12 @@ function fewPage(db: Queries, c: Clauses, ids: number[], order: string, page: Pa
  * - else the sort order's index is walked for at most `walkRows` rows, each looked up in
  *   `house_grams`: a common keyword fills its page within a few dozen rows;
  * - when it does not (its matches lie far down this order, e.g. one-room flats by area
- *   descending), the matching ids are collected once and paged in the orders in memory when no
- *   condition beyond the place is set (house-orders.ts), else the order's index is walked against them.
+ *   descending), every match is read at once (one JSON array, 1–2 ms for 15 000) and, when no
+ *   condition beyond the place, the sub-areas and the price is set, kept until a house changes
+ *   and paged in the orders in memory (house-orders.ts), from then on before any walk; else the
+ *   order's index is walked against the set of its matches.
  */
-async function shortKeywordPage(db: Queries, kw: string, f: { place: Clauses; rest: Clauses }, order: string, page: Page, fewMatches: number, walkRows: number, inOrder: InOrder): Promise<number[]> {
+async function shortKeywordPage(db: Queries, kw: string, f: { place: Clauses; rest: Clauses }, order: string, page: Page, fewMatches: number, walkBudget: number | undefined, inOrders: InOrdersOf): Promise<number[]> {
   const c = both(f.place, f.rest)
   const gram = likeLower(kw)
   const districts = await idsOf(db, `SELECT id FROM districts WHERE name ${like(db)} ? ESCAPE '\\'`, [containsPattern(kw)])
@@ -226,11 +285,15 @@ async function shortKeywordPage(db: Queries, kw: string, f: { place: Clauses; re
 
   // Each part read only up to the limit (a UNION would collect both whole first).
   const inTitles = await idsOf(db, 'SELECT house_id AS id FROM house_grams WHERE gram = ? LIMIT ?', [gram, fewMatches + 1])
-  const inNames = districts.length
+  const inNames = districts.length && inTitles.length <= fewMatches
     ? await idsOf(db, `SELECT id FROM houses WHERE ${inIds(db, 'district_id')} LIMIT ?`, [JSON.stringify(districts), fewMatches + 1])
     : []
   const few = new Set([...inTitles, ...inNames])
   if (few.size <= fewMatches) return await fewPage(db, c, [...few], order, page)
+  const memory = await inOrders()
+  const kept = memory?.kept()
+  if (kept) return kept
+  const walkRows = walkBudget ?? (memory ? memoryWalkBudget(page) : databaseWalkBudget(page))
 
   const inGrams = 'EXISTS (SELECT 1 FROM house_grams g WHERE g.gram = ? AND g.house_id = h.id)'
   const hit = inDistricts ? `(${inGrams} OR ${inDistricts[0]})` : inGrams
@@ -245,12 +308,7 @@ async function shortKeywordPage(db: Queries, kw: string, f: { place: Clauses; re
   const seen = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM houses h WHERE ${place} LIMIT ?) w`, [...f.place.params, walkRows]))!.n
   if (seen < walkRows) return walked
 
-  // every match read at once (one JSON array) and paged in the orders in memory
-  const fromOrders = await inOrder(async (orders, at, sort) => {
-    const titled = await jsonIds(db, 'house_id', 'FROM house_grams WHERE gram = ?', [gram])
-    return pageOfMatches(orders, districts.length ? [...titled, ...housesInDistricts(orders, districts)] : titled, at, sort, page)
-  })
-  if (fromOrders) return fromOrders
+  if (memory) return await memory.read(async (orders) => idSet(orders, await jsonIds(db, 'house_id', 'FROM house_grams WHERE gram = ?', [gram]), districts))
 
   const inSet = '+h.id IN (SELECT house_id FROM house_grams WHERE gram = ?)'
   const matching = inDistricts ? and(c, `(${inSet} OR ${inDistricts[0]})`, gram, inDistricts[1]) : and(c, inSet, gram)

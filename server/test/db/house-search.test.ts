@@ -134,6 +134,12 @@ describe('short keyword pages', () => {
   it.each([
     ['a county', () => ({ countyId: s.db.prepare('SELECT county_id FROM houses WHERE id = ?').pluck().get(communityOnly[0]) as number })],
     ['a price range', () => ({ lower: 80, upper: 200 })],
+    // bounds equal to houses' prices, which both ends hold
+    ['a price range from one house\'s price to another\'s', () => {
+      const [lower, upper] = s.db.prepare(`SELECT sell_price FROM houses WHERE status = 'SUCCEED' ORDER BY sell_price LIMIT 2 OFFSET 60`).pluck().all() as number[]
+      return { lower, upper: upper + 50 }
+    }],
+    ['sub-areas and a price range', () => ({ areaIds: s.db.prepare('SELECT DISTINCT area_id FROM houses WHERE area_id IS NOT NULL ORDER BY area_id LIMIT 3').pluck().all() as number[], lower: 50, upper: 300 })],
     ['sub-areas', () => ({ areaIds: s.db.prepare('SELECT DISTINCT area_id FROM houses WHERE area_id IS NOT NULL ORDER BY area_id LIMIT 2').pluck().all() as number[] })],
   ])('with %s: every plan pages the filter\'s houses that LIKE finds', async (_name, others) => {
     const differ: string[] = []
@@ -173,6 +179,52 @@ describe('short keyword pages', () => {
       expect(cacheCounts(s.sql).feedOrders.misses).toBe(before + 1)
     }
     expect((await collected())[0]).toBe(first)
+  })
+
+  it('page a keyword\'s kept matches from the orders at the edges: ties, another county, a community, a house off sale', async () => {
+    const onSale = s.db.prepare(`SELECT id FROM houses WHERE status = 'SUCCEED' AND city_id = 1 ORDER BY id DESC LIMIT 14`).pluck().all() as number[]
+    const retitle = s.db.prepare(`UPDATE houses SET title = '榕树湾 ' || title WHERE id = ?`)
+    const tie = s.db.prepare('UPDATE houses SET area = 88, sell_price = 150, unit_price = 17045 WHERE id = ?')
+    onSale.slice(0, 10).forEach((id, i) => { retitle.run(id); if (i < 7) tie.run(id) })
+    s.db.prepare(`UPDATE houses SET status = 'FAIL' WHERE id = ?`).run(onSale[9])
+    const district = s.db.prepare('SELECT district_id FROM houses WHERE id = ?').pluck().get(onSale[12]) as number
+    s.db.prepare(`UPDATE districts SET name = name || '榕树' WHERE id = ?`).run(district)
+    const county = s.db.prepare('SELECT county_id FROM houses WHERE id = ?').pluck().get(onSale[0]) as number
+    const like = (sort: number, countyId: number | null, page: Page) => s.db.prepare(
+      `SELECT h.id FROM houses h WHERE h.status = 'SUCCEED' AND h.city_id = 1 AND (? IS NULL OR h.county_id = ?)
+         AND (h.district_id IN (SELECT id FROM districts WHERE name LIKE '%榕树%') OR h.title LIKE '%榕树%')
+       ORDER BY h.${SORTS[sort]}, h.id DESC LIMIT ? OFFSET ?`,
+    ).pluck().all(countyId, countyId, page.limit, page.offset) as number[]
+    const differ: string[] = []
+    const matching = like(0, null, { limit: 1000, offset: 0 }).length
+    const edges: Page[] = [{ limit: 3, offset: 0 }, { limit: 3, offset: 3 }, { limit: 3, offset: matching - 2 }, { limit: 3, offset: matching }, { limit: 100, offset: 0 }]
+    const compare = async (label: string) => {
+      for (const kw of ['榕树', '榕']) {
+        for (const countyId of [null, county]) {
+          for (const sort of Object.keys(SORTS).map(Number)) {
+            for (const page of edges) {
+              // twice: the matches read, then kept
+              for (const time of ['read', 'kept']) {
+                const got = (await searchHouses(s.sql, { ...filterOf(kw), cityId: 1, countyId, sort }, page, 0, 0)).map((h) => h.id)
+                if (JSON.stringify(got) !== JSON.stringify(like(sort, countyId, page))) differ.push(`${label} ${kw} county ${countyId} sort ${sort} ${page.offset}+${page.limit} ${time}`)
+              }
+            }
+          }
+        }
+      }
+    }
+    await changeWatch(s.sql).look()
+    laterBy(REBUILD_MS)
+    await compare('first')
+    // a listing's title loses the word: the orders and the matches kept with them go
+    s.db.prepare(`UPDATE houses SET title = '普通房子' WHERE id = ?`).run(onSale[1])
+    await changeWatch(s.sql).look()
+    laterBy(REBUILD_MS)
+    await compare('after a change')
+    expect(differ).toEqual([])
+    expect(matching).toBeGreaterThan(9)
+    // the fixture's ties: houses of the word alike in every sort key
+    expect(s.db.prepare(`SELECT COUNT(*) FROM houses WHERE title LIKE '榕树%' AND area = 88 AND status = 'SUCCEED'`).pluck().get()).toBeGreaterThan(4)
   })
 
   it('the fixture has what the table needs', () => {

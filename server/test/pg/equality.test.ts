@@ -88,6 +88,14 @@ describePostgres('the two drivers over the same seed', () => {
     expect(await differences(forms, 0)).toEqual([])
   }, 120_000)
 
+  it('answer every keyword of the table with a price range or sub-areas alike, many matches paged in memory', async () => {
+    const county = (await tagDictionary(drivers[0], 1)).areaList?.[1]
+    const areaIds = (county?.children ?? []).map((c) => c.areaId).join(',')
+    const narrowed = KEYWORDS.flatMap((keyword): Record<string, string | number>[] => [{ keyword, lower: 80, upper: 200 }, { keyword, countyId: county?.areaId ?? 0, areaIds }])
+    expect(areaIds).not.toBe('')
+    expect(await differences(narrowed.flatMap(everySortAndPage), 0)).toEqual([])
+  }, 120_000)
+
   it('answer the communities list alike', async () => {
     const [a, b] = await Promise.all(drivers.map(async (db) => JSON.stringify(await searchDistricts(db, {
       cityId: 1, countyId: null, areaIds: [], houseStructure: [], houseAgeScope: [], priceTagIds: [], lower: null, upper: null, keyword: '龙湖', sort: 1,
