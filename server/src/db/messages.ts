@@ -71,9 +71,8 @@ const touchConversations = (greatest: 'max' | 'GREATEST', rows: number) =>
 const rowsOf = (columns: number, rows: number) => Array(rows).fill(`(${Array(columns).fill('?').join(', ')})`).join(', ')
 
 /**
- * A batch is written in statements of these many rows (the largest that fit first), so that a
- * batch costs a few round trips to PostgreSQL rather than three per message, and the texts,
- * each prepared once per connection, stay few.
+ * On SQLite (and in the seeds) a batch is written in statements of these many rows (the largest
+ * that fit first), so that the texts, each prepared once, stay few.
  */
 const CHUNKS = [64, 16, 4, 1]
 
@@ -136,24 +135,55 @@ async function insertAll(tx: Queries, list: readonly NewMessage[], read: (i: num
 }
 
 /**
- * Told of a batch inside the transaction that stores it, so that what it writes or announces
- * (PostgreSQL's `pg_notify`) commits with the batch or not at all.
+ * What a batch tells the other nodes when it commits, on PostgreSQL: `pg_notify(channel, payload)`
+ * for each payload, sent with the commit and never for a batch that rolled back.
  */
-export type BatchAnnouncer = (tx: Queries, stored: readonly StoredMessage[]) => Promise<void>
+export interface BatchAnnouncement {
+  channel: string
+  payloads: readonly string[]
+}
+
+/** Makes a batch's announcement from its messages as stored (ids given); null announces nothing. */
+export type BatchAnnouncer = (stored: readonly StoredMessage[]) => BatchAnnouncement | null
+
+// On PostgreSQL a batch takes its ids first, then is written and announced by one statement of
+// any size: a batch costs the same four round trips (with BEGIN and COMMIT) however many it holds.
+const NEXT_IDS = `SELECT nextval(pg_get_serial_sequence('chat_message', 'id')) AS id FROM generate_series(1, CAST(? AS integer))`
+const STORE_BATCH = `WITH message AS (
+    INSERT INTO chat_message (id, from_id, to_id, pair_lo, pair_hi, type, content, sent_time)
+    SELECT * FROM json_to_recordset(CAST(? AS json))
+      AS r(id bigint, from_id bigint, to_id bigint, pair_lo bigint, pair_hi bigint, type bigint, content text, sent_time text)
+    RETURNING 1
+  ), conversation AS (
+    INSERT INTO chat_conversation (owner_id, party_id, unread, last_msg_id)
+    SELECT * FROM json_to_recordset(CAST(? AS json)) AS t(owner_id bigint, party_id bigint, unread bigint, last_msg_id bigint)
+    ON CONFLICT (owner_id, party_id) DO UPDATE SET
+      unread = chat_conversation.unread + excluded.unread,
+      last_msg_id = GREATEST(chat_conversation.last_msg_id, excluded.last_msg_id)
+    RETURNING 1
+  )
+  SELECT (SELECT count(*) FROM message) AS messages, (SELECT count(*) FROM conversation) AS conversations,
+    (SELECT count(pg_notify(CAST(? AS text), p)) FROM json_array_elements_text(CAST(? AS json)) AS p) AS notifications`
+
+async function insertAllPostgres(tx: Queries, list: readonly NewMessage[], announce?: BatchAnnouncer): Promise<StoredMessage[]> {
+  const ids = (await tx.all<{ id: number }>(NEXT_IDS, [list.length])).map((r) => Number(r.id)).sort((a, b) => a - b)
+  const stored = list.map((m, i): StoredMessage => ({ id: ids[i]!, fromId: m.fromId, toId: m.toId, type: m.type, content: m.content, sentTime: m.sentTime ?? dateTime() }))
+  const rows = stored.map((m) => ({ id: m.id, from_id: m.fromId, to_id: m.toId, pair_lo: Math.min(m.fromId, m.toId), pair_hi: Math.max(m.fromId, m.toId), type: m.type, content: m.content, sent_time: m.sentTime }))
+  const touches = conversationTouches(stored, () => false).map((t) => ({ owner_id: t.owner, party_id: t.party, unread: t.unread, last_msg_id: t.last }))
+  const announcement = announce?.(stored)
+  await tx.get(STORE_BATCH, [JSON.stringify(rows), JSON.stringify(touches), announcement?.channel ?? '', JSON.stringify(announcement?.payloads ?? [])])
+  return stored
+}
 
 export function createMessageStore(driver: Driver) {
   return {
     /**
      * Stores several messages in one commit, in order, and counts them unread for their
      * receivers; all of them or, on a failure, none. Under load the commit is the cost, so
-     * the messages of a moment share one.
+     * the messages of a moment share one. On PostgreSQL the batch is announced as it commits.
      */
     addAll(list: readonly NewMessage[], announce?: BatchAnnouncer): Promise<StoredMessage[]> {
-      return driver.transaction('commutative', async (tx) => {
-        const stored = await insertAll(tx, list, () => false)
-        await announce?.(tx, stored)
-        return stored
-      })
+      return driver.transaction('commutative', (tx) => (tx.dialect === 'postgres' ? insertAllPostgres(tx, list, announce) : insertAll(tx, list, () => false)))
     },
     /** Messages between a and b, newest first, with ids below `before` (0 for the newest). */
     async page(a: number, b: number, before: number, limit: number): Promise<StoredMessage[]> {

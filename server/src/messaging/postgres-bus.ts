@@ -2,9 +2,9 @@
  * The bus over PostgreSQL LISTEN/NOTIFY, for several nodes on one database.
  *
  * A batch of messages is announced by `pg_notify` inside the transaction that stores it, which
- * PostgreSQL sends at commit only: nothing is heard of a batch that rolled back. Each message
- * travels as its record, or as its id alone when the record would pass the payload limit, and the
- * receiver then reads it. Each node keeps one listening connection; when it is lost, the node
+ * PostgreSQL sends at commit only: nothing is heard of a batch that rolled back. Its records travel
+ * in as few notifications as fit under the payload limit, in order; a record that alone would pass
+ * the limit travels as its id, and the receiver reads it. Each node keeps one listening connection; when it is lost, the node
  * listens again (after a wait that doubles) and reads what was stored meanwhile from the database,
  * from the highest id it had delivered a window of time before the loss. Ids are given when a
  * message is inserted, not when it commits, so a lower id may commit after a higher one: every
@@ -26,7 +26,7 @@ const PAYLOAD_LIMIT = 8000
 const CATCH_UP_PAGE = 500
 
 type Payload =
-  | { n: string; m: StoredMessage }
+  | { n: string; ms: StoredMessage[] }
   | { n: string; id: number }
   | { n: string; e: BusEvent }
 
@@ -51,10 +51,37 @@ export interface PostgresBusSettings {
 
 const encode = (payload: Payload) => JSON.stringify(payload)
 
-/** The announcement of one message: its record, or its id when the record is too large to carry. */
-function messagePayload(node: string, m: StoredMessage): string {
-  const full = encode({ n: node, m })
-  return Buffer.byteLength(full) < PAYLOAD_LIMIT ? full : encode({ n: node, id: m.id })
+/**
+ * The notifications of a batch, in its order: consecutive records together while they fit under
+ * `limit` bytes, and a record too large to fit alone as its id.
+ */
+export function messagePayloads(node: string, messages: readonly StoredMessage[], limit = PAYLOAD_LIMIT): string[] {
+  const head = `{"n":${JSON.stringify(node)},"ms":[`
+  const tail = ']}'
+  // what a notification of the records so far weighs: head, records, the commas between, tail
+  const empty = Buffer.byteLength(head) + tail.length
+  const payloads: string[] = []
+  let records: string[] = []
+  let bytes = empty
+  const close = () => {
+    if (records.length) payloads.push(`${head}${records.join(',')}${tail}`)
+    records = []
+    bytes = empty
+  }
+  for (const m of messages) {
+    const record = JSON.stringify(m)
+    const size = Buffer.byteLength(record)
+    if (empty + size >= limit) {
+      close()
+      payloads.push(encode({ n: node, id: m.id }))
+      continue
+    }
+    if (records.length && bytes + 1 + size >= limit) close()
+    bytes += (records.length ? 1 : 0) + size
+    records.push(record)
+  }
+  close()
+  return payloads
 }
 
 export function postgresBus(settings: PostgresBusSettings): Bus {
@@ -103,7 +130,7 @@ export function postgresBus(settings: PostgresBusSettings): Bus {
 
   // Messages that arrive while the ones before are handled are delivered together, in order.
   let open: StoredMessage[] | null = null
-  function hearMessage(m: StoredMessage): void {
+  function hearMessages(messages: readonly StoredMessage[]): void {
     if (!open) {
       const batch: StoredMessage[] = (open = [])
       inTurn(async () => {
@@ -111,7 +138,7 @@ export function postgresBus(settings: PostgresBusSettings): Bus {
         deliver(batch)
       })
     }
-    open.push(m)
+    open.push(...messages)
   }
 
   function hear(text: string): void {
@@ -122,7 +149,7 @@ export function postgresBus(settings: PostgresBusSettings): Bus {
       return
     }
     if (payload.n === node) return
-    if ('m' in payload) return hearMessage(payload.m)
+    if ('ms' in payload) return hearMessages(payload.ms)
     // what comes next waits for this: a message read by its id keeps its place
     open = null
     if ('id' in payload) {
@@ -204,11 +231,7 @@ export function postgresBus(settings: PostgresBusSettings): Bus {
   return {
     node,
     ready: () => first,
-    async announce(tx, stored) {
-      if (stored.length === 0) return
-      const payloads = JSON.stringify(stored.map((m) => messagePayload(node, m)))
-      await tx.run('SELECT pg_notify(?, p) FROM json_array_elements_text(CAST(? AS json)) AS p', [BUS_CHANNEL, payloads])
-    },
+    announce: (stored) => ({ channel: BUS_CHANNEL, payloads: messagePayloads(node, stored) }),
     committed(messages) {
       for (const m of messages) remember(m.id)
     },

@@ -141,10 +141,8 @@ describePostgres('messaging on two nodes of one PostgreSQL database', () => {
     })
     const store = createMessageStore(one.driver)
     const message = { fromId: ann.id, toId: bob.id, type: 1 as const }
-    await expect(one.driver.transaction('commutative', async (tx) => {
-      await one.bus.announce(tx, [{ ...message, id: 1_000_000, content: '撤回', sentTime: '2027-01-02T20:00:00' }])
-      throw new Error('refused after the announcement')
-    })).rejects.toThrow('refused')
+    // the second message breaks the table's check, so the statement that announces both fails
+    await expect(store.addAll([{ ...message, content: '撤回' }, { ...message, type: 3 as never, content: '坏' }], one.bus.announce)).rejects.toThrow(/check/)
     await store.addAll([{ ...message, content: '留下' }], one.bus.announce)
     await expect.poll(() => heard).toEqual(['留下'])
   })
