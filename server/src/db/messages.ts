@@ -135,44 +135,69 @@ async function insertAll(tx: Queries, list: readonly NewMessage[], read: (i: num
 }
 
 /**
- * What a batch tells the other nodes when it commits, on PostgreSQL: `pg_notify(channel, payload)`
- * for each payload, sent with the commit and never for a batch that rolled back.
+ * What a batch tells the other nodes when it commits, on PostgreSQL: `pg_notify(channel, text)`
+ * for each notification, sent with the commit and never for a batch that rolled back. The ids are
+ * given by the statement that stores the batch, so a notification's text is made there: for each
+ * of its messages in order, the text before the message's id, the id, and the text after it.
  */
 export interface BatchAnnouncement {
   channel: string
-  payloads: readonly string[]
+  notifications: readonly (readonly { index: number; before: string; after: string }[])[]
 }
 
-/** Makes a batch's announcement from its messages as stored (ids given); null announces nothing. */
-export type BatchAnnouncer = (stored: readonly StoredMessage[]) => BatchAnnouncement | null
+/** A message of a batch before it is stored: everything but its id. */
+export type UnstoredMessage = Omit<StoredMessage, 'id'>
 
-// On PostgreSQL a batch takes its ids first, then is written and announced by one statement of
-// any size: a batch costs the same four round trips (with BEGIN and COMMIT) however many it holds.
-const NEXT_IDS = `SELECT nextval(pg_get_serial_sequence('chat_message', 'id')) AS id FROM generate_series(1, CAST(? AS integer))`
-const STORE_BATCH = `WITH message AS (
+/** Makes the announcement of a batch (its messages in order); null announces nothing. */
+export type BatchAnnouncer = (messages: readonly UnstoredMessage[]) => BatchAnnouncement | null
+
+/**
+ * On PostgreSQL a batch is one statement of any size, its own transaction: it takes the ids, stores
+ * the messages, counts them in their conversations and sends the announcement, in one round trip.
+ * Rows arrive as JSON, `ord` numbering the batch's messages from 1 in their order; every batch
+ * takes the conversations' locks in one order, so two nodes' batches never deadlock on them.
+ */
+const STORE_BATCH = `WITH ids AS MATERIALIZED (
+    SELECT ord, nextval(pg_get_serial_sequence('chat_message', 'id')) AS id FROM generate_series(1, CAST(? AS integer)) AS ord
+  ), message AS (
     INSERT INTO chat_message (id, from_id, to_id, pair_lo, pair_hi, type, content, sent_time)
-    SELECT * FROM json_to_recordset(CAST(? AS json))
-      AS r(id bigint, from_id bigint, to_id bigint, pair_lo bigint, pair_hi bigint, type bigint, content text, sent_time text)
+    SELECT i.id, r.from_id, r.to_id, r.pair_lo, r.pair_hi, r.type, r.content, r.sent_time
+    FROM json_to_recordset(CAST(? AS json))
+      AS r(ord bigint, from_id bigint, to_id bigint, pair_lo bigint, pair_hi bigint, type bigint, content text, sent_time text)
+    JOIN ids i USING (ord)
     RETURNING 1
   ), conversation AS (
     INSERT INTO chat_conversation (owner_id, party_id, unread, last_msg_id)
-    SELECT * FROM json_to_recordset(CAST(? AS json)) AS t(owner_id bigint, party_id bigint, unread bigint, last_msg_id bigint)
+    SELECT t.owner_id, t.party_id, t.unread, i.id
+    FROM json_to_recordset(CAST(? AS json)) AS t(owner_id bigint, party_id bigint, unread bigint, ord bigint)
+    JOIN ids i USING (ord)
+    ORDER BY t.owner_id, t.party_id
     ON CONFLICT (owner_id, party_id) DO UPDATE SET
       unread = chat_conversation.unread + excluded.unread,
       last_msg_id = GREATEST(chat_conversation.last_msg_id, excluded.last_msg_id)
     RETURNING 1
   )
-  SELECT (SELECT count(*) FROM message) AS messages, (SELECT count(*) FROM conversation) AS conversations,
-    (SELECT count(pg_notify(CAST(? AS text), p)) FROM json_array_elements_text(CAST(? AS json)) AS p) AS notifications`
+  SELECT (SELECT json_agg(id ORDER BY ord) FROM ids) AS ids,
+    (SELECT count(*) FROM message) AS messages,
+    (SELECT count(*) FROM conversation) AS conversations,
+    (SELECT count(pg_notify(CAST(? AS text), n.text)) FROM (
+      SELECT p.notification, string_agg(p.before || i.id || p.after, '' ORDER BY p.ord) AS text
+      FROM json_to_recordset(CAST(? AS json)) AS p(notification bigint, ord bigint, before text, after text)
+      JOIN ids i USING (ord)
+      GROUP BY p.notification ORDER BY p.notification
+    ) AS n) AS notifications`
 
-async function insertAllPostgres(tx: Queries, list: readonly NewMessage[], announce?: BatchAnnouncer): Promise<StoredMessage[]> {
-  const ids = (await tx.all<{ id: number }>(NEXT_IDS, [list.length])).map((r) => Number(r.id)).sort((a, b) => a - b)
-  const stored = list.map((m, i): StoredMessage => ({ id: ids[i]!, fromId: m.fromId, toId: m.toId, type: m.type, content: m.content, sentTime: m.sentTime ?? dateTime() }))
-  const rows = stored.map((m) => ({ id: m.id, from_id: m.fromId, to_id: m.toId, pair_lo: Math.min(m.fromId, m.toId), pair_hi: Math.max(m.fromId, m.toId), type: m.type, content: m.content, sent_time: m.sentTime }))
-  const touches = conversationTouches(stored, () => false).map((t) => ({ owner_id: t.owner, party_id: t.party, unread: t.unread, last_msg_id: t.last }))
-  const announcement = announce?.(stored)
-  await tx.get(STORE_BATCH, [JSON.stringify(rows), JSON.stringify(touches), announcement?.channel ?? '', JSON.stringify(announcement?.payloads ?? [])])
-  return stored
+async function insertAllPostgres(q: Queries, list: readonly NewMessage[], announce?: BatchAnnouncer): Promise<StoredMessage[]> {
+  const messages = list.map((m): UnstoredMessage => ({ fromId: m.fromId, toId: m.toId, type: m.type, content: m.content, sentTime: m.sentTime ?? dateTime() }))
+  const rows = messages.map((m, i) => ({ ord: i + 1, from_id: m.fromId, to_id: m.toId, pair_lo: Math.min(m.fromId, m.toId), pair_hi: Math.max(m.fromId, m.toId), type: m.type, content: m.content, sent_time: m.sentTime }))
+  // the batch's ids rise with its order: a pair's latest message is its highest index
+  const touches = conversationTouches(messages.map((m, i) => ({ ...m, id: i + 1 })), () => false)
+    .map((t) => ({ owner_id: t.owner, party_id: t.party, unread: t.unread, ord: t.last }))
+  const announcement = announce?.(messages)
+  const parts = (announcement?.notifications ?? []).flatMap((notification, n) => notification.map((p) => ({ notification: n, ord: p.index + 1, before: p.before, after: p.after })))
+  const row = await q.get<{ ids: number[] | null }>(STORE_BATCH, [messages.length, JSON.stringify(rows), JSON.stringify(touches), announcement?.channel ?? '', JSON.stringify(parts)])
+  const ids = row?.ids ?? []
+  return messages.map((m, i) => ({ id: ids[i]!, ...m }))
 }
 
 export function createMessageStore(driver: Driver) {
@@ -183,7 +208,8 @@ export function createMessageStore(driver: Driver) {
      * the messages of a moment share one. On PostgreSQL the batch is announced as it commits.
      */
     addAll(list: readonly NewMessage[], announce?: BatchAnnouncer): Promise<StoredMessage[]> {
-      return driver.transaction('commutative', (tx) => (tx.dialect === 'postgres' ? insertAllPostgres(tx, list, announce) : insertAll(tx, list, () => false)))
+      if (driver.dialect === 'postgres') return insertAllPostgres(driver, list, announce)
+      return driver.transaction('commutative', (tx) => insertAll(tx, list, () => false))
     },
     /** Messages between a and b, newest first, with ids below `before` (0 for the newest). */
     async page(a: number, b: number, before: number, limit: number): Promise<StoredMessage[]> {

@@ -12,7 +12,7 @@
  */
 import pg from 'pg'
 import type { Driver } from '../db/drivers/driver.ts'
-import type { StoredMessage, MessageStore } from '../db/messages.ts'
+import type { BatchAnnouncement, StoredMessage, MessageStore, UnstoredMessage } from '../db/messages.ts'
 import type { ListeningClient } from '../db/postgres-changes.ts'
 import { Listeners, newNodeName, type Bus, type BusEvent } from './bus.ts'
 
@@ -51,37 +51,46 @@ export interface PostgresBusSettings {
 
 const encode = (payload: Payload) => JSON.stringify(payload)
 
+type Notification = BatchAnnouncement['notifications'][number][number][]
+
+/** An id, as the statement that stores a batch writes it, is at most this long (ids stay below 2^53). */
+const ID_DIGITS = 16
+
 /**
  * The notifications of a batch, in its order: consecutive records together while they fit under
- * `limit` bytes, and a record too large to fit alone as its id.
+ * `limit` bytes with ids of any length, and a record too large to fit alone as its id.
  */
-export function messagePayloads(node: string, messages: readonly StoredMessage[], limit = PAYLOAD_LIMIT): string[] {
+export function batchNotifications(node: string, messages: readonly UnstoredMessage[], limit = PAYLOAD_LIMIT): Notification[] {
   const head = `{"n":${JSON.stringify(node)},"ms":[`
   const tail = ']}'
   // what a notification of the records so far weighs: head, records, the commas between, tail
   const empty = Buffer.byteLength(head) + tail.length
-  const payloads: string[] = []
-  let records: string[] = []
+  const notifications: Notification[] = []
+  let open: Notification[number][] = []
   let bytes = empty
   const close = () => {
-    if (records.length) payloads.push(`${head}${records.join(',')}${tail}`)
-    records = []
+    if (open.length === 0) return
+    open[open.length - 1]!.after += tail
+    notifications.push(open)
+    open = []
     bytes = empty
   }
-  for (const m of messages) {
-    const record = JSON.stringify(m)
-    const size = Buffer.byteLength(record)
+  messages.forEach((m, index) => {
+    // the record with its id first: `{"id":` id `,"fromId":…}`
+    const after = `,${JSON.stringify(m).slice(1)}`
+    const size = '{"id":'.length + ID_DIGITS + Buffer.byteLength(after)
     if (empty + size >= limit) {
       close()
-      payloads.push(encode({ n: node, id: m.id }))
-      continue
+      notifications.push([{ index, before: `{"n":${JSON.stringify(node)},"id":`, after: '}' }])
+      return
     }
-    if (records.length && bytes + 1 + size >= limit) close()
-    bytes += (records.length ? 1 : 0) + size
-    records.push(record)
-  }
+    if (open.length && bytes + 1 + size >= limit) close()
+    const before = open.length ? ',{"id":' : `${head}{"id":`
+    bytes += (open.length ? 1 : 0) + size
+    open.push({ index, before, after })
+  })
   close()
-  return payloads
+  return notifications
 }
 
 export function postgresBus(settings: PostgresBusSettings): Bus {
@@ -231,7 +240,7 @@ export function postgresBus(settings: PostgresBusSettings): Bus {
   return {
     node,
     ready: () => first,
-    announce: (stored) => ({ channel: BUS_CHANNEL, payloads: messagePayloads(node, stored) }),
+    announce: (messages) => ({ channel: BUS_CHANNEL, notifications: batchNotifications(node, messages) }),
     committed(messages) {
       for (const m of messages) remember(m.id)
     },
