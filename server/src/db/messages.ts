@@ -155,16 +155,20 @@ export type BatchAnnouncer = (messages: readonly UnstoredMessage[]) => BatchAnno
  * On PostgreSQL a batch is one statement of any size, its own transaction: it takes the ids, stores
  * the messages, counts them in their conversations and sends the announcement, in one round trip.
  * Rows arrive as JSON, `ord` numbering the batch's messages from 1 in their order; every batch
- * takes the conversations' locks in one order, so two nodes' batches never deadlock on them.
+ * takes the conversations' locks in one order, so two nodes' batches never deadlock on them. No
+ * estimate of its plan depends on the values (a count would: `generate_series(1, n)`), so
+ * PostgreSQL plans it once per connection rather than on every batch.
  */
-const STORE_BATCH = `WITH ids AS MATERIALIZED (
-    SELECT ord, nextval(pg_get_serial_sequence('chat_message', 'id')) AS id FROM generate_series(1, CAST(? AS integer)) AS ord
+const STORE_BATCH = `WITH input AS MATERIALIZED (
+    SELECT * FROM json_to_recordset(CAST(? AS json))
+      AS r(ord bigint, from_id bigint, to_id bigint, pair_lo bigint, pair_hi bigint, type bigint, content text, sent_time text)
+  ), ids AS MATERIALIZED (
+    SELECT o.ord, nextval(s.seq) AS id
+    FROM (SELECT CAST(pg_get_serial_sequence('chat_message', 'id') AS regclass) AS seq) AS s, (SELECT ord FROM input ORDER BY ord) AS o
   ), message AS (
     INSERT INTO chat_message (id, from_id, to_id, pair_lo, pair_hi, type, content, sent_time)
     SELECT i.id, r.from_id, r.to_id, r.pair_lo, r.pair_hi, r.type, r.content, r.sent_time
-    FROM json_to_recordset(CAST(? AS json))
-      AS r(ord bigint, from_id bigint, to_id bigint, pair_lo bigint, pair_hi bigint, type bigint, content text, sent_time text)
-    JOIN ids i USING (ord)
+    FROM input r JOIN ids i USING (ord)
     RETURNING 1
   ), conversation AS (
     INSERT INTO chat_conversation (owner_id, party_id, unread, last_msg_id)
@@ -195,7 +199,7 @@ async function insertAllPostgres(q: Queries, list: readonly NewMessage[], announ
     .map((t) => ({ owner_id: t.owner, party_id: t.party, unread: t.unread, ord: t.last }))
   const announcement = announce?.(messages)
   const parts = (announcement?.notifications ?? []).flatMap((notification, n) => notification.map((p) => ({ notification: n, ord: p.index + 1, before: p.before, after: p.after })))
-  const row = await q.get<{ ids: number[] | null }>(STORE_BATCH, [messages.length, JSON.stringify(rows), JSON.stringify(touches), announcement?.channel ?? '', JSON.stringify(parts)])
+  const row = await q.get<{ ids: number[] | null }>(STORE_BATCH, [JSON.stringify(rows), JSON.stringify(touches), announcement?.channel ?? '', JSON.stringify(parts)])
   const ids = row?.ids ?? []
   return messages.map((m, i) => ({ id: ids[i]!, ...m }))
 }
