@@ -1,14 +1,15 @@
 /**
  * The bus over PostgreSQL LISTEN/NOTIFY, for several nodes on one database.
  *
- * A batch of messages is announced by `pg_notify` inside the transaction that stores it, which
+ * A batch of messages is announced by `pg_notify` in the statement that stores it, which
  * PostgreSQL sends at commit only: nothing is heard of a batch that rolled back. Its records travel
  * in as few notifications as fit under the payload limit, in order; a record that alone would pass
- * the limit travels as its id, and the receiver reads it. Each node keeps one listening connection; when it is lost, the node
- * listens again (after a wait that doubles) and reads what was stored meanwhile from the database,
- * from the highest id it had delivered a window of time before the loss. Ids are given when a
- * message is inserted, not when it commits, so a lower id may commit after a higher one: every
- * message delivered is remembered by id a while, and none is delivered twice.
+ * the limit travels as its id, and the receiver reads it. Each node keeps one listening
+ * connection; when it is lost, the node listens again (after a wait that doubles) and reads what
+ * was stored meanwhile from the database, from the highest id it had delivered a window of time
+ * before the loss. Ids are given when a message is inserted, not when it commits, so a lower id
+ * may commit after a higher one: every message delivered is remembered by id a while, and none is
+ * delivered twice.
  */
 import pg from 'pg'
 import type { Driver } from '../db/drivers/driver.ts'
