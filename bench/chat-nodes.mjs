@@ -22,7 +22,9 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 10)
 const RATES = (process.env.BENCH_RATES || '200,1000,2000,5000,8000').split(',').map(Number)
 const BUDGET = { p99Ms: 10, at: 1000, kneeP99Ms: 10, knee: 5000 }
 
-const startNode = (url, count) => forkReporting(join(root, 'bench', 'chat-node.ts'), [url, ...(count ? [String(count)] : [])], { execArgv: ['--import', 'tsx'] })
+// BENCH_PROFILE=<folder>: a CPU profile of each node process lands there
+const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []
+const startNode = (url, count) => forkReporting(join(root, 'bench', 'chat-node.ts'), [url, ...(count ? [String(count)] : [])], { execArgv: ['--import', 'tsx', ...profile] })
 
 const stop = (child) => new Promise((done) => (child.exitCode !== null ? done() : (child.once('exit', done), child.kill('SIGTERM'))))
 

@@ -71,9 +71,8 @@ const touchConversations = (greatest: 'max' | 'GREATEST', rows: number) =>
 const rowsOf = (columns: number, rows: number) => Array(rows).fill(`(${Array(columns).fill('?').join(', ')})`).join(', ')
 
 /**
- * A batch is written in statements of these many rows (the largest that fit first), so that a
- * batch costs a few round trips to PostgreSQL rather than three per message, and the texts,
- * each prepared once per connection, stay few.
+ * On SQLite (and in the seeds) a batch is written in statements of these many rows (the largest
+ * that fit first), so that the texts, each prepared once, stay few.
  */
 const CHUNKS = [64, 16, 4, 1]
 
@@ -136,24 +135,85 @@ async function insertAll(tx: Queries, list: readonly NewMessage[], read: (i: num
 }
 
 /**
- * Told of a batch inside the transaction that stores it, so that what it writes or announces
- * (PostgreSQL's `pg_notify`) commits with the batch or not at all.
+ * What a batch tells the other nodes when it commits, on PostgreSQL: `pg_notify(channel, text)`
+ * for each notification, sent with the commit and never for a batch that rolled back. The ids are
+ * given by the statement that stores the batch, so a notification's text is made there: for each
+ * of its messages in order, the text before the message's id, the id, and the text after it.
  */
-export type BatchAnnouncer = (tx: Queries, stored: readonly StoredMessage[]) => Promise<void>
+export interface BatchAnnouncement {
+  channel: string
+  notifications: readonly (readonly { index: number; before: string; after: string }[])[]
+}
+
+/** A message of a batch before it is stored: everything but its id. */
+export type UnstoredMessage = Omit<StoredMessage, 'id'>
+
+/** Makes the announcement of a batch (its messages in order); null announces nothing. */
+export type BatchAnnouncer = (messages: readonly UnstoredMessage[]) => BatchAnnouncement | null
+
+/**
+ * On PostgreSQL a batch is one statement of any size, its own transaction: it takes the ids, stores
+ * the messages, counts them in their conversations and sends the announcement, in one round trip.
+ * Rows arrive as JSON, `ord` numbering the batch's messages from 1 in their order; every batch
+ * takes the conversations' locks in one order, so two nodes' batches never deadlock on them. No
+ * estimate of its plan depends on the values (a count would: `generate_series(1, n)`), so
+ * PostgreSQL plans it once per connection rather than on every batch.
+ */
+const STORE_BATCH = `WITH input AS MATERIALIZED (
+    SELECT * FROM json_to_recordset(CAST(? AS json))
+      AS r(ord bigint, from_id bigint, to_id bigint, pair_lo bigint, pair_hi bigint, type bigint, content text, sent_time text)
+  ), ids AS MATERIALIZED (
+    SELECT o.ord, nextval(s.seq) AS id
+    FROM (SELECT CAST(pg_get_serial_sequence('chat_message', 'id') AS regclass) AS seq) AS s, (SELECT ord FROM input ORDER BY ord) AS o
+  ), message AS (
+    INSERT INTO chat_message (id, from_id, to_id, pair_lo, pair_hi, type, content, sent_time)
+    SELECT i.id, r.from_id, r.to_id, r.pair_lo, r.pair_hi, r.type, r.content, r.sent_time
+    FROM input r JOIN ids i USING (ord)
+    RETURNING 1
+  ), conversation AS (
+    INSERT INTO chat_conversation (owner_id, party_id, unread, last_msg_id)
+    SELECT t.owner_id, t.party_id, t.unread, i.id
+    FROM json_to_recordset(CAST(? AS json)) AS t(owner_id bigint, party_id bigint, unread bigint, ord bigint)
+    JOIN ids i USING (ord)
+    ORDER BY t.owner_id, t.party_id
+    ON CONFLICT (owner_id, party_id) DO UPDATE SET
+      unread = chat_conversation.unread + excluded.unread,
+      last_msg_id = GREATEST(chat_conversation.last_msg_id, excluded.last_msg_id)
+    RETURNING 1
+  )
+  SELECT (SELECT json_agg(id ORDER BY ord) FROM ids) AS ids,
+    (SELECT count(*) FROM message) AS messages,
+    (SELECT count(*) FROM conversation) AS conversations,
+    (SELECT count(pg_notify(CAST(? AS text), n.text)) FROM (
+      SELECT p.notification, string_agg(p.before || i.id || p.after, '' ORDER BY p.ord) AS text
+      FROM json_to_recordset(CAST(? AS json)) AS p(notification bigint, ord bigint, before text, after text)
+      JOIN ids i USING (ord)
+      GROUP BY p.notification ORDER BY p.notification
+    ) AS n) AS notifications`
+
+async function insertAllPostgres(q: Queries, list: readonly NewMessage[], announce?: BatchAnnouncer): Promise<StoredMessage[]> {
+  const messages = list.map((m): UnstoredMessage => ({ fromId: m.fromId, toId: m.toId, type: m.type, content: m.content, sentTime: m.sentTime ?? dateTime() }))
+  const rows = messages.map((m, i) => ({ ord: i + 1, from_id: m.fromId, to_id: m.toId, pair_lo: Math.min(m.fromId, m.toId), pair_hi: Math.max(m.fromId, m.toId), type: m.type, content: m.content, sent_time: m.sentTime }))
+  // the batch's ids rise with its order: a pair's latest message is its highest index
+  const touches = conversationTouches(messages.map((m, i) => ({ ...m, id: i + 1 })), () => false)
+    .map((t) => ({ owner_id: t.owner, party_id: t.party, unread: t.unread, ord: t.last }))
+  const announcement = announce?.(messages)
+  const parts = (announcement?.notifications ?? []).flatMap((notification, n) => notification.map((p) => ({ notification: n, ord: p.index + 1, before: p.before, after: p.after })))
+  const row = await q.get<{ ids: number[] | null }>(STORE_BATCH, [JSON.stringify(rows), JSON.stringify(touches), announcement?.channel ?? '', JSON.stringify(parts)])
+  const ids = row?.ids ?? []
+  return messages.map((m, i) => ({ id: ids[i]!, ...m }))
+}
 
 export function createMessageStore(driver: Driver) {
   return {
     /**
      * Stores several messages in one commit, in order, and counts them unread for their
      * receivers; all of them or, on a failure, none. Under load the commit is the cost, so
-     * the messages of a moment share one.
+     * the messages of a moment share one. On PostgreSQL the batch is announced as it commits.
      */
     addAll(list: readonly NewMessage[], announce?: BatchAnnouncer): Promise<StoredMessage[]> {
-      return driver.transaction('commutative', async (tx) => {
-        const stored = await insertAll(tx, list, () => false)
-        await announce?.(tx, stored)
-        return stored
-      })
+      if (driver.dialect === 'postgres') return insertAllPostgres(driver, list, announce)
+      return driver.transaction('commutative', (tx) => insertAll(tx, list, () => false))
     },
     /** Messages between a and b, newest first, with ids below `before` (0 for the newest). */
     async page(a: number, b: number, before: number, limit: number): Promise<StoredMessage[]> {

@@ -32,8 +32,8 @@ export interface Bus {
   /** Settles once the bus hears the other nodes. */
   ready(): Promise<void>
   /**
-   * Called inside the transaction that stores a batch: the other nodes hear of it when it
-   * commits, and never when it rolls back.
+   * What the store sends with the commit of a batch: the other nodes hear of it when it commits,
+   * and never when it rolls back.
    */
   announce: BatchAnnouncer
   /** Called once the batch has committed: what this node has already delivered itself. */
@@ -92,7 +92,7 @@ export function inProcessBus(hub = new BusHub(), node = newNodeName()): Bus {
   return {
     node,
     ready: async () => {},
-    announce: async () => {},
+    announce: () => null,
     committed(messages) {
       if (hub.nodes.size > 1) hub.send(node, { kind: 'messages', messages: [...messages] })
     },

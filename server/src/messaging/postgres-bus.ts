@@ -1,18 +1,19 @@
 /**
  * The bus over PostgreSQL LISTEN/NOTIFY, for several nodes on one database.
  *
- * A batch of messages is announced by `pg_notify` inside the transaction that stores it, which
- * PostgreSQL sends at commit only: nothing is heard of a batch that rolled back. Each message
- * travels as its record, or as its id alone when the record would pass the payload limit, and the
- * receiver then reads it. Each node keeps one listening connection; when it is lost, the node
- * listens again (after a wait that doubles) and reads what was stored meanwhile from the database,
- * from the highest id it had delivered a window of time before the loss. Ids are given when a
- * message is inserted, not when it commits, so a lower id may commit after a higher one: every
- * message delivered is remembered by id a while, and none is delivered twice.
+ * A batch of messages is announced by `pg_notify` in the statement that stores it, which
+ * PostgreSQL sends at commit only: nothing is heard of a batch that rolled back. Its records travel
+ * in as few notifications as fit under the payload limit, in order; a record that alone would pass
+ * the limit travels as its id, and the receiver reads it. Each node keeps one listening
+ * connection; when it is lost, the node listens again (after a wait that doubles) and reads what
+ * was stored meanwhile from the database, from the highest id it had delivered a window of time
+ * before the loss. Ids are given when a message is inserted, not when it commits, so a lower id
+ * may commit after a higher one: every message delivered is remembered by id a while, and none is
+ * delivered twice.
  */
 import pg from 'pg'
 import type { Driver } from '../db/drivers/driver.ts'
-import type { StoredMessage, MessageStore } from '../db/messages.ts'
+import type { BatchAnnouncement, StoredMessage, MessageStore, UnstoredMessage } from '../db/messages.ts'
 import type { ListeningClient } from '../db/postgres-changes.ts'
 import { Listeners, newNodeName, type Bus, type BusEvent } from './bus.ts'
 
@@ -26,7 +27,7 @@ const PAYLOAD_LIMIT = 8000
 const CATCH_UP_PAGE = 500
 
 type Payload =
-  | { n: string; m: StoredMessage }
+  | { n: string; ms: StoredMessage[] }
   | { n: string; id: number }
   | { n: string; e: BusEvent }
 
@@ -51,10 +52,46 @@ export interface PostgresBusSettings {
 
 const encode = (payload: Payload) => JSON.stringify(payload)
 
-/** The announcement of one message: its record, or its id when the record is too large to carry. */
-function messagePayload(node: string, m: StoredMessage): string {
-  const full = encode({ n: node, m })
-  return Buffer.byteLength(full) < PAYLOAD_LIMIT ? full : encode({ n: node, id: m.id })
+type Notification = BatchAnnouncement['notifications'][number][number][]
+
+/** An id, as the statement that stores a batch writes it, is at most this long (ids stay below 2^53). */
+const ID_DIGITS = 16
+
+/**
+ * The notifications of a batch, in its order: consecutive records together while they fit under
+ * `limit` bytes with ids of any length, and a record too large to fit alone as its id.
+ */
+export function batchNotifications(node: string, messages: readonly UnstoredMessage[], limit = PAYLOAD_LIMIT): Notification[] {
+  const head = `{"n":${JSON.stringify(node)},"ms":[`
+  const tail = ']}'
+  // what a notification of the records so far weighs: head, records, the commas between, tail
+  const empty = Buffer.byteLength(head) + tail.length
+  const notifications: Notification[] = []
+  let open: Notification[number][] = []
+  let bytes = empty
+  const close = () => {
+    if (open.length === 0) return
+    open[open.length - 1]!.after += tail
+    notifications.push(open)
+    open = []
+    bytes = empty
+  }
+  messages.forEach((m, index) => {
+    // the record with its id first: `{"id":` id `,"fromId":…}`
+    const after = `,${JSON.stringify(m).slice(1)}`
+    const size = '{"id":'.length + ID_DIGITS + Buffer.byteLength(after)
+    if (empty + size >= limit) {
+      close()
+      notifications.push([{ index, before: `{"n":${JSON.stringify(node)},"id":`, after: '}' }])
+      return
+    }
+    if (open.length && bytes + 1 + size >= limit) close()
+    const before = open.length ? ',{"id":' : `${head}{"id":`
+    bytes += (open.length ? 1 : 0) + size
+    open.push({ index, before, after })
+  })
+  close()
+  return notifications
 }
 
 export function postgresBus(settings: PostgresBusSettings): Bus {
@@ -103,7 +140,7 @@ export function postgresBus(settings: PostgresBusSettings): Bus {
 
   // Messages that arrive while the ones before are handled are delivered together, in order.
   let open: StoredMessage[] | null = null
-  function hearMessage(m: StoredMessage): void {
+  function hearMessages(messages: readonly StoredMessage[]): void {
     if (!open) {
       const batch: StoredMessage[] = (open = [])
       inTurn(async () => {
@@ -111,7 +148,7 @@ export function postgresBus(settings: PostgresBusSettings): Bus {
         deliver(batch)
       })
     }
-    open.push(m)
+    open.push(...messages)
   }
 
   function hear(text: string): void {
@@ -122,7 +159,7 @@ export function postgresBus(settings: PostgresBusSettings): Bus {
       return
     }
     if (payload.n === node) return
-    if ('m' in payload) return hearMessage(payload.m)
+    if ('ms' in payload) return hearMessages(payload.ms)
     // what comes next waits for this: a message read by its id keeps its place
     open = null
     if ('id' in payload) {
@@ -204,11 +241,7 @@ export function postgresBus(settings: PostgresBusSettings): Bus {
   return {
     node,
     ready: () => first,
-    async announce(tx, stored) {
-      if (stored.length === 0) return
-      const payloads = JSON.stringify(stored.map((m) => messagePayload(node, m)))
-      await tx.run('SELECT pg_notify(?, p) FROM json_array_elements_text(CAST(? AS json)) AS p', [BUS_CHANNEL, payloads])
-    },
+    announce: (messages) => ({ channel: BUS_CHANNEL, notifications: batchNotifications(node, messages) }),
     committed(messages) {
       for (const m of messages) remember(m.id)
     },

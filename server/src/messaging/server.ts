@@ -73,6 +73,8 @@ interface MessagingDeps {
 const MAX_PAYLOAD = 16 * 1024
 /** A peer that lets this much pile up unread is cut off rather than buffered for. */
 const MAX_BUFFERED = 1024 * 1024
+/** Batches of sends committing at once: SQLite's one connection writes one at a time. */
+const SENDS_COMMITTING = { sqlite: 1, postgres: 2 } as const
 /** How many conversations a 304 answer lists. */
 const MAX_CONVERSATIONS = 200
 
@@ -208,7 +210,7 @@ export function createMessaging({ driver, bus: givenBus, config, log = console.e
     const list = await records.messages(stored)
     list.forEach((record, i) => send(batch[i]!.ws, encodeFrame(Service.chat, Command.send, record)))
     void pushTo(() => incoming(list))
-  }, log)
+  }, log, SENDS_COMMITTING[driver.dialect])
 
   async function handle(ws: WebSocket, peer: Peer, cmd: Incoming): Promise<void> {
     if (cmd.kind !== 'send') await sends.flush()

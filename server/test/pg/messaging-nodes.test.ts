@@ -131,6 +131,28 @@ describePostgres('messaging on two nodes of one PostgreSQL database', () => {
     expect(await bobOnTwo.next()).toEqual({ ...echo, commandId: 3011 })
   })
 
+  it('delivers a batch whose records pass the notification limit together, in order, each once', async () => {
+    const [one, two] = [await startNode('one'), await startNode('two')]
+    const ann = await addAccount('安娜')
+    const bob = await addAccount('鲍勃')
+    const annOnOne = await signedIn(one, ann)
+    const bobOnTwo = await signedIn(two, bob)
+    const batches: number[] = []
+    two.bus.subscribe((event) => {
+      if (event.kind === 'messages') batches.push(event.messages.length)
+    })
+    // sent at once, so stored in one or a few batches: about 1 800 bytes each, and one too large to carry
+    const texts = Array.from({ length: 12 }, (_, i) => (i === 5 ? '\u0001长'.repeat(1000) : `${i} `.padEnd(600, '长')))
+    for (const text of texts) annOnOne.sendText(bob, ann.token, text)
+    const echoes = await frames(annOnOne, texts.length)
+    expect(echoes.map((f) => f.data.content)).toEqual(texts)
+    const pushed = await frames(bobOnTwo, texts.length)
+    expect(pushed).toEqual(echoes.map((f) => ({ ...f, commandId: 3011 })))
+    // nothing more: each was delivered once
+    expect(await bobOnTwo.next(300).catch(() => null)).toBeNull()
+    expect(batches.reduce((a, b) => a + b, 0)).toBe(texts.length)
+  })
+
   it('announces nothing of a batch whose transaction rolled back', async () => {
     const [one, two] = [await startNode('one'), await startNode('two')]
     const ann = await addAccount('安娜')
@@ -141,10 +163,8 @@ describePostgres('messaging on two nodes of one PostgreSQL database', () => {
     })
     const store = createMessageStore(one.driver)
     const message = { fromId: ann.id, toId: bob.id, type: 1 as const }
-    await expect(one.driver.transaction('commutative', async (tx) => {
-      await one.bus.announce(tx, [{ ...message, id: 1_000_000, content: '撤回', sentTime: '2027-01-02T20:00:00' }])
-      throw new Error('refused after the announcement')
-    })).rejects.toThrow('refused')
+    // the second message breaks the table's check, so the statement that announces both fails
+    await expect(store.addAll([{ ...message, content: '撤回' }, { ...message, type: 3 as never, content: '坏' }], one.bus.announce)).rejects.toThrow(/check/)
     await store.addAll([{ ...message, content: '留下' }], one.bus.announce)
     await expect.poll(() => heard).toEqual(['留下'])
   })
