@@ -175,7 +175,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     const answers = keptByFields(name) ? answersByFields(driver, name) : null
     const quick = withoutTransaction[name]
     const kind = OPERATION_KINDS[name]
-    app.post(op.path, async (request, reply) => {
+    // on PostgreSQL the look's barrier sets out as the request comes, while it is parsed and handled
+    const received = (request: object, _reply: unknown, done: () => void) => {
+      looks.received(request)
+      done()
+    }
+    app.post(op.path, { onRequest: received }, async (request, reply) => {
       if (checksOrigin && !allowedOrigin(request.headers.origin, request.headers.host, request.protocol, config.allowedOrigins)) {
         throw forbidden('请求来源不被允许')
       }
@@ -184,7 +189,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       // A request with no answer kept goes its way at once.
       const key = answers ? answerKey(request.body) : null
       if (answers && key !== null && answers.holds(key)) {
-        const kept = await looks.afterLook(async () => {
+        const kept = await looks.afterLook(request, async () => {
           const found = answers.peek(key)
           if (found) await authorize(driver, op.access, request.headers.token)
           return found
@@ -192,7 +197,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         if (kept) return sendJson(request, reply, kept.body)
       }
       if (quick) {
-        const answer = await looks.afterLook(async () =>
+        const answer = await looks.afterLook(request, async () =>
           quick({ fields: new Fields(request.body), caller: await authorize(driver, op.access, request.headers.token), request, db: driver }))
         if (answer) return sendJson(request, reply, answer.body)
       }
@@ -206,7 +211,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       }
       const operation = async (q: Queries) => {
         // Commits by other processes before this request must be seen; the caches rely on this look.
-        await watch.look()
+        await looks.look(request)
         return answer(q, await authorize(q, op.access, request.headers.token))
       }
       const result = kind === 'own' ? await operation(driver) : await driver.transaction(kind, operation, { commitOn: isRefusal })

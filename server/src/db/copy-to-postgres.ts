@@ -313,6 +313,9 @@ export async function copyToPostgres(sqlite: DB, pool: pg.Pool, options: CopyOpt
         throw new CopyRefused(`移动上传的文件失败: ${(e as Error).message}，未写入任何内容`)
       }) : null
       await client.query('COMMIT')
+      // statistics and the visibility map of the rows just written: without them, until autovacuum
+      // comes round, the planner walks whole indexes for a list of ids
+      await client.query('VACUUM (ANALYZE)')
       return { version: SCHEMA_VERSION, tables, built: builtRows, files }
     } catch (e) {
       await client.query('ROLLBACK').catch(() => {})

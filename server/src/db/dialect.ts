@@ -4,11 +4,16 @@
  */
 import type { Queries } from './drivers/driver.ts'
 
-/** `column` is one of the ids of a JSON array given as one parameter (the ids are never spliced into the text). */
+/**
+ * `column` is one of the ids of a JSON array of whole numbers given as one parameter (the ids are
+ * never spliced into the text). On PostgreSQL the array's text becomes an array value (`[1,2]` is
+ * `{1,2}`) that the planner sees whole: with a set-returning function it guesses 100 rows and,
+ * without statistics (a database just copied), merges the ids with a walk of the whole index.
+ */
 export function inIds(db: Queries, column: string): string {
   return db.dialect === 'sqlite'
     ? `${column} IN (SELECT value FROM json_each(?))`
-    : `${column} IN (SELECT value::bigint FROM json_array_elements_text(?::json))`
+    : `${column} = ANY (translate(?, '[]', '{}')::bigint[])`
 }
 
 /**

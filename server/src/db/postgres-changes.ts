@@ -63,9 +63,9 @@ export class PostgresChangeWatch extends EventEmitter {
   private retryMs: number
   private retryTimer: NodeJS.Timeout | undefined
   private first: Promise<void>
-  /** a barrier is about to be sent or on its way; `waiting` are the callers of the next one */
-  private running = false
-  private waiting: (() => void)[] = []
+  /** the barrier on its way, and the one its late callers share, sent once it has answered */
+  private onItsWay: Promise<void> | null = null
+  private following: Promise<void> | null = null
   /** barriers sent and connections lost, for the benchmark and the tests */
   readonly counts = { barriers: 0, losses: 0 }
 
@@ -87,18 +87,18 @@ export class PostgresChangeWatch extends EventEmitter {
   }
 
   /**
-   * The barrier before a kept answer is used. Callers of one turn of the event loop share one
-   * barrier, sent once they have all called; callers that arrive while one is on its way share the
-   * next one: the one on its way may have been answered before a commit that came before their
-   * request. Never rejects.
+   * The barrier before a kept answer is used. With none on its way it is sent at once, in the
+   * caller's turn of the event loop; callers that come while one is on its way share the next one,
+   * sent as soon as that one has answered: the one on its way may have been answered before a commit
+   * that came before their request. Never rejects.
    */
   look(): Promise<void> {
-    return new Promise((resolve) => {
-      this.waiting.push(resolve)
-      if (this.running) return
-      this.running = true
-      queueMicrotask(() => this.run())
-    })
+    if (!this.onItsWay) return this.send()
+    return (this.following ??= this.onItsWay.then(() => {
+      this.following = null
+      // one sent since the last answer came after every caller of this one
+      return this.onItsWay ?? this.send()
+    }))
   }
 
   /**
@@ -127,18 +127,14 @@ export class PostgresChangeWatch extends EventEmitter {
     await client?.end().catch(() => {})
   }
 
-  /** Sends a barrier for every caller until now, then one for those that came meanwhile, if any. */
-  private run(): void {
-    const callers = this.waiting
-    this.waiting = []
-    void this.barrier()
+  private send(): Promise<void> {
+    const barrier: Promise<void> = this.barrier()
       // a listener of 'lost' that threw: the callers still get their answer, with every scope moved
       .catch(() => void this.unknown++)
       .then(() => {
-        for (const resolve of callers) resolve()
-        if (this.waiting.length) this.run()
-        else this.running = false
+        if (this.onItsWay === barrier) this.onItsWay = null
       })
+    return (this.onItsWay = barrier)
   }
 
   private async barrier(): Promise<void> {

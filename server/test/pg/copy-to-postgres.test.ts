@@ -106,6 +106,11 @@ describePostgres('copy-to-postgres', () => {
       expect(await postgresRows(pool, table, keys), table).toEqual(sqliteRows(db, table, keys))
     }
     expect(result.built).toEqual(counts(['house_grams']))
+    // the planner knows the rows at once, without waiting for autovacuum
+    const { rows: unseen } = await pool.query(`SELECT relname FROM pg_class WHERE relnamespace = 'public'::regnamespace AND relkind = 'r' AND reltuples < 0`)
+    expect(unseen).toEqual([])
+    const { rows: [statistics] } = await pool.query(`SELECT count(*)::int AS n FROM pg_stats WHERE tablename = 'house_features'`)
+    expect(statistics.n).toBeGreaterThan(0)
 
     const report = copyReport(result, '127.0.0.1:5432 数据库 zelmora', path.join(dir, 'uploads')).split('\n')
     for (const { table, rows } of result.tables) expect(report).toContainEqual(expect.stringMatching(new RegExp(`^  ${table} +${rows}$`)))

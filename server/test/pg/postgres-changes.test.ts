@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ChangeScope } from '../../src/db/cache.ts'
 import { createPool } from '../../src/db/drivers/postgres.ts'
 import { LISTENER_NAME, listeningClient, PostgresChangeWatch } from '../../src/db/postgres-changes.ts'
+import { LookBatches } from '../../src/http/look-batches.ts'
 import { postgresBin, startCluster, type Cluster } from '../support/pg-cluster.ts'
 import { describePostgres, freshDatabase } from '../support/pg-databases.ts'
 
@@ -39,7 +40,8 @@ describe('the barrier of the change watch', () => {
     await watch.ready()
     const answered: string[] = []
     const first = watch.look().then(() => answered.push('first'))
-    await ticks()
+    // sent in the caller's own turn, not after it
+    expect(client.barriers).toHaveLength(1)
     // the server has answered the first barrier, its answer still on the way; another process commits, two requests come
     const later = [watch.look(), watch.look()].map((p, i) => p.then(() => answered.push(`later ${i}`)))
     client.barriers[0]!.answer()
@@ -58,6 +60,38 @@ describe('the barrier of the change watch', () => {
     client.barriers[2]!.answer()
     await last
     expect(watch.counts.barriers).toBe(3)
+    await watch.close()
+  })
+
+  it("sets out a request's barrier as the request is received, and one received while it travels waits for the next", async () => {
+    const client = new HeldClient()
+    const watch = new PostgresChangeWatch({ client: () => client })
+    await watch.ready()
+    const looks = new LookBatches(watch)
+    const [early, late, unmarked] = [{}, {}, {}]
+    looks.received(early)
+    expect(client.barriers).toHaveLength(1)
+    // another process commits, its notification behind the first barrier's answer; then a request comes
+    looks.received(late)
+    const seen = { early: 0, late: 0, unmarked: 0 }
+    const answers = [
+      looks.afterLook(early, () => (seen.early = watch.version('houses'))),
+      looks.afterLook(late, () => (seen.late = watch.version('houses'))),
+      // an operation's look without a barrier of its own still waits for one sent after it
+      Promise.resolve(looks.look(unmarked)).then(() => (seen.unmarked = watch.version('houses'))),
+    ]
+    const start = watch.version('houses')
+    client.barriers[0]!.answer()
+    await answers[0]
+    expect(seen).toEqual({ early: start, late: 0, unmarked: 0 })
+    client.emit('notification', { channel: 'changes', payload: 'houses' })
+    expect(client.barriers).toHaveLength(2)
+    client.barriers[1]!.answer()
+    await Promise.all(answers)
+    expect(seen).toEqual({ early: start, late: start + 1, unmarked: start + 1 })
+    // the barrier set out on receipt also serves the request's operation, without another round trip
+    await looks.look(late)
+    expect(watch.counts.barriers).toBe(2)
     await watch.close()
   })
 
@@ -195,8 +229,8 @@ describePostgres('the change watch on PostgreSQL', () => {
     const later = callers()
     expect(Math.min(...(await first))).toBeGreaterThanOrEqual(start + 1)
     expect(Math.min(...(await later))).toBe(start + 2)
-    // the first twenty called in one turn, before their barrier was sent; the others waited for the next
-    expect(watch.counts.barriers - sent).toBe(2)
+    // shared: the first caller of each twenty sets out at once, the others share the next barrier
+    expect(watch.counts.barriers - sent).toBeLessThanOrEqual(4)
   })
 
   it('moves every scope when its backend is ended, and listens again by itself', async () => {
