@@ -10,6 +10,7 @@ import { housesByIds } from './house-search.ts'
 import { dateTime } from '../core/time.ts'
 import { pictureFor } from '../core/picture-addresses.ts'
 import { viewCounts } from './view-counts.ts'
+import { inIds } from './dialect.ts'
 
 export async function follow(db: Queries, userId: number, houseId: number): Promise<void> {
   const added = await db.run('INSERT INTO collects (user_id, fk_id, type_id, add_time) VALUES (?, ?, 1, ?) ON CONFLICT DO NOTHING', [userId, houseId, dateTime()])
@@ -90,10 +91,13 @@ export async function deleteNote(db: Queries, noteId: number): Promise<void> {
 
 /** The houses a user keeps notes on, each once with the user's latest note on it; the latest first. */
 export async function notedHouses(db: Queries, userId: number, page: Page) {
-  const notes = await db.all<{ id: number; note_id: number; note_title: string; note_content: string; note_time: string }>(`SELECT h.id, n.id AS note_id, n.title AS note_title, n.content AS note_content, n.add_time AS note_time
-     FROM notes n JOIN houses h ON h.id = n.house_id
-     WHERE n.user_id = ? AND n.id IN (SELECT MAX(id) FROM notes WHERE user_id = ? GROUP BY house_id)
-     ORDER BY n.id DESC LIMIT ? OFFSET ?`, [userId, userId, page.limit, page.offset])
+  // the page's latest notes from the user's index alone; only they are read whole, by id
+  const latest = (await db.all<{ id: number }>('SELECT MAX(id) AS id FROM notes WHERE user_id = ? GROUP BY house_id ORDER BY MAX(id) DESC LIMIT ? OFFSET ?',
+    [userId, page.limit, page.offset])).map((n) => n.id)
+  const byId = new Map((latest.length === 0 ? [] : await db.all<{ id: number; note_id: number; note_title: string; note_content: string; note_time: string }>(
+    `SELECT house_id AS id, id AS note_id, title AS note_title, content AS note_content, add_time AS note_time FROM notes WHERE ${inIds(db, 'id')}`,
+    [JSON.stringify(latest)])).map((n) => [n.note_id, n]))
+  const notes = latest.flatMap((id) => byId.get(id) ?? [])
   const { rows, records } = await withHouses(db, notes)
   return (await summaries(db, rows)).map((h, i) => ({
     ...h,
