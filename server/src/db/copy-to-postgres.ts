@@ -22,7 +22,7 @@ export class CopyRefused extends Error {}
 /** What SQLite builds from parts of its own and PostgreSQL otherwise: full-text index, R*Tree, change counts. */
 const SQLITE_ONLY = /^(sqlite_.*|houses_fts(_.*)?|house_positions(_.*)?|change_counts)$/
 /** Tables PostgreSQL's triggers fill from other tables' rows: copying them as well would insert every row twice. */
-const BUILT_BY_TRIGGER = ['house_grams']
+const BUILT_BY_TRIGGER = ['house_grams', 'visit_counts']
 const VERSIONS_TABLE = 'schema_versions'
 
 /** A bind parameter list holds at most 65 535 values. */
@@ -335,7 +335,7 @@ export function copyReport(result: CopyResult, target: string, uploadsDir: strin
   return [
     `已复制到 PostgreSQL ${target} (结构版本 ${result.version})，各表行数:`,
     ...byName.map((t) => `  ${t.table.padEnd(width)}  ${t.rows}`),
-    ...result.built.map((t) => `  ${t.table.padEnd(width)}  ${t.rows} (由 PostgreSQL 按房源自动生成，未复制)`),
+    ...result.built.map((t) => `  ${t.table.padEnd(width)}  ${t.rows} (由 PostgreSQL 按复制的行自动生成，未复制)`),
     '全文索引、地图索引和变更计数为 SQLite 专有，PostgreSQL 自有对应结构，未复制',
     result.files
       ? `已将 ${uploadsDir} 中的 ${result.files.count} 个文件 (共 ${result.files.bytes} 字节) 移入 PostgreSQL 的文件存储；原文件仍保留在该目录`

@@ -338,7 +338,7 @@ function likeLower(text: string): string {
 }
 
 /** Summary rows of the given houses, in the given order. */
-async function housesByIds(db: Queries, ids: number[]): Promise<SummaryRow[]> {
+export async function housesByIds(db: Queries, ids: number[]): Promise<SummaryRow[]> {
   if (ids.length === 0) return []
   const rows = await db.all<SummaryRow>(`SELECT ${summaryColumns()} FROM houses WHERE ${inIds(db, 'id')}`, [JSON.stringify(ids)])
   const byId = new Map(rows.map((r) => [r.id, r]))

@@ -5,10 +5,12 @@
  */
 import type { Queries } from './drivers/driver.ts'
 import type { Page } from './statements.ts'
-import { summaries, summaryColumns, type SummaryRow } from './houses.ts'
+import { summaries, type SummaryRow } from './houses.ts'
+import { housesByIds } from './house-search.ts'
 import { dateTime } from '../core/time.ts'
 import { pictureFor } from '../core/picture-addresses.ts'
 import { viewCounts } from './view-counts.ts'
+import { inIds } from './dialect.ts'
 
 export async function follow(db: Queries, userId: number, houseId: number): Promise<void> {
   const added = await db.run('INSERT INTO collects (user_id, fk_id, type_id, add_time) VALUES (?, ?, 1, ?) ON CONFLICT DO NOTHING', [userId, houseId, dateTime()])
@@ -22,9 +24,9 @@ export async function unfollow(db: Queries, userId: number, houseId: number): Pr
 
 /** The houses a user follows, latest followed first. */
 export async function followedHouses(db: Queries, userId: number, page: Page) {
-  const rows = await db.all<SummaryRow>(`SELECT ${summaryColumns('h')} FROM collects c JOIN houses h ON h.id = c.fk_id WHERE c.user_id = ? AND c.type_id = 1
+  const followed = await db.all<{ id: number }>(`SELECT h.id FROM collects c JOIN houses h ON h.id = c.fk_id WHERE c.user_id = ? AND c.type_id = 1
      ORDER BY c.add_time DESC, h.id DESC LIMIT ? OFFSET ?`, [userId, page.limit, page.offset])
-  return (await summaries(db, rows)).map((h) => ({ ...h, hasAttention: 1 }))
+  return (await summaries(db, await housesByIds(db, followed.map((f) => f.id)))).map((h) => ({ ...h, hasAttention: 1 }))
 }
 
 /** A broker's contacts of one kind (3 visitors, 4 customers), latest visit first. */
@@ -52,9 +54,21 @@ export async function addVisit(db: Queries, userId: number, houseId: number, typ
 /** A user's visits of one kind with their houses, latest first. */
 export async function visitedHouses(db: Queries, userId: number, typeId: number, page: Page) {
   await viewCounts(db).flushFor(userId)
-  const rows = await db.all<SummaryRow & { visit_time: string }>(`SELECT ${summaryColumns('h')}, v.visit_time FROM visits v JOIN houses h ON h.id = v.house_id
+  const visits = await db.all<{ id: number; visit_time: string }>(`SELECT h.id, v.visit_time FROM visits v JOIN houses h ON h.id = v.house_id
      WHERE v.user_id = ? AND v.type_id = ? ORDER BY v.id DESC LIMIT ? OFFSET ?`, [userId, typeId, page.limit, page.offset])
-  return (await summaries(db, rows)).map((h, i) => ({ ...h, visitTime: rows[i].visit_time, lookTime: rows[i].visit_time }))
+  const { rows, records } = await withHouses(db, visits)
+  return (await summaries(db, rows)).map((h, i) => ({ ...h, visitTime: records[i].visit_time, lookTime: records[i].visit_time }))
+}
+
+/**
+ * The houses of a page of records, in the records' order, with the records that still have theirs.
+ * A page sorts its records alone and reads the summaries of its few houses after: sorted together
+ * with every house column, a user's thousands of records cost several times as much.
+ */
+async function withHouses<R extends { id: number }>(db: Queries, records: R[]): Promise<{ rows: SummaryRow[]; records: R[] }> {
+  const byId = new Map((await housesByIds(db, [...new Set(records.map((r) => r.id))])).map((h) => [h.id, h]))
+  const kept = records.filter((r) => byId.has(r.id))
+  return { rows: kept.map((r) => byId.get(r.id)!), records: kept }
 }
 
 export async function addNote(db: Queries, userId: number, houseId: number, title: string, content: string): Promise<void> {
@@ -77,12 +91,16 @@ export async function deleteNote(db: Queries, noteId: number): Promise<void> {
 
 /** The houses a user keeps notes on, each once with the user's latest note on it; the latest first. */
 export async function notedHouses(db: Queries, userId: number, page: Page) {
-  const rows = await db.all<SummaryRow & { note_id: number; note_title: string; note_content: string; note_time: string }>(`SELECT ${summaryColumns('h')}, n.id AS note_id, n.title AS note_title, n.content AS note_content, n.add_time AS note_time
-     FROM notes n JOIN houses h ON h.id = n.house_id
-     WHERE n.user_id = ? AND n.id IN (SELECT MAX(id) FROM notes WHERE user_id = ? GROUP BY house_id)
-     ORDER BY n.id DESC LIMIT ? OFFSET ?`, [userId, userId, page.limit, page.offset])
+  // the page's latest notes from the user's index alone; only they are read whole, by id
+  const latest = (await db.all<{ id: number }>('SELECT MAX(id) AS id FROM notes WHERE user_id = ? GROUP BY house_id ORDER BY MAX(id) DESC LIMIT ? OFFSET ?',
+    [userId, page.limit, page.offset])).map((n) => n.id)
+  const byId = new Map((latest.length === 0 ? [] : await db.all<{ id: number; note_id: number; note_title: string; note_content: string; note_time: string }>(
+    `SELECT house_id AS id, id AS note_id, title AS note_title, content AS note_content, add_time AS note_time FROM notes WHERE ${inIds(db, 'id')}`,
+    [JSON.stringify(latest)])).map((n) => [n.note_id, n]))
+  const notes = latest.flatMap((id) => byId.get(id) ?? [])
+  const { rows, records } = await withHouses(db, notes)
   return (await summaries(db, rows)).map((h, i) => ({
     ...h,
-    noteInfoTbl: { id: rows[i].note_id, title: rows[i].note_title, content: rows[i].note_content, addTime: rows[i].note_time },
+    noteInfoTbl: { id: records[i].note_id, title: records[i].note_title, content: records[i].note_content, addTime: records[i].note_time },
   }))
 }

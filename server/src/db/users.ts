@@ -106,10 +106,10 @@ export async function setRoleType(db: Queries, id: number, roleType: number): Pr
 /** The personal centre's counters, counted as the lists behind them show their rows. */
 export async function userCounters(db: Queries, userId: number) {
   await viewCounts(db).flushFor(userId)
-  // every visit's house exists (a foreign key): counted from the index alone, no house read
+  // every visit's house exists (a foreign key): the counts kept beside the visits (017) are the list's rows
   const visits = (await db.get<{ browse: number; look: number }>(
-    `SELECT COUNT(*) FILTER (WHERE type_id = 1) AS browse, COUNT(*) FILTER (WHERE type_id = 2) AS look
-     FROM visits WHERE user_id = ?`, [userId]))!
+    `SELECT COALESCE(SUM(CASE WHEN type_id = 1 THEN n ELSE 0 END), 0) AS browse, COALESCE(SUM(CASE WHEN type_id = 2 THEN n ELSE 0 END), 0) AS look
+     FROM visit_counts WHERE user_id = ?`, [userId]))!
   const finished = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM houses WHERE status = 'FINISH' AND (broker_id = ? OR owner_id = ?)`, [userId, userId]))!
   return { browseNum: visits.browse, withLookNum: visits.look, houseFinishNum: finished.n }
 }

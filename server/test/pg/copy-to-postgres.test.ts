@@ -59,6 +59,9 @@ function keysOf(db: DB, table: string): string[] {
   return primary.length > 0 ? primary : info.map((c) => c.name)
 }
 
+/** Tables PostgreSQL's triggers fill from the copied rows: the title grams, the visits' counts. */
+const BUILT = ['house_grams', 'visit_counts']
+
 const rowCounts = async (pool: pg.Pool) =>
   (await pool.query(`SELECT relname AS table, n_live_tup AS n FROM pg_stat_user_tables ORDER BY relname`)).rows
 
@@ -85,9 +88,9 @@ describePostgres('copy-to-postgres', () => {
   })
 
   const copiedTables = () =>
-    (db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).pluck().all() as string[]).filter((n) => !SQLITE_ONLY.test(n) && n !== 'house_grams')
+    (db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).pluck().all() as string[]).filter((n) => !SQLITE_ONLY.test(n) && !BUILT.includes(n))
 
-  it("copies every table's rows with their ids, lets PostgreSQL build the title grams, and moves every sequence past the copied ids", async () => {
+  it("copies every table's rows with their ids, lets PostgreSQL build the title grams and the visits' counts, and moves every sequence past the copied ids", async () => {
     const pool = open(await freshDatabase('empty'))
     // batches of 7 rows: most tables take several, and the last one of each is short
     const result = await copyToPostgres(db, pool, { batchRows: 7 })
@@ -101,11 +104,11 @@ describePostgres('copy-to-postgres', () => {
     expect(order.indexOf('users')).toBeLessThan(order.indexOf('sessions'))
     expect(order.indexOf('coupons')).toBeLessThan(order.indexOf('payments'))
 
-    for (const table of [...tables, 'house_grams']) {
+    for (const table of [...tables, ...BUILT]) {
       const keys = keysOf(db, table)
       expect(await postgresRows(pool, table, keys), table).toEqual(sqliteRows(db, table, keys))
     }
-    expect(result.built).toEqual(counts(['house_grams']))
+    expect(result.built).toEqual(counts(BUILT))
     // the planner knows the rows at once, without waiting for autovacuum
     const { rows: unseen } = await pool.query(`SELECT relname FROM pg_class WHERE relnamespace = 'public'::regnamespace AND relkind = 'r' AND reltuples < 0`)
     expect(unseen).toEqual([])
@@ -194,7 +197,7 @@ describePostgres('copy-to-postgres', () => {
     expect(lines[0]).toMatch(/^已复制到 PostgreSQL 127\.0\.0\.1:\d+ 数据库 zelmora_test_\d+_\d+ \(结构版本 \d+\)，各表行数:$/)
     const users = (db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n
     expect(lines).toContainEqual(expect.stringMatching(new RegExp(`^  users +${users}$`)))
-    expect(lines).toContainEqual(expect.stringMatching(/^ {2}house_grams +\d+ \(由 PostgreSQL 按房源自动生成，未复制\)$/))
+    for (const table of BUILT) expect(lines).toContainEqual(expect.stringMatching(new RegExp(`^ {2}${table} +\\d+ \\(由 PostgreSQL 按复制的行自动生成，未复制\\)$`)))
     expect(lines.at(-1)).toMatch(new RegExp(`^已将 ${path.join(dir, 'uploads')} 中的 [1-9]\\d* 个文件 \\(共 [1-9]\\d* 字节\\) 移入 PostgreSQL 的文件存储；原文件仍保留在该目录$`))
   }, 60_000)
 

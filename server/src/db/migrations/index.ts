@@ -16,9 +16,10 @@ import { houseSortIndexes } from './013-house-sort-indexes.ts'
 import { houseCounts } from './014-house-counts.ts'
 import { limitEventIds } from './015-limit-event-ids.ts'
 import { storedFiles } from './016-stored-files.ts'
+import { visitCounts } from './017-visit-counts.ts'
 
 /** Every schema step, in the order they apply; a new one goes at the end with the next number. */
-export const migrations: readonly Migration[] = [accounts, houses, messaging, housePositions, userRoleType, limitEvents, brokerApproval, changeCounts, houseGrams, housePositionsOnSale, paymentState, mapFeatures, houseSortIndexes, houseCounts, limitEventIds, storedFiles]
+export const migrations: readonly Migration[] = [accounts, houses, messaging, housePositions, userRoleType, limitEvents, brokerApproval, changeCounts, houseGrams, housePositionsOnSale, paymentState, mapFeatures, houseSortIndexes, houseCounts, limitEventIds, storedFiles, visitCounts]
 
 migrations.forEach((m, i) => {
   if (m.version !== i + 1) throw new Error(`migration ${m.name} is number ${m.version}, expected ${i + 1}`)
