@@ -59,7 +59,7 @@ describe('a house\'s details kept for their viewer', () => {
       return RawJson.of(await houseRecord(t.sql, row, viewer, door, await following(t.sql, viewer.userId, house.id))).body.toString()
     }
     const doors = { broker: { open: true }, broker2: { open: false, notice: DAILY_LIMIT_REACHED }, merchant: { open: true }, staff: { open: true } }
-    const want = Object.fromEntries(await Promise.all(Object.entries(doors).map(async ([who, door]) => [who, await expected(who as keyof typeof tokens, door)])))
+    const want: Record<string, string> = Object.fromEntries(await Promise.all(Object.entries(doors).map(async ([who, door]) => [who, await expected(who as keyof typeof tokens, door)])))
     for (let round = 0; round < 3; round++) {
       for (const who of Object.keys(tokens) as (keyof typeof tokens)[]) expect(await detailBytes(house.id, tokens[who]), `${who}, round ${round}`).toBe(want[who])
     }
