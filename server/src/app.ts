@@ -12,7 +12,7 @@ import { sessionForToken, type SessionState } from './auth/sessions.ts'
 import { cacheCounts, changeWatch } from './db/cache.ts'
 import { viewCounts } from './db/view-counts.ts'
 import { groupCommits } from './db/wal-sync.ts'
-import { answersByFields, keptByFields } from './http/kept-answers.ts'
+import { keptAnswers, type KeptAnswers } from './http/kept-answers.ts'
 import { sqliteDriver } from './db/drivers/sqlite.ts'
 import type { Driver, Queries } from './db/drivers/driver.ts'
 import { OPERATION_KINDS } from './http/operation-kinds.ts'
@@ -172,7 +172,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     const handler = handlers[name]
     if (!handler) throw new Error(`no handler for ${name}`)
     const checksOrigin = FROM_OUR_PAGES_ONLY.has(name)
-    const answers = keptByFields(name) ? answersByFields(driver, name) : null
+    const keeping = keptAnswers(driver, name)
+    const answers = keeping?.cache ?? null
     const quick = withoutTransaction[name]
     const kind = OPERATION_KINDS[name]
     // on PostgreSQL the look's barrier sets out as the request comes, while it is parsed and handled
@@ -187,26 +188,32 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       // A kept answer needs no transaction, no parsing of the form and no handler; the look of
       // its batch, made outside a transaction, still sees the commits of other connections first.
       // A request with no answer kept goes its way at once.
-      const key = answers ? answerKey(request.body) : null
+      const form = keeping ? answerKey(request.body) : null
+      const key = keeping && form !== null ? keeping.key(form, request.headers.token) : null
       if (answers && key !== null && answers.holds(key)) {
         const kept = await looks.afterLook(request, async () => {
           const found = answers.peek(key)
-          if (found) await authorize(driver, op.access, request.headers.token)
+          // an answer kept for this very session needs it checked only for its expiry
+          if (found && !(found.sessionUntil > Date.now())) await authorize(driver, op.access, request.headers.token)
           return found
         })
-        if (kept) return sendJson(request, reply, kept.body)
+        if (kept) return sendJson(request, reply, kept.answer.body)
       }
       if (quick) {
-        const answer = await looks.afterLook(request, async () =>
-          quick({ fields: new Fields(request.body), caller: await authorize(driver, op.access, request.headers.token), request, db: driver }))
+        const answer = await looks.afterLook(request, async () => {
+          const since = answers?.mark()
+          const caller = await authorize(driver, op.access, request.headers.token)
+          const found = await quick({ fields: new Fields(request.body), caller, request, db: driver })
+          keepAnswer(keeping, key, found, caller, since)
+          return found
+        })
         if (answer) return sendJson(request, reply, answer.body)
       }
       // the reader of any field: each handler's own type narrows it to the fields of its operation
       const answer = async (q: Queries, caller: Caller | null) => {
         const since = answers?.mark()
         const result = await handler({ fields: new Fields(request.body), caller, request, db: q } satisfies CallWith<Fields>)
-        // kept only when nothing changed while it was read: meanwhile another request may have written
-        if (answers && key !== null && result instanceof RawJson) answers.keep(key, result, since)
+        keepAnswer(keeping, key, result, caller, since)
         return result
       }
       const operation = async (q: Queries) => {
@@ -249,6 +256,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 /** A refusal commits what its operation wrote before it: a failed try must stay counted. */
 const isRefusal = (e: unknown) => e instanceof Failure
 
+/** Keeps an answer read since the mark `since`, unless something changed meanwhile: another request may have written. */
+function keepAnswer(keeping: KeptAnswers | null, key: string | null, result: unknown, caller: Caller | null, since: number | undefined): void {
+  if (keeping && key !== null && result instanceof RawJson) keeping.cache.keep(key, keeping.entry(result, caller), since)
+}
+
 /** Longest request body whose answer is kept by its text: longer ones would let one caller fill the memory. */
 const MAX_KEPT_BODY = 1024
 
@@ -279,7 +291,7 @@ const tokenOf = (header: string | string[] | undefined) => (typeof header === 's
 
 function callerOf(session: SessionState, access: Access): Caller | null {
   if (session.kind === 'valid') {
-    const caller = { userId: session.userId, userType: session.userType, sessionId: session.sessionId, approved: session.approved }
+    const caller = { userId: session.userId, userType: session.userType, sessionId: session.sessionId, approved: session.approved, expiresAt: session.expiresAt }
     if (access === 'staff' && caller.userType !== USER_TYPE.staff) throw forbidden('仅限平台员工操作')
     return caller
   }

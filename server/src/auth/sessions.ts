@@ -6,7 +6,7 @@ import { endSessionRow, endSessionsOf, replaceSessions, sessionByTokenHash, type
 export type SessionState =
   | { kind: 'none' }
   | { kind: 'ended' }
-  | { kind: 'valid'; userId: number; userType: number; sessionId: number; approved: boolean }
+  | { kind: 'valid'; userId: number; userType: number; sessionId: number; approved: boolean; expiresAt: number }
 
 /**
  * Session rows by token hash: one point query on the unique index, kept until sessions or users
@@ -24,7 +24,7 @@ const TOKEN = /^[0-9a-f]{64}$/
 function stateOf(row: SessionRow | undefined, now: number): SessionState {
   if (!row) return { kind: 'none' }
   if (row.ended_at !== null || row.expires_at <= now) return { kind: 'ended' }
-  return { kind: 'valid', userId: row.user_id, userType: row.user_type, sessionId: row.id, approved: row.approved === 1 }
+  return { kind: 'valid', userId: row.user_id, userType: row.user_type, sessionId: row.id, approved: row.approved === 1, expiresAt: row.expires_at }
 }
 
 /**

@@ -16,6 +16,8 @@ export interface Caller {
   sessionId: number
   /** staff approved the account: a broker sees door secrets only then */
   approved: boolean
+  /** when the session expires (ms) */
+  expiresAt: number
 }
 
 export interface Services {

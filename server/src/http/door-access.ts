@@ -48,4 +48,16 @@ export function knownDoorAccess(db: Queries, h: HouseRow, me: Caller, what: Door
   return undefined
 }
 
-const dayOf = (ms: number) => dateTime(ms).slice(0, 10)
+/** The day last asked for, with its bounds: every look at a house asks for the day, and a day is long. */
+let lastDay = { text: '', from: 0, to: 0 }
+
+/** The local day of a moment, "YYYY-MM-DD": door secrets are counted and handed out by the day. */
+export function dayOf(ms: number): string {
+  if (ms >= lastDay.from && ms < lastDay.to) return lastDay.text
+  const from = new Date(ms)
+  from.setHours(0, 0, 0, 0)
+  const to = new Date(from)
+  to.setDate(to.getDate() + 1)
+  lastDay = { text: dateTime(ms).slice(0, 10), from: from.getTime(), to: to.getTime() }
+  return lastDay.text
+}
