@@ -312,8 +312,8 @@ describe('change triggers', () => {
   it('watches every table of the schema', () => {
     const virtual = other.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE 'CREATE VIRTUAL%'`).pluck().all() as string[]
     const tables = (other.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`).pluck().all() as string[])
-      // house_grams is written only with its house, whose triggers count the change
-      .filter((t) => t !== 'change_counts' && t !== 'house_grams' && !virtual.some((v) => t === v || t.startsWith(`${v}_`)))
+      // house_grams and visit_counts are written only with their house and visits, whose triggers count the change
+      .filter((t) => t !== 'change_counts' && t !== 'house_grams' && t !== 'visit_counts' && !virtual.some((v) => t === v || t.startsWith(`${v}_`)))
     const watched = new Set(other.prepare(`SELECT tbl_name FROM sqlite_master WHERE type = 'trigger' AND substr(name, 1, 8) = 'changes_'`).pluck().all() as string[])
     expect(tables.filter((t) => !watched.has(t))).toEqual([])
   })

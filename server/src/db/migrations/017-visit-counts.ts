@@ -1,5 +1,4 @@
 import type { Migration } from './migration.ts'
-import { watchTable } from './008-change-counts.ts'
 
 /**
  * A user's visits counted per kind (1 a look at the details, 2 a viewing on site), for the personal
@@ -31,7 +30,7 @@ BEGIN
     ON CONFLICT (user_id, type_id) DO UPDATE SET n = n + 1;
 END;
 `)
-    watchTable(db, 'visit_counts', ['records'])
+    // no change triggers of its own: it is written only with its visits, whose triggers count the change
   },
   // Statement-level, from the statement's rows grouped by user: the views' flush inserts hundreds
   // of visits at once, and two nodes' flushes take the counters' row locks in the same order.
